@@ -1,0 +1,22 @@
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/** One POST, one connection; rejects only when no answer arrives. */
+export interface Http {
+  post(url: string, headers: Record<string, string>, body: Uint8Array): Promise<HttpResponse>;
+}
+
+/** Raised by the service client when a call gets no answer at all. */
+export class TransportError extends Error {
+  constructor(
+    readonly call: string,
+    readonly cause: unknown,
+  ) {
+    super(`${call}: no answer (${cause instanceof Error ? cause.message : String(cause)})`);
+    this.name = "TransportError";
+  }
+}

@@ -1,0 +1,37 @@
+import { BasicRouteStack } from "./routeStack";
+import type { DialogRequest, ToastOptions, Ui } from "./ui";
+
+export interface RecordedToast {
+  text: string;
+  long: boolean;
+  tone: ToastOptions["tone"];
+}
+
+/** A ui for tests: records what is shown, answers dialogs as the test says. */
+export class RecordingUi implements Ui {
+  readonly toasts: RecordedToast[] = [];
+  readonly errorDialogs: string[] = [];
+  readonly dialogs: DialogRequest[] = [];
+  readonly routes = new BasicRouteStack();
+  /** Answers for the next dialogs, in order; a dialog without one is dismissed. */
+  readonly dialogAnswers: (number | undefined | ((req: DialogRequest) => number | undefined))[] = [];
+
+  toast(text: string, options: ToastOptions = {}): void {
+    this.toasts.push({ text, long: options.long ?? false, tone: options.tone });
+  }
+
+  errorDialog(message: string): Promise<void> {
+    this.errorDialogs.push(message);
+    return Promise.resolve();
+  }
+
+  dialog(request: DialogRequest): Promise<number | undefined> {
+    this.dialogs.push(request);
+    const answer = this.dialogAnswers.shift();
+    return Promise.resolve(typeof answer === "function" ? answer(request) : answer);
+  }
+
+  nextFrame(): Promise<void> {
+    return Promise.resolve();
+  }
+}

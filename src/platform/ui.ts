@@ -1,0 +1,56 @@
+/** The only way logic shows anything. The Ionic shell implements it; tests record it. */
+
+export type ToastTone = "error" | "success";
+
+export interface ToastOptions {
+  /** Long toasts stay about 3.5 s, short ones about 2 s. */
+  long?: boolean;
+  /** error: red-accent background; success: green-accent background. */
+  tone?: ToastTone;
+}
+
+export interface DialogRequest {
+  title?: string;
+  message?: string;
+  /** Button texts, left to right. */
+  buttons: string[];
+  /** A tap outside or the back key closes it (answer undefined). Default true. */
+  dismissible?: boolean;
+  tone?: ToastTone;
+}
+
+export type LeaveReason = "popped" | "replaced" | "dismissed";
+
+export interface Route {
+  /** Name of the screen the shell draws for this route. */
+  screen: string;
+  /** Whatever the screen needs: records, callbacks, its state object. */
+  args?: unknown;
+  kind: "page" | "dialog";
+  /** Told exactly once when the route leaves the screen, however it leaves. */
+  onLeave?: (reason: LeaveReason) => void;
+}
+
+export interface RouteStack {
+  push(route: Route): void;
+  /** Closes the topmost route, page or dialog. */
+  pop(): void;
+  /** The new route takes the topmost route's place. */
+  replace(route: Route): void;
+  readonly top: Route | undefined;
+  readonly depth: number;
+}
+
+export interface Ui {
+  toast(text: string, options?: ToastOptions): void;
+  /** Red-accent alert whose title is the message, with one button "OK". */
+  errorDialog(message: string): Promise<void>;
+  /** Index of the chosen button, or undefined when dismissed. */
+  dialog(request: DialogRequest): Promise<number | undefined>;
+  readonly routes: RouteStack;
+  /** Resolves after the next frame has been painted. */
+  nextFrame(): Promise<void>;
+}
+
+/** The shared text for a call that got no answer at all. */
+export const NO_CONNECTION_TEXT = "Нет связи с сервером";
