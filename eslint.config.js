@@ -25,6 +25,7 @@ export default tseslint.config(
     // Records, holders and screen states run in Node under tests and in the Android shell:
     // they reach the device only through src/platform.
     files: ["src/entities/**/*.ts", "src/widgets/**/*State.ts"],
+    ignores: ["src/widgets/**/use*.ts"],
     rules: {
       "no-restricted-globals": ["error", ...browserOnly.map((name) => ({ name, message: "use a facility from src/platform" }))],
       "no-restricted-imports": [

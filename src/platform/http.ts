@@ -14,7 +14,7 @@ export interface Http {
 export class TransportError extends Error {
   constructor(
     readonly call: string,
-    readonly cause: unknown,
+    override readonly cause: unknown,
   ) {
     super(`${call}: no answer (${cause instanceof Error ? cause.message : String(cause)})`);
     this.name = "TransportError";

@@ -1,0 +1,68 @@
+import { BillProduct } from "./BillProduct";
+import { stringifyJson, type JsonObject } from "./json";
+import { ReadingError } from "./ReadingError";
+import { JsonReader } from "./readJson";
+
+/** A shop receipt. The receipt lines page edits it in place; refill takes over the back office's copy. */
+export class Bill {
+  uuid = "";
+  id = "";
+  totalSum = 0;
+  customer = "";
+  deviceId = "";
+  date = new Date(0);
+  products: BillProduct[] = [];
+
+  private constructor(public originJson: JsonObject) {}
+
+  static fromJson(json: JsonObject): Bill {
+    const b = new Bill(json);
+    b.readHead(json, true);
+    b.readLines(json);
+    return b;
+  }
+
+  private readHead(json: JsonObject, withCustomer: boolean): void {
+    const r = new JsonReader("receipt", json);
+    this.uuid = r.text("uuid");
+    this.id = r.text("id");
+    this.totalSum = r.number("total_sum");
+    if (withCustomer) this.customer = r.text("customer");
+    this.deviceId = r.text("device_id");
+    this.date = r.date("date");
+  }
+
+  private readLines(json: JsonObject): void {
+    const lines = new JsonReader("receipt", json).objects("products");
+    for (const line of lines) this.products.push(BillProduct.fromJson(line));
+  }
+
+  /** Takes over the receipt as the back office answered it; the customer is kept. */
+  refill(json: JsonObject): void {
+    this.originJson = json;
+    this.readHead(json, false);
+    this.products = [];
+    this.readLines(json);
+  }
+
+  toJson(): string {
+    this.originJson["products"] = this.products.map((p) => p.toJson());
+    return stringifyJson(this.originJson);
+  }
+
+  addProduct(line: BillProduct): void {
+    const lines = this.originJson["products"];
+    if (!Array.isArray(lines)) throw new ReadingError("receipt", "products", "must be a list to take new lines");
+    this.products.push(line);
+    lines.push(line.toJson());
+  }
+
+  containsProduct(line: BillProduct): BillProduct | undefined {
+    return this.products.find((p) => p.isSameLine(line));
+  }
+
+  fillDeviceId(id: string): void {
+    this.deviceId = id;
+    this.originJson["device_id"] = id;
+  }
+}

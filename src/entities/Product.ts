@@ -1,0 +1,92 @@
+import { NO_BATCH, type LabelSource } from "./batch";
+import { jsonInt, type JsonObject } from "./json";
+import { JsonReader } from "./readJson";
+
+/** One task line. Working values are written back into originJson by toMap. */
+export class Product implements LabelSource {
+  prodUuid = "";
+  batchUuid = NO_BATCH;
+  batchExpireDate: Date | undefined;
+  barcodes: string[] = [];
+  /** Lower-case barcodes, kept for matching scans without regard to case. */
+  private barcodesLower: string[] = [];
+  prodName = "";
+  unitName = "";
+  unitUuid = "";
+  cellName = "";
+  cellUuid = "";
+  amountPlan = 0;
+  amountFact = 0;
+  destName = "";
+  batchCode = "";
+  targetCellUuid = "";
+  targetCellName = "";
+  prodChar = "";
+  /** A sync request for this line is in flight: drawn as a placeholder, taps ignored. */
+  syncing = false;
+  /** This line's product code was scanned on the page: manual changes are offered. */
+  scanned = false;
+
+  private constructor(public originJson: JsonObject) {}
+
+  static fromJson(json: JsonObject): Product {
+    const r = new JsonReader("task line", json);
+    const p = new Product(json);
+    p.prodUuid = r.text("prod_uuid");
+    p.batchUuid = r.text("batch_uuid").toLowerCase();
+    p.batchExpireDate = r.dateOrNone("batch_expire");
+    p.barcodes = r.texts("barcodes");
+    p.barcodesLower = p.barcodes.map((b) => b.toLowerCase());
+    p.prodName = r.text("prod_name");
+    p.unitName = r.text("unit_name");
+    p.unitUuid = r.text("unit_uuid");
+    p.cellName = r.text("cell_name");
+    p.cellUuid = r.text("cell_uuid");
+    p.amountPlan = r.integer("amount_plan");
+    p.amountFact = r.integer("amount_fact");
+    p.destName = r.text("dest_name");
+    p.batchCode = r.textOrEmpty("batch_code");
+    p.targetCellUuid = r.textOrEmpty("target_cell_uuid");
+    p.targetCellName = r.textOrEmpty("target_cell_name");
+    p.prodChar = r.textOrEmpty("prod_char");
+    return p;
+  }
+
+  /** Writes the working values into originJson and returns it. */
+  toMap(): JsonObject {
+    const j = this.originJson;
+    j["amount_fact"] = jsonInt(this.amountFact);
+    j["target_cell_uuid"] = this.targetCellUuid;
+    j["target_cell_name"] = this.targetCellName;
+    j["cell_uuid"] = this.cellUuid;
+    j["cell_name"] = this.cellName;
+    return j;
+  }
+
+  get isComplete(): boolean {
+    return this.amountFact === this.amountPlan;
+  }
+
+  hasBatchInfo(): boolean {
+    return this.batchUuid !== NO_BATCH;
+  }
+
+  /** Compared without regard to letter case on both sides. */
+  hasBarcode(code: string): boolean {
+    return this.barcodesLower.includes(code.toLowerCase());
+  }
+
+  setCell(uuid: string, name: string): void {
+    this.cellUuid = uuid;
+    this.cellName = name;
+  }
+
+  setTargetCell(uuid: string, name: string): void {
+    this.targetCellUuid = uuid;
+    this.targetCellName = name;
+  }
+
+  clearTargetCell(): void {
+    this.setTargetCell("", "");
+  }
+}

@@ -1,0 +1,61 @@
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * An ISO 8601 date or date-time: date and time joined by T or a blank, optional fraction
+ * of a second, optional Z or ±hh:mm offset; without an offset it is local time.
+ * Undefined when the text is not such a date.
+ */
+export function parseIsoDate(text: string): Date | undefined {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return undefined;
+  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return undefined;
+  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(year, month - 1, day, hour, minute, second, ms);
+    date.setFullYear(year);
+  } else {
+    let offsetMin = 0;
+    if (zone !== "Z" && zone !== "z") {
+      const sign = zone.startsWith("-") ? -1 : 1;
+      const digits = zone.slice(1).replace(":", "");
+      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0"));
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute - offsetMin, second, ms);
+    date = utc;
+  }
+  if (Number.isNaN(date.getTime())) return undefined;
+  // Reject dates that rolled over (31 February).
+  if (zone === undefined && (date.getMonth() !== month - 1 || date.getDate() !== day) && hour < 24) return undefined;
+  return date;
+}
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, "0");
+
+/** Task card dates: 5.3.2024. */
+export function formatTaskDate(d: Date): string {
+  return `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
+}
+
+/** Batch expiry: month and year modulo 1000, 3.25 for March 2025. */
+export function formatExpiry(d: Date): string {
+  return `${d.getMonth() + 1}.${d.getFullYear() % 1000}`;
+}
+
+/** Receipt dates: 2024-03-05 14:07:09.042. */
+export function formatReceiptDate(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}

@@ -1,0 +1,38 @@
+import { platform } from "../../platform/registry";
+import type { MethodCallHandler } from "../../platform/scannerChannel";
+
+/** A handler that passes "updateBarcode" texts to a page and ignores every other method. */
+export function barcodeHandler(updateBarcode: (code: string) => void): MethodCallHandler {
+  return (call) => {
+    if (call.method === "updateBarcode" && typeof call.arguments === "string") updateBarcode(call.arguments);
+  };
+}
+
+/** Who holds the scanner channel: the list page (mainHandler) or the page on top. */
+export class BarcodeHandlerManager {
+  private static _instance: BarcodeHandlerManager | undefined;
+  static get instance(): BarcodeHandlerManager {
+    return (this._instance ??= new BarcodeHandlerManager());
+  }
+  static reset(): void {
+    this._instance = undefined;
+  }
+
+  mainHandler: MethodCallHandler | undefined;
+
+  /** The workspace's list page takes the channel and is remembered. */
+  setMainHandler(handler: MethodCallHandler): void {
+    this.mainHandler = handler;
+    platform().scanner.setMethodCallHandler(handler);
+  }
+
+  /** Any other scanning page takes the channel while it is shown. */
+  install(handler: MethodCallHandler): void {
+    platform().scanner.setMethodCallHandler(handler);
+  }
+
+  /** Hands the channel back to the list page. */
+  removeHandler(): void {
+    platform().scanner.setMethodCallHandler(this.mainHandler);
+  }
+}

@@ -1,0 +1,89 @@
+import { CellGroup, CellInventoryStatus, inventoryUnitFromJson, type InventoryUnit } from "../InventoryUnit";
+import { isJsonObject, parseJson, textForm } from "../json";
+import { ConnectionManager } from "./ConnectionManager";
+import { reportCallFailure } from "./reportCallFailure";
+
+export interface CellEntry {
+  cell_uuid: string;
+  cell_name: string;
+}
+
+/** The cell directory (barcode → cell) and the inventory tree of the chosen warehouse. */
+export class CellsManager {
+  private static _instance: CellsManager | undefined;
+  static get instance(): CellsManager {
+    return (this._instance ??= new CellsManager());
+  }
+  static reset(): void {
+    this._instance = undefined;
+  }
+
+  _configuration = new Map<string, CellEntry>();
+  inventoryUnits: InventoryUnit[] = [];
+  /** Settles when the directory of the last init has been filled (or failed); for tests and waits. */
+  loaded: Promise<void> = Promise.resolve();
+
+  /** Puts a new, empty directory in place at once; it fills when get_cells answers. */
+  init(): void {
+    this._configuration = this.fillConfiguration();
+  }
+
+  fillConfiguration(): Map<string, CellEntry> {
+    const map = new Map<string, CellEntry>();
+    this.loaded = ConnectionManager.instance.getCells().then(
+      (text) => CellsManager.fillFrom(map, text),
+      (e: unknown) => reportCallFailure(e),
+    );
+    return map;
+  }
+
+  private static fillFrom(map: Map<string, CellEntry>, text: string): void {
+    if (text === "") return;
+    let list;
+    try {
+      list = parseJson(text);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(list)) return;
+    for (const element of list) {
+      if (!isJsonObject(element)) return;
+      map.set(textForm(element["cell_barcode"]), {
+        cell_uuid: textForm(element["cell_uuid"]),
+        cell_name: textForm(element["cell_name"]),
+      });
+    }
+  }
+
+  hasBarcode(code: string): boolean {
+    return this._configuration.has(code);
+  }
+
+  private entry(code: string): CellEntry {
+    const e = this._configuration.get(code);
+    if (!e) throw new Error(`cell barcode not in the directory: ${code}`);
+    return e;
+  }
+
+  getCellUuid(code: string): string {
+    return this.entry(code).cell_uuid;
+  }
+
+  getCellName(code: string): string {
+    return this.entry(code).cell_name;
+  }
+
+  getNameByUuid(uuid: string): string {
+    for (const e of this._configuration.values()) if (e.cell_uuid === uuid) return e.cell_name;
+    return "";
+  }
+
+  /** Rebuilds the tree from scratch; nodes read before a broken one stay. */
+  async getInventoryStatus(): Promise<void> {
+    this.inventoryUnits = [];
+    const list = await ConnectionManager.instance.updateCellInventory();
+    for (const element of list) this.inventoryUnits.push(inventoryUnitFromJson(element));
+  }
+}
+
+export { CellGroup, CellInventoryStatus };

@@ -1,0 +1,51 @@
+import { platform } from "../../platform/registry";
+
+export const ATOL_MODEL = "ATOL Smart.Lite";
+const INSTALLATION_KEY = "device_installation_id";
+
+function randomHex(bytes: number): string {
+  return Array.from(globalThis.crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/** The terminal's identity and whether it scans with its camera. */
+export class DeviceManager {
+  private static _instance: DeviceManager | undefined;
+  static get instance(): DeviceManager {
+    return (this._instance ??= new DeviceManager());
+  }
+  static reset(): void {
+    this._instance = undefined;
+  }
+
+  useCameraScanner = false;
+  deviceId = "";
+  deviceModel = "";
+
+  async init(): Promise<void> {
+    let info;
+    try {
+      info = await platform().device.read();
+    } catch {
+      return;
+    }
+    this.deviceModel = info.model;
+    this.useCameraScanner = info.model !== ATOL_MODEL;
+    // Model and build alone are shared by every terminal of a batch: the installation id
+    // keeps task and receipt locks apart between them.
+    const installation = await this.installationId();
+    this.deviceId = `${info.model}_${info.buildId}_${installation}`.replace(/ /g, "_");
+  }
+
+  private async installationId(): Promise<string> {
+    const prefs = platform().preferences;
+    const stored = prefs.getString(INSTALLATION_KEY);
+    if (stored) return stored;
+    const id = randomHex(8);
+    try {
+      await prefs.setString(INSTALLATION_KEY, id);
+    } catch {
+      // Kept in memory for this run; the next start makes another.
+    }
+    return id;
+  }
+}

@@ -1,0 +1,119 @@
+import { platform } from "../../platform/registry";
+import { isJsonObject, parseJson, stringifyJson, textForm, type JsonObject } from "../json";
+import { BillManager } from "./BillManager";
+import { CellsManager } from "./CellsManager";
+import { ConnectionManager } from "./ConnectionManager";
+import { TaskManager } from "./TaskManager";
+
+export const PREF = {
+  address: "connection_address",
+  database: "connection_database",
+  workspace: "workspace",
+  printers: "printer_alias",
+  warehouse: "selected_warehouse",
+} as const;
+
+export const WAREHOUSE_WORKSPACE = "Склад";
+export const SHOP_WORKSPACE = "Магазин";
+export const DELIVERY_WORKSPACE = "Доставка";
+
+/** A stored object text; anything else (broken, not an object) reads as absent. */
+function storedObject(text: string | undefined): JsonObject | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const v = parseJson(text);
+    return isJsonObject(v) ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The state kept across runs, with a memory copy that follows the store. */
+export class SettingsManager {
+  private static _instance: SettingsManager | undefined;
+  static get instance(): SettingsManager {
+    return (this._instance ??= new SettingsManager());
+  }
+  static reset(): void {
+    this._instance = undefined;
+  }
+
+  readonly workspaces: readonly string[] = [WAREHOUSE_WORKSPACE, SHOP_WORKSPACE];
+  _workbenchesAlias = new Map<string, string>();
+  connectionStrings: [string, string] = ["", ""];
+  _workspace = WAREHOUSE_WORKSPACE;
+
+  private get prefs() {
+    return platform().preferences;
+  }
+
+  async init(): Promise<void> {
+    const p = this.prefs;
+    const aliasText = p.getString(PREF.printers);
+    const address = p.getString(PREF.address);
+    const database = p.getString(PREF.database);
+    const workspace = p.getString(PREF.workspace);
+    this._workspace = workspace ?? WAREHOUSE_WORKSPACE;
+    this._workbenchesAlias = new Map();
+    const aliases = storedObject(aliasText);
+    if (aliases) for (const [alias, addr] of Object.entries(aliases)) this._workbenchesAlias.set(alias, textForm(addr));
+    this.connectionStrings = [address ?? "", database ?? ""];
+    ConnectionManager.instance.setConnectionsStrings(this.connectionStrings[0], this.connectionStrings[1]);
+    return Promise.resolve();
+  }
+
+  /** The chosen warehouse record as stored, decoded afresh; undefined when none. */
+  selectedWarehouseNow(): JsonObject | undefined {
+    return storedObject(this.prefs.getString(PREF.warehouse));
+  }
+
+  getSelectedWarehouse(): Promise<JsonObject | undefined> {
+    return Promise.resolve(this.selectedWarehouseNow());
+  }
+
+  /**
+   * Another warehouse than before empties the lists and reloads the cell directory,
+   * so nothing of the old warehouse stays reachable.
+   */
+  async setSelectedWarehouse(warehouse: JsonObject): Promise<void> {
+    const before = this.selectedWarehouseNow();
+    await this.prefs.setString(PREF.warehouse, stringifyJson(warehouse));
+    if (before === undefined || textForm(before["uuid_warehouse"]) !== textForm(warehouse["uuid_warehouse"])) {
+      TaskManager.instance.clear();
+      BillManager.instance.clear();
+      CellsManager.instance.init();
+    }
+  }
+
+  async setConnectionString(address: string, database: string): Promise<void> {
+    this.connectionStrings = [address, database];
+    ConnectionManager.instance.setConnectionsStrings(address, database);
+    await this.prefs.setString(PREF.address, address);
+    await this.prefs.setString(PREF.database, database);
+  }
+
+  async setWorkspace(name: string): Promise<void> {
+    this._workspace = name;
+    await this.prefs.setString(PREF.workspace, name);
+  }
+
+  async addWorkbench(alias: string, address: string): Promise<void> {
+    this._workbenchesAlias.set(alias, address);
+    await this.storeWorkbenches();
+  }
+
+  async removeWorkbench(alias: string): Promise<void> {
+    this._workbenchesAlias.delete(alias);
+    await this.storeWorkbenches();
+  }
+
+  private storeWorkbenches(): Promise<void> {
+    const obj: JsonObject = {};
+    for (const [alias, addr] of this._workbenchesAlias) obj[alias] = addr;
+    return this.prefs.setString(PREF.printers, stringifyJson(obj));
+  }
+
+  GetWarehouses(): Promise<JsonObject[]> {
+    return ConnectionManager.instance.GetWarehouses();
+  }
+}
