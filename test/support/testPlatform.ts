@@ -1,0 +1,47 @@
+import { ConnectionManager } from "../../src/entities/managers/ConnectionManager";
+import { resetSingletons } from "../../src/entities/managers/resetSingletons";
+import { SettingsManager } from "../../src/entities/managers/SettingsManager";
+import { FixedDeviceInfo, type DeviceInfo } from "../../src/platform/deviceInfo";
+import { FetchHttp } from "../../src/platform/fetchHttp";
+import { MemoryPreferences } from "../../src/platform/preferences";
+import { RecordingUi } from "../../src/platform/recordingUi";
+import { setPlatform } from "../../src/platform/registry";
+import { DispatchingScannerChannel } from "../../src/platform/scannerChannel";
+
+export interface TestPlatform {
+  ui: RecordingUi;
+  prefs: MemoryPreferences;
+  scanner: DispatchingScannerChannel;
+}
+
+export const WAREHOUSE = { uuid_warehouse: "wh-1", name: "Основной склад", address: "ул. Ленина, 1", region: 77 };
+
+/** Fresh singletons over in-memory preferences and the real fetch. */
+export function setUpPlatform(options: { prefs?: Record<string, string>; device?: DeviceInfo } = {}): TestPlatform {
+  resetSingletons();
+  const ui = new RecordingUi();
+  const prefs = new MemoryPreferences(options.prefs ?? {});
+  const scanner = new DispatchingScannerChannel();
+  setPlatform({
+    ui,
+    preferences: prefs,
+    http: new FetchHttp(),
+    device: new FixedDeviceInfo(options.device ?? { model: "TC21", buildId: "B1" }),
+    scanner,
+  });
+  return { ui, prefs, scanner };
+}
+
+/** Settings pointing at a loopback server, with a warehouse chosen unless told otherwise. */
+export async function connectTo(
+  t: TestPlatform,
+  address: string,
+  options: { database?: string; warehouse?: object | null } = {},
+): Promise<void> {
+  const s = SettingsManager.instance;
+  await s.init();
+  await s.setConnectionString(address, options.database ?? "base");
+  const w = options.warehouse === undefined ? WAREHOUSE : options.warehouse;
+  if (w !== null) await t.prefs.setString("selected_warehouse", JSON.stringify(w));
+  ConnectionManager.instance.setCredentials("user", "secret");
+}
