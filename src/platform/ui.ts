@@ -37,6 +37,10 @@ export interface RouteStack {
   pop(): void;
   /** The new route takes the topmost route's place. */
   replace(route: Route): void;
+  /** Closes this route wherever it lies in the stack (a dialog closed by its own button). */
+  remove(route: Route, reason?: LeaveReason): void;
+  /** A tap outside or the back key on the topmost route. */
+  dismiss(): void;
   readonly top: Route | undefined;
   readonly depth: number;
 }

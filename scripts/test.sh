@@ -1,0 +1,26 @@
+#!/usr/bin/env bash
+# Every test: types, lint, unit tests (Node), the app build, browser tests (Chromium).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+chromium_path="${CHROMIUM_PATH:-$(command -v chromium || true)}"
+if [ -z "$chromium_path" ]; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null; then
+    echo "Installing Debian's chromium for the browser tests..."
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+    chromium_path="$(command -v chromium)"
+  else
+    echo "The browser tests need Chromium: install Debian's package (sudo apt-get install -y chromium)" >&2
+    echo "or set CHROMIUM_PATH to a Chromium binary." >&2
+    exit 1
+  fi
+fi
+export CHROMIUM_PATH="$chromium_path"
+
+npm run --silent typecheck
+npm run --silent lint
+npx vitest run
+npx vite build --logLevel warn
+if compgen -G "e2e/*.spec.ts" >/dev/null; then
+  npx playwright test
+fi

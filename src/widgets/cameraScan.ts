@@ -1,0 +1,34 @@
+import { DeviceManager } from "../entities/managers/DeviceManager";
+import { platform } from "../platform/registry";
+import type { LeaveReason } from "../platform/ui";
+import { SCREEN, type CameraScannerArgs } from "./screens";
+
+/**
+ * Opens the camera scanner screen. Only its first detection counts: the screen closes,
+ * then the code's text (when it has one) goes to `onCode`. `onClosed` runs once when
+ * the screen has left, however it left.
+ */
+export function openCameraScanner(onCode: (code: string) => void, onClosed?: (reason: LeaveReason) => void): void {
+  const ui = platform().ui;
+  let taken = false;
+  const route = {
+    screen: SCREEN.camera,
+    kind: "page" as const,
+    args: {
+      onDetect: (codes) => {
+        if (taken) return;
+        taken = true;
+        ui.routes.remove(route);
+        const text = codes[0]?.text;
+        if (text !== undefined && text !== null) onCode(text);
+      },
+    } satisfies CameraScannerArgs,
+    onLeave: (reason: LeaveReason) => onClosed?.(reason),
+  };
+  ui.routes.push(route);
+}
+
+/** Camera controls appear only on devices without a built-in scanner. */
+export function cameraOffered(): boolean {
+  return DeviceManager.instance.useCameraScanner;
+}

@@ -1,0 +1,53 @@
+import type { CellRef } from "../entities/CellRef";
+import type { CellProduct } from "../entities/CellProduct";
+import type { LabelSource } from "../entities/batch";
+import type { Task } from "../entities/Task";
+
+/** Route names of the screens; the view registry draws each by its name. */
+export const SCREEN = {
+  selection: "SelectionProductsPage",
+  placement: "PlacementProductsPage",
+  move: "MoveProductsPage",
+  inventory: "InventoryProductsPage",
+  freeMove: "InitiativeMoveProductsPage",
+  multiProduct: "MultiProductSelectionPage",
+  manualEditor: "ManualCompletingProductWidget",
+  cellInfo: "CellInformationPage",
+  productInfo: "ProductInformationWidget",
+  printBarcode: "PrintBarcodeWidget",
+  printers: "PrinterPage",
+  connection: "ConnectionSettingWidget",
+  workspace: "WorkspaceWidget",
+  performer: "PerformerWidget",
+  inventoryPlanning: "InventoryPage",
+  camera: "cameraScanner",
+} as const;
+
+/** What the list pages give an execution page. */
+export interface TaskPageArgs {
+  task: Task;
+  /** Drops the finished task from the lists. */
+  onTaskFinished: (uuid: string) => void;
+  /** The list page's reload, run when the page leaves the screen. */
+  onPageClosed: () => void;
+}
+
+/** What an opener gives an information page; it calls the notification with false when it goes. */
+export interface InfoPageArgs {
+  code: string;
+  productInfoPageNotified: (open: boolean) => void;
+}
+
+export interface PrintBarcodeArgs {
+  line: LabelSource;
+}
+
+export interface FreeMoveArgs {
+  line: CellProduct;
+  source: CellRef;
+  target: CellRef;
+}
+
+export interface CameraScannerArgs {
+  onDetect: (codes: { text: string | undefined }[]) => void;
+}
