@@ -1,0 +1,1 @@
+export { startPrintServer, type PrintServer, type PrintServerOptions, type PrintJob, type Label } from "./server";

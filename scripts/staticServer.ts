@@ -1,0 +1,65 @@
+/** The app's static server: files of a built folder, and deployment.json answered from memory. */
+import { createServer } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { send } from "../backoffice/src/httpUtil";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8", ".js": "text/javascript; charset=utf-8", ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8", ".json": "application/json; charset=utf-8", ".png": "image/png", ".jpg": "image/jpeg",
+  ".svg": "image/svg+xml", ".ico": "image/x-icon", ".wasm": "application/wasm", ".woff2": "font/woff2", ".woff": "font/woff",
+  ".txt": "text/plain; charset=utf-8", ".map": "application/json; charset=utf-8", ".webmanifest": "application/manifest+json",
+};
+
+export interface StaticServerOptions {
+  root: string;
+  port?: number;
+  host?: string;
+  /** The members of deployment.json, e.g. { authUser, authPassword }. */
+  deployment: Record<string, unknown>;
+  /** Shown when the folder holds no index.html (the app is not built). */
+  notBuiltMessage?: string;
+}
+
+export interface StaticServer { url: string; port: number; close(): Promise<void> }
+
+export async function startStaticServer(o: StaticServerOptions): Promise<StaticServer> {
+  const root = resolve(o.root);
+  const host = o.host ?? "127.0.0.1";
+  const sockets = new Set<Socket>();
+  const server = createServer((req, res) => {
+    let path: string;
+    try {
+      path = decodeURIComponent((req.url ?? "/").split("?")[0]!);
+    } catch {
+      return send(res, 400, "Некорректный адрес", "text/plain; charset=utf-8");
+    }
+    if (req.method !== "GET" && req.method !== "HEAD") return send(res, 405, "Метод не поддерживается", "text/plain; charset=utf-8");
+    if (path === "/deployment.json") return send(res, 200, JSON.stringify(o.deployment), "application/json; charset=utf-8");
+    const rel = normalize(path).replace(/^([/\\])+/, "");
+    let file = join(root, rel);
+    if (file !== root && !file.startsWith(root + sep)) return send(res, 403, "Запрещено", "text/plain; charset=utf-8");
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, "index.html");
+    if (!existsSync(file)) {
+      // unknown paths without an extension fall back to the app's entry page
+      if (extname(rel) === "" && existsSync(join(root, "index.html"))) file = join(root, "index.html");
+      else if (rel === "" || rel === "index.html") {
+        const msg = o.notBuiltMessage ?? "Приложение ещё не собрано: выполните npx vite build.";
+        return send(res, 503, `<!doctype html><meta charset="utf-8"><title>Приложение не собрано</title><p>${msg}</p>`, "text/html; charset=utf-8");
+      } else return send(res, 404, "Не найдено", "text/plain; charset=utf-8");
+    }
+    const body = readFileSync(file);
+    send(res, 200, req.method === "HEAD" ? Buffer.alloc(0) : body, TYPES[extname(file).toLowerCase()] ?? "application/octet-stream");
+  });
+  server.on("connection", (s) => { sockets.add(s); s.on("close", () => sockets.delete(s)); });
+  await new Promise<void>((ok, fail) => {
+    server.once("error", fail);
+    server.listen(o.port ?? 8080, host, () => { server.off("error", fail); ok(); });
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${host}:${port}`, port,
+    close: () => new Promise<void>((ok) => { server.close(() => ok()); for (const s of sockets) s.destroy(); }),
+  };
+}
