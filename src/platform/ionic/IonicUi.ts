@@ -1,0 +1,145 @@
+import { BasicRouteStack } from "../routeStack";
+import type { DialogRequest, ToastOptions, ToastTone, Ui } from "../ui";
+import { escapeHtml } from "./escapeHtml";
+import { LONG_TOAST_MS, SHORT_TOAST_MS, ToastGate } from "./toastGate";
+
+type Overlays = typeof import("./ionicOverlays");
+
+interface OpenAlert {
+  dismissible: boolean;
+  dismiss(): void;
+}
+
+/** Height of one toast slot: stacked toasts sit one above the other. */
+const TOAST_SLOT_PX = 60;
+
+function toneClass(prefix: string, tone: ToastTone | undefined): string {
+  return tone ? `${prefix}-${tone}` : `${prefix}-plain`;
+}
+
+/** The ui port drawn with Ionic: toasts and alerts as Ionic overlays, routes by RouteHost. */
+export class IonicUi implements Ui {
+  readonly routes = new BasicRouteStack();
+  private readonly toastGate = new ToastGate();
+  private readonly openAlerts: OpenAlert[] = [];
+  private readonly backHandlers: (() => boolean)[] = [];
+  private readonly openListeners = new Set<() => void>();
+  private overlaysLoading: Promise<Overlays> | undefined;
+
+  /** True while anything the back key would close is on screen. */
+  get anythingOpen(): boolean {
+    return this.openAlerts.length > 0 || this.backHandlers.length > 0 || this.routes.depth > 0;
+  }
+
+  /** Told whenever an alert, a back handler or a route comes or goes. */
+  subscribeOpen(listener: () => void): () => void {
+    this.openListeners.add(listener);
+    const unsubscribeRoutes = this.routes.subscribe(listener);
+    return () => {
+      this.openListeners.delete(listener);
+      unsubscribeRoutes();
+    };
+  }
+
+  private openChanged(): void {
+    for (const l of this.openListeners) l();
+  }
+
+  /** Starts loading the overlay code ahead of the first toast; called after the first frame. */
+  preloadOverlays(): Promise<Overlays> {
+    this.overlaysLoading ??= import("./ionicOverlays");
+    return this.overlaysLoading;
+  }
+
+  toast(text: string, options: ToastOptions = {}): void {
+    const slot = this.toastGate.open(text);
+    if (slot === undefined) return;
+    void this.presentToast(text, slot, options).catch(() => this.toastGate.close(text));
+  }
+
+  private async presentToast(text: string, slot: number, options: ToastOptions): Promise<void> {
+    const { toastController } = await this.preloadOverlays();
+    const toast = await toastController.create({
+      message: text,
+      duration: options.long ? LONG_TOAST_MS : SHORT_TOAST_MS,
+      position: "bottom",
+      cssClass: ["app-toast", toneClass("toast", options.tone)],
+    });
+    toast.style.setProperty("--app-toast-lift", `${slot * TOAST_SLOT_PX}px`);
+    void toast.onDidDismiss().then(() => this.toastGate.close(text));
+    await toast.present();
+  }
+
+  errorDialog(message: string): Promise<void> {
+    return this.dialog({ title: message, buttons: ["OK"], tone: "error" }).then(() => undefined);
+  }
+
+  async dialog(request: DialogRequest): Promise<number | undefined> {
+    const { alertController } = await this.preloadOverlays();
+    const dismissible = request.dismissible ?? true;
+    let chosen: number | undefined;
+    const alert = await alertController.create({
+      header: request.title,
+      message: request.message === undefined ? undefined : escapeHtml(request.message),
+      backdropDismiss: dismissible,
+      cssClass: ["app-alert", toneClass("alert", request.tone)],
+      buttons: request.buttons.map((text, index) => ({
+        text,
+        handler: () => {
+          chosen = index;
+        },
+      })),
+    });
+    const entry: OpenAlert = { dismissible, dismiss: () => void alert.dismiss(undefined, "backdrop") };
+    this.openAlerts.push(entry);
+    this.openChanged();
+    try {
+      await alert.present();
+      await alert.onDidDismiss();
+    } finally {
+      this.openAlerts.splice(this.openAlerts.indexOf(entry), 1);
+      this.openChanged();
+    }
+    return chosen;
+  }
+
+  /** Resolves after the next frame has been painted: a frame callback, then a task after it. */
+  nextFrame(): Promise<void> {
+    return new Promise((resolve) => {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    });
+  }
+
+  /**
+   * A view that must see the back key first (an open side menu) registers here; the
+   * handler returns true when it used the key. Returns the unregister function.
+   */
+  onBack(handler: () => boolean): () => void {
+    this.backHandlers.push(handler);
+    this.openChanged();
+    return () => {
+      const i = this.backHandlers.lastIndexOf(handler);
+      if (i < 0) return;
+      this.backHandlers.splice(i, 1);
+      this.openChanged();
+    };
+  }
+
+  /**
+   * The back key: closes the topmost thing, an alert first, then whatever registered,
+   * then the top route. Returns false when there was nothing to close.
+   */
+  back(): boolean {
+    const alert = this.openAlerts[this.openAlerts.length - 1];
+    if (alert) {
+      if (alert.dismissible) alert.dismiss();
+      return true;
+    }
+    for (let i = this.backHandlers.length - 1; i >= 0; i--) {
+      if (this.backHandlers[i]!()) return true;
+    }
+    if (this.routes.depth === 0) return false;
+    this.routes.dismiss();
+    return true;
+  }
+}

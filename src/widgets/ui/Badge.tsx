@@ -1,0 +1,18 @@
+import type { CSSProperties, ReactNode } from "react";
+
+export interface BadgeProps {
+  children?: ReactNode;
+  /** Fill colour; the primary colour by default. */
+  background?: string;
+  color?: string;
+  className?: string;
+}
+
+/** A round badge with a short text (a count); stays round when empty. */
+export function Badge({ children, background, color, className }: BadgeProps): ReactNode {
+  return (
+    <ion-badge class={className ? `app-badge ${className}` : "app-badge"} style={{ "--background": background, "--color": color } as CSSProperties}>
+      {children}
+    </ion-badge>
+  );
+}

@@ -1,0 +1,56 @@
+import type { CSSProperties, ReactNode } from "react";
+
+export interface CardProps {
+  children: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** A white card with a soft shadow. */
+export function Card({ children, className, style }: CardProps): ReactNode {
+  return (
+    <div className={className ? `card ${className}` : "card"} style={style}>
+      {children}
+    </div>
+  );
+}
+
+export interface CardButtonProps extends CardProps {
+  onClick: () => void;
+  disabled?: boolean;
+  label?: string;
+}
+
+/** A raised card that is one big button, with the Material ripple. */
+export function CardButton({ children, className, style, onClick, disabled, label }: CardButtonProps): ReactNode {
+  return (
+    <div
+      role="button"
+      tabIndex={disabled ? -1 : 0}
+      aria-disabled={disabled || undefined}
+      aria-label={label}
+      className={`card card-button ion-activatable${className ? ` ${className}` : ""}`}
+      style={style}
+      onClick={disabled ? undefined : onClick}
+      onKeyDown={(ev) => {
+        if (!disabled && (ev.key === "Enter" || ev.key === " ") && ev.target === ev.currentTarget) {
+          ev.preventDefault();
+          onClick();
+        }
+      }}
+    >
+      {children}
+      <ion-ripple-effect />
+    </div>
+  );
+}
+
+/** One row of two halves: the left text, and the right one aligned to the right. */
+export function CardRow({ left, right, className }: { left: ReactNode; right: ReactNode; className?: string }): ReactNode {
+  return (
+    <div className={className ? `card-row ${className}` : "card-row"}>
+      <div className="card-row-left">{left}</div>
+      <div className="card-row-right">{right}</div>
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+import type { CSSProperties, ReactNode } from "react";
+
+export interface FabProps {
+  /** An ionicons icon; or give children (a number) instead. */
+  icon?: string;
+  children?: ReactNode;
+  label: string;
+  onClick: () => void;
+  /** Bottom corner it sits in, 15 from the edges. */
+  corner?: "end" | "start";
+  /** Fill colour; the primary colour by default. */
+  background?: string;
+  color?: string;
+  disabled?: boolean;
+  className?: string;
+}
+
+/** A round floating button, 56 across, over the bottom corner of the page content. */
+export function Fab({ icon, children, label, onClick, corner = "end", background, color, disabled, className }: FabProps): ReactNode {
+  const style = { "--background": background, "--color": color } as CSSProperties;
+  return (
+    <div className={`fab fab-${corner}${className ? ` ${className}` : ""}`}>
+      <ion-fab-button aria-label={label} title={label} style={style} onClick={onClick} disabled={disabled}>
+        {icon ? <ion-icon icon={icon} aria-hidden="true" /> : <span className="fab-text">{children}</span>}
+      </ion-fab-button>
+    </div>
+  );
+}

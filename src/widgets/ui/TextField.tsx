@@ -1,0 +1,60 @@
+import { useId, type KeyboardEvent, type ReactNode, type Ref } from "react";
+
+export interface TextFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  /** A label above the field. */
+  label?: string;
+  /** A hint inside the empty field. */
+  placeholder?: string;
+  /** Take the focus (and open the keyboard) when shown. */
+  autoFocus?: boolean;
+  /** Enter pressed in the field. */
+  onEnter?: () => void;
+  disabled?: boolean;
+  inputRef?: Ref<HTMLInputElement>;
+  className?: string;
+  /** Set by NumberField. */
+  inputMode?: "text" | "numeric" | "decimal";
+  name?: string;
+}
+
+/** A single-line text field in the Material look: a label, the text, an underline. */
+export function TextField({ value, onChange, label, placeholder, autoFocus, onEnter, disabled, inputRef, className, inputMode = "text", name }: TextFieldProps): ReactNode {
+  const id = useId();
+  const onKeyDown = onEnter
+    ? (ev: KeyboardEvent<HTMLInputElement>): void => {
+        if (ev.key === "Enter") {
+          ev.preventDefault();
+          onEnter();
+        }
+      }
+    : undefined;
+  return (
+    <div className={className ? `field ${className}` : "field"}>
+      {label && (
+        <label className="field-label" htmlFor={id}>
+          {label}
+        </label>
+      )}
+      <input
+        id={id}
+        ref={inputRef}
+        name={name}
+        className="field-control"
+        type="text"
+        inputMode={inputMode}
+        enterKeyHint={onEnter ? "done" : undefined}
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        value={value}
+        placeholder={placeholder}
+        autoFocus={autoFocus}
+        disabled={disabled}
+        onChange={(ev) => onChange(ev.target.value)}
+        onKeyDown={onKeyDown}
+      />
+    </div>
+  );
+}

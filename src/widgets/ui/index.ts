@@ -1,0 +1,15 @@
+export { AppBar, type AppBarAction, type AppBarProps } from "./AppBar";
+export { Badge, type BadgeProps } from "./Badge";
+export { BottomTabBar, type BottomTab, type BottomTabBarProps } from "./BottomTabBar";
+export { Card, CardButton, CardRow, type CardButtonProps, type CardProps } from "./Card";
+export { DialogFrame, type DialogButton, type DialogFrameProps } from "./DialogFrame";
+export { Dropdown, type DropdownOption, type DropdownProps } from "./Dropdown";
+export { Fab, type FabProps } from "./Fab";
+export { LoadingOverlay, Spinner } from "./LoadingOverlay";
+export { NumberField, type NumberFieldProps } from "./NumberField";
+export { Page, type PageProps } from "./Page";
+export { PlaceholderBar, PlaceholderCard, type PlaceholderCardProps } from "./PlaceholderCard";
+export { SegmentedProgress, type SegmentedProgressProps } from "./SegmentedProgress";
+export { SideMenu, useSideMenuControl, type SideMenuControl, type SideMenuItem, type SideMenuProps } from "./SideMenu";
+export { SwipeRow, type SwipeAction, type SwipeRowProps } from "./SwipeRow";
+export { TextField, type TextFieldProps } from "./TextField";
