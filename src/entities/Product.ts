@@ -7,7 +7,7 @@ export class Product implements LabelSource {
   prodUuid = "";
   batchUuid = NO_BATCH;
   batchExpireDate: Date | undefined;
-  barcodes: string[] = [];
+  private _barcodes: string[] = [];
   /** Lower-case barcodes, kept for matching scans without regard to case. */
   private barcodesLower: string[] = [];
   prodName = "";
@@ -36,7 +36,6 @@ export class Product implements LabelSource {
     p.batchUuid = r.text("batch_uuid").toLowerCase();
     p.batchExpireDate = r.dateOrNone("batch_expire");
     p.barcodes = r.texts("barcodes");
-    p.barcodesLower = p.barcodes.map((b) => b.toLowerCase());
     p.prodName = r.text("prod_name");
     p.unitName = r.text("unit_name");
     p.unitUuid = r.text("unit_uuid");
@@ -50,6 +49,16 @@ export class Product implements LabelSource {
     p.targetCellName = r.textOrEmpty("target_cell_name");
     p.prodChar = r.textOrEmpty("prod_char");
     return p;
+  }
+
+  get barcodes(): string[] {
+    return this._barcodes;
+  }
+
+  /** Replacing the list keeps the lower-case copy that matching reads in step. */
+  set barcodes(list: string[]) {
+    this._barcodes = list;
+    this.barcodesLower = list.map((b) => b.toLowerCase());
   }
 
   /** Writes the working values into originJson and returns it. */
