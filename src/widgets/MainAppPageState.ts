@@ -1,0 +1,111 @@
+import { BillManager } from "../entities/managers/BillManager";
+import { CellsManager } from "../entities/managers/CellsManager";
+import { ConnectionManager } from "../entities/managers/ConnectionManager";
+import { DeviceManager } from "../entities/managers/DeviceManager";
+import { DELIVERY_WORKSPACE, SettingsManager, SHOP_WORKSPACE, WAREHOUSE_WORKSPACE } from "../entities/managers/SettingsManager";
+import { TaskManager } from "../entities/managers/TaskManager";
+import { cameraOffered, openCameraScanner } from "./cameraScan";
+import { ConnectionSettingState } from "./popupWidgets/ConnectionSettingState";
+import { openInformationPage } from "./popupWidgets/openInformationPage";
+import { PrinterPageState } from "./popupWidgets/PrinterPageState";
+import { WorkspaceChooserState } from "./popupWidgets/WorkspaceChooserState";
+import { ScreenState } from "./ScreenState";
+
+export type WorkspacePage = "tasks" | "bills" | "delivery";
+
+export interface WorkspaceFrame {
+  page: WorkspacePage;
+  /** Top-bar action: the camera scan (warehouse, camera devices), the shop's refresh, or none. */
+  action: "camera" | "refresh" | undefined;
+  tabBar: "warehouse" | "shop" | undefined;
+}
+
+/** The frame of a workspace name; an unknown name shows the task list without extras. */
+export function frameFor(workspace: string, camera: boolean): WorkspaceFrame {
+  switch (workspace) {
+    case WAREHOUSE_WORKSPACE:
+      return { page: "tasks", action: camera ? "camera" : undefined, tabBar: "warehouse" };
+    case SHOP_WORKSPACE:
+      return { page: "bills", action: "refresh", tabBar: "shop" };
+    case DELIVERY_WORKSPACE:
+      return { page: "delivery", action: undefined, tabBar: undefined };
+    default:
+      return { page: "tasks", action: undefined, tabBar: undefined };
+  }
+}
+
+/** The root: start-up sequence under the splash, then the frame of the stored workspace. */
+export class MainAppPageState extends ScreenState {
+  starting = true;
+  frame: WorkspaceFrame = frameFor(WAREHOUSE_WORKSPACE, false);
+  /** Bumped at each rebuild: the workspace page is made anew. */
+  generation = 0;
+  /** The bottom tab bar's selection: 0 the lists, 1 the inventory tasks. */
+  tab = 0;
+  infoPageOpen = false;
+  /** Set by the shop's receipts page when it starts; the refresh action calls it. */
+  shopRefresh: (() => void) | undefined;
+
+  async start(): Promise<void> {
+    this.starting = true;
+    this.redraw();
+    try {
+      void ConnectionManager.instance;
+      void BillManager.instance;
+      await SettingsManager.instance.init();
+      CellsManager.instance.init();
+      await DeviceManager.instance.init();
+    } catch {
+      // The frame is built from whatever state was reached.
+    }
+    const workspace = SettingsManager.instance._workspace;
+    if (workspace === WAREHOUSE_WORKSPACE) BillManager.instance.clear();
+    else if (workspace === SHOP_WORKSPACE) TaskManager.instance.clear();
+    this.frame = frameFor(workspace, cameraOffered());
+    this.generation++;
+    this.tab = 0;
+    this.shopRefresh = undefined;
+    this.starting = false;
+    this.redraw();
+  }
+
+  get deviceModel(): string {
+    return DeviceManager.instance.deviceModel;
+  }
+
+  selectTab(i: number): void {
+    this.tab = i;
+    this.redraw();
+  }
+
+  /** A code read by the main page's camera action. */
+  updateBarcode(code: string | undefined): void {
+    if (code === undefined || this.infoPageOpen) return;
+    openInformationPage(CellsManager.instance.hasBarcode(code), { code, productInfoPageNotified: (open) => this.productInfoPageNotified(open) });
+    this.infoPageOpen = true;
+  }
+
+  productInfoPageNotified(open: boolean): void {
+    this.infoPageOpen = open;
+  }
+
+  scanWithCamera(): void {
+    openCameraScanner((code) => this.updateBarcode(code));
+  }
+
+  refreshShop(): void {
+    this.shopRefresh?.();
+  }
+
+  openConnectionSettings(): void {
+    ConnectionSettingState.open();
+  }
+
+  openPrinters(): void {
+    PrinterPageState.open();
+  }
+
+  openWorkspaceChooser(): void {
+    WorkspaceChooserState.open(() => void this.start());
+  }
+}

@@ -1,0 +1,129 @@
+import type { CellInfo } from "../../entities/CellInfo";
+import { CellInfo as CellInfoRecord } from "../../entities/CellInfo";
+import type { CellProduct } from "../../entities/CellProduct";
+import { formatExpiry } from "../../entities/dates";
+import { barcodeHandler, BarcodeHandlerManager } from "../../entities/managers/BarcodeHandlerManager";
+import { ConnectionManager } from "../../entities/managers/ConnectionManager";
+import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { platform } from "../../platform/registry";
+import type { Route } from "../../platform/ui";
+import { cameraOffered, openCameraScanner } from "../cameraScan";
+import { SCREEN, type FreeMoveArgs, type InfoPageArgs } from "../screens";
+import { ScreenState } from "../ScreenState";
+import { openLabelPrinting } from "./openLabelPrinting";
+
+export interface GroupTitle {
+  prodName: string;
+  /** Only for a line with batch data. */
+  batch?: { series: string; expiry: string; expired: boolean };
+}
+
+/** The title of a product card: the group's first line, with series and expiry when it is a batch. */
+export function groupTitle(line: CellProduct, now: Date = new Date()): GroupTitle {
+  if (!line.hasBatchInfo()) return { prodName: line.prodName };
+  return {
+    prodName: line.prodName,
+    batch: { series: line.batchCode, expiry: formatExpiry(line.batchExpireDate), expired: line.batchExpireDate.getTime() < now.getTime() },
+  };
+}
+
+/** The barcode part of a scanned code: the text before the first ":". */
+export function barcodePart(code: string): string {
+  const i = code.indexOf(":");
+  return i < 0 ? code : code.slice(0, i);
+}
+
+/** What a scanned cell holds, product by product; a product scan starts a free move. */
+export class CellInformationPageState extends ScreenState {
+  info: CellInfo | undefined;
+  /** The fetch has ended without information. */
+  failed = false;
+  confirmationOpen = false;
+  movingOn = false;
+  readonly cameraOffered = cameraOffered();
+  route: Route | undefined;
+
+  constructor(readonly args: InfoPageArgs) {
+    super();
+  }
+
+  static open(args: InfoPageArgs): CellInformationPageState {
+    const s = new CellInformationPageState(args);
+    const route: Route = { screen: SCREEN.cellInfo, kind: "page", args: { state: s }, onLeave: () => s.left() };
+    s.route = route;
+    BarcodeHandlerManager.instance.install(barcodeHandler((code) => s.updateBarcode(code)));
+    platform().ui.routes.push(route);
+    void s.loadCellInfo();
+    return s;
+  }
+
+  async loadCellInfo(): Promise<void> {
+    const ui = platform().ui;
+    try {
+      const json = await ConnectionManager.instance.getCellInfo(this.args.code);
+      if (Object.keys(json).length === 0) {
+        this.failed = true;
+        ui.toast("Ошибка штрихкода");
+        this.close();
+        return;
+      }
+      this.info = CellInfoRecord.fromJson(json);
+    } catch (e) {
+      this.failed = true;
+      reportCallFailure(e);
+    }
+    this.redraw();
+  }
+
+  updateBarcode(code: string | undefined): void {
+    if (code === undefined || this.confirmationOpen) return;
+    const part = barcodePart(code);
+    for (const lines of this.info?.productGroups.values() ?? []) {
+      const line = lines.find((l) => l.hasBarcode(part));
+      if (line) {
+        void this.initiateMoveDialog(line);
+        return;
+      }
+    }
+    platform().ui.toast("Данный товар не найден");
+  }
+
+  openCamera(): void {
+    openCameraScanner((code) => this.updateBarcode(code));
+  }
+
+  async initiateMoveDialog(line: CellProduct): Promise<void> {
+    this.setConfirmationOpened(true);
+    const answer = await platform().ui.dialog({
+      message: `Товар: ${line.prodName}.\n\nУпаковка: ${line.unitName}.\n\nПереместить?`,
+      buttons: ["ДА", "ОТМЕНА"],
+    });
+    this.setConfirmationOpened(false);
+    if (answer === 0) this.moveConfirmed(line);
+  }
+
+  setConfirmationOpened(open: boolean): void {
+    this.confirmationOpen = open;
+  }
+
+  /** This page gives its place to the free move page, which takes the channel itself. */
+  moveConfirmed(line: CellProduct): void {
+    if (!this.info) return;
+    this.movingOn = true;
+    const args: FreeMoveArgs = { line, source: { cellUuid: this.info.cellUuid, cellName: this.info.cellName }, target: { cellUuid: "", cellName: "" } };
+    platform().ui.routes.replace({ screen: SCREEN.freeMove, kind: "page", args });
+  }
+
+  printLabel(line: CellProduct): void {
+    openLabelPrinting(line);
+  }
+
+  close(): void {
+    if (this.route) platform().ui.routes.remove(this.route);
+  }
+
+  left(): void {
+    this.args.productInfoPageNotified(false);
+    if (!this.movingOn) BarcodeHandlerManager.instance.removeHandler();
+  }
+}

@@ -1,0 +1,99 @@
+import type { JsonObject } from "../../entities/json";
+import { textForm } from "../../entities/json";
+import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { SettingsManager } from "../../entities/managers/SettingsManager";
+import { platform } from "../../platform/registry";
+import type { Route } from "../../platform/ui";
+import { SCREEN } from "../screens";
+import { ScreenState } from "../ScreenState";
+
+const sameWarehouse = (a: JsonObject, b: JsonObject): boolean => textForm(a["uuid_warehouse"]) === textForm(b["uuid_warehouse"]);
+
+/** Where the back office is and which warehouse the terminal works for. */
+export class ConnectionSettingState extends ScreenState {
+  address: string;
+  database: string;
+  items: JsonObject[] | undefined;
+  selected: JsonObject | undefined;
+  route: Route | undefined;
+
+  constructor() {
+    super();
+    [this.address, this.database] = SettingsManager.instance.connectionStrings;
+  }
+
+  static open(): ConnectionSettingState {
+    const s = new ConnectionSettingState();
+    s.route = { screen: SCREEN.connection, kind: "dialog", args: { state: s } };
+    platform().ui.routes.push(s.route);
+    void s.loadSelected();
+    void s.loadWarehouses();
+    return s;
+  }
+
+  async loadSelected(): Promise<void> {
+    const w = await SettingsManager.instance.getSelectedWarehouse();
+    if (!w) return;
+    this.selected = w;
+    this.reselect();
+    this.redraw();
+  }
+
+  /** Asks the back office in force now (not what is being typed) for its warehouses. */
+  async loadWarehouses(): Promise<void> {
+    try {
+      this.items = await SettingsManager.instance.GetWarehouses();
+    } catch (e) {
+      reportCallFailure(e);
+      return;
+    }
+    this.reselect();
+    this.redraw();
+  }
+
+  /** The stored warehouse becomes the listed record of the same uuid, exactly as listed. */
+  private reselect(): void {
+    const sel = this.selected;
+    if (!sel || !this.items) return;
+    const item = this.items.find((i) => sameWarehouse(i, sel));
+    if (item) this.selected = item;
+  }
+
+  get selectedIndex(): number {
+    const sel = this.selected;
+    return sel && this.items ? this.items.indexOf(sel) : -1;
+  }
+
+  warehouseName(w: JsonObject): string {
+    return textForm(w["name"]);
+  }
+
+  setAddress(text: string): void {
+    this.address = text;
+    this.redraw();
+  }
+
+  setDatabase(text: string): void {
+    this.database = text;
+    this.redraw();
+  }
+
+  choose(index: number): void {
+    const item = this.items?.[index];
+    if (!item) return;
+    this.selected = item;
+    this.redraw();
+  }
+
+  async ok(): Promise<void> {
+    const s = SettingsManager.instance;
+    void s.setConnectionString(this.address, this.database).catch(reportCallFailure);
+    if (!this.selected) return;
+    await s.setSelectedWarehouse(this.selected);
+    this.close();
+  }
+
+  close(): void {
+    if (this.route) platform().ui.routes.remove(this.route);
+  }
+}

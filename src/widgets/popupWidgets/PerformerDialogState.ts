@@ -1,0 +1,55 @@
+import { barcodeHandler, BarcodeHandlerManager } from "../../entities/managers/BarcodeHandlerManager";
+import type { Task } from "../../entities/Task";
+import { platform } from "../../platform/registry";
+import type { Route } from "../../platform/ui";
+import { cameraOffered, openCameraScanner } from "../cameraScan";
+import { pushState } from "../routeOf";
+import { SCREEN } from "../screens";
+import { ScreenState } from "../ScreenState";
+
+export type OnPerformerConfirmed = (task: Task, user: string) => void;
+
+/** Asks who carries out the task: a scan, a camera read or typing fills the field. */
+export class PerformerDialogState extends ScreenState {
+  performer = "";
+  confirmed = false;
+  readonly cameraOffered = cameraOffered();
+  private route: Route | undefined;
+
+  constructor(
+    readonly task: Task,
+    private readonly onPerformerConfirmed: OnPerformerConfirmed,
+  ) {
+    super();
+  }
+
+  static open(task: Task, onPerformerConfirmed: OnPerformerConfirmed): PerformerDialogState {
+    const s = new PerformerDialogState(task, onPerformerConfirmed);
+    BarcodeHandlerManager.instance.install(barcodeHandler((code) => s.setPerformer(code)));
+    s.route = pushState(SCREEN.performer, "dialog", s);
+    return s;
+  }
+
+  /** A scan or a camera read replaces whatever was typed. */
+  setPerformer(text: string): void {
+    this.performer = text;
+    this.redraw();
+  }
+
+  readWithCamera(): void {
+    openCameraScanner((code) => this.setPerformer(code));
+  }
+
+  /** An empty field confirms nothing: a task is never held for nobody. */
+  confirm(): void {
+    if (this.performer === "" || this.confirmed) return;
+    this.confirmed = true;
+    if (this.route) platform().ui.routes.remove(this.route);
+    this.onPerformerConfirmed(this.task, this.performer);
+  }
+
+  left(): void {
+    // After a confirmation the page opened next takes the channel.
+    if (!this.confirmed) BarcodeHandlerManager.instance.removeHandler();
+  }
+}

@@ -1,0 +1,48 @@
+import { ConnectionManager } from "../../entities/managers/ConnectionManager";
+import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { ProductInfo } from "../../entities/ProductInfo";
+import { platform } from "../../platform/registry";
+import type { Route } from "../../platform/ui";
+import { SCREEN, type InfoPageArgs } from "../screens";
+import { ScreenState } from "../ScreenState";
+
+/** Where a scanned product lies, cell by cell. It leaves the scanner channel to its opener. */
+export class ProductInformationState extends ScreenState {
+  info: ProductInfo | undefined;
+  failed = false;
+  route: Route | undefined;
+
+  constructor(readonly args: InfoPageArgs) {
+    super();
+  }
+
+  static open(args: InfoPageArgs): ProductInformationState {
+    const s = new ProductInformationState(args);
+    s.route = { screen: SCREEN.productInfo, kind: "page", args: { state: s }, onLeave: () => s.left() };
+    platform().ui.routes.push(s.route);
+    void s.loadProductInfo();
+    return s;
+  }
+
+  async loadProductInfo(): Promise<void> {
+    const ui = platform().ui;
+    try {
+      const json = await ConnectionManager.instance.getProductInfo(this.args.code);
+      if (Object.keys(json).length === 0) {
+        this.failed = true;
+        ui.toast("Ошибка штрихкода");
+        if (this.route) ui.routes.remove(this.route);
+        return;
+      }
+      this.info = ProductInfo.fromJson(json);
+    } catch (e) {
+      this.failed = true;
+      reportCallFailure(e);
+    }
+    this.redraw();
+  }
+
+  left(): void {
+    this.args.productInfoPageNotified(false);
+  }
+}

@@ -1,0 +1,12 @@
+import type { LabelSource } from "../../entities/batch";
+import { platform } from "../../platform/registry";
+import { PrintBarcodeState } from "./PrintBarcodeState";
+
+/** Label printing for a line; a line without barcodes has nothing to print. */
+export function openLabelPrinting(line: LabelSource): void {
+  if (line.barcodes.length === 0) {
+    platform().ui.toast("Нет штрихкодов для данного товара!");
+    return;
+  }
+  PrintBarcodeState.open(line);
+}
