@@ -123,7 +123,7 @@ export class FaultSwitch {
     const hasTop = RULE_KEYS.some((k) => k !== "times" && top[k] !== undefined);
     if (own?.times !== undefined) {
       own.times -= 1;
-      if (own.times <= 0) delete perPath![key];
+      if (own.times <= 0 && perPath) this.f.perPath = Object.fromEntries(Object.entries(perPath).filter(([k]) => k !== key));
     } else if (hasTop && this.f.times !== undefined) {
       this.f.times -= 1;
       if (this.f.times <= 0) this.f = perPath ? { perPath } : {};
