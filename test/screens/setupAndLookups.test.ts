@@ -1,0 +1,228 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { CellProduct } from "../../src/entities/CellProduct";
+import type { JsonObject } from "../../src/entities/json";
+import { BillManager } from "../../src/entities/managers/BillManager";
+import { DeviceManager } from "../../src/entities/managers/DeviceManager";
+import { SettingsManager } from "../../src/entities/managers/SettingsManager";
+import { TaskManager } from "../../src/entities/managers/TaskManager";
+import { Product } from "../../src/entities/Product";
+import { CellInformationPageState, groupTitle } from "../../src/widgets/popupWidgets/CellInformationPageState";
+import { ConnectionSettingState } from "../../src/widgets/popupWidgets/ConnectionSettingState";
+import { labelCount, PrintBarcodeState } from "../../src/widgets/popupWidgets/PrintBarcodeState";
+import { PrinterPageState } from "../../src/widgets/popupWidgets/PrinterPageState";
+import { ProductInformationState } from "../../src/widgets/popupWidgets/ProductInformationState";
+import { WorkspaceChooserState } from "../../src/widgets/popupWidgets/WorkspaceChooserState";
+import { frameFor, MainAppPageState } from "../../src/widgets/MainAppPageState";
+import { SCREEN } from "../../src/widgets/screens";
+import { billJson, lineJson, NO_BATCH, taskJson } from "../support/fixtures";
+import { RecordingServer } from "../support/recordingServer";
+import { connectTo, setUpPlatform, WAREHOUSE, type TestPlatform } from "../support/testPlatform";
+
+const server = new RecordingServer();
+let t: TestPlatform;
+const settle = () => new Promise((r) => setTimeout(r, 80));
+
+beforeAll(async () => {
+  await server.start();
+});
+afterAll(async () => {
+  await server.stop();
+});
+beforeEach(async () => {
+  server.reset();
+  t = setUpPlatform({ device: { model: "Pixel 7", buildId: "TQ3A" }, prefs: { device_installation_id: "i" } });
+  await DeviceManager.instance.init();
+  await connectTo(t, server.address);
+});
+
+const cellLine = (over: JsonObject = {}): JsonObject => ({
+  prod_uuid: "A", prod_name: "Сыр", amount: 5, amount_s: 1, amount_p: 2, unit_name: "кг", unit_uuid: "u",
+  batch_code: "S-7", batch_uuid: "AA-BB", batch_expire: "2020-03-01", barcodes: ["460ABC"], ...over,
+});
+
+describe("cell information", () => {
+  const open = async () => {
+    const notified: boolean[] = [];
+    const s = CellInformationPageState.open({ code: "CELL-1", productInfoPageNotified: (o) => notified.push(o) });
+    await settle();
+    return { s, notified };
+  };
+
+  it("reads the cell, finds a scanned product by its barcode part only, exactly, and asks before a move", async () => {
+    server.on("get_cell_info/", { body: JSON.stringify({ cell_name: "A-01", cell_uuid: "c1", product_data: [cellLine(), cellLine({ prod_uuid: "B", barcodes: ["999"], batch_uuid: NO_BATCH })] }) });
+    const { s } = await open();
+    expect(s.info?.productGroups.size).toBe(2);
+    t.scanner.deliverBarcode("460abc");
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(["Данный товар не найден"]);
+    t.ui.dialogAnswers.push(1);
+    t.scanner.deliverBarcode("999:00000000-0000-0000-0000-000000000000");
+    await settle();
+    expect(t.ui.dialogs[0]?.message).toBe("Товар: Сыр.\n\nУпаковка: кг.\n\nПереместить?");
+    expect(s.confirmationOpen).toBe(false);
+  });
+
+  it("an empty answer says so and closes the page, telling the opener and handing the scanner back", async () => {
+    server.on("get_cell_info/", { status: 404, contentType: "text/plain", body: "Ячейка не найдена" });
+    const { notified } = await open();
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(["Ячейка не найдена", "Ошибка штрихкода"]);
+    expect([t.ui.routes.depth, notified]).toEqual([0, [false]]);
+  });
+
+  it("card titles carry the first batch's series and expiry, red when past", () => {
+    const now = new Date(2024, 5, 1);
+    expect(groupTitle(CellProduct.fromJson(cellLine()), now)).toEqual({ prodName: "Сыр", batch: { series: "S-7", expiry: "3.20", expired: true } });
+    expect(groupTitle(CellProduct.fromJson(cellLine({ batch_expire: "2007-01-15" })), new Date(2006, 0, 1)).batch).toEqual({ series: "S-7", expiry: "1.7", expired: false });
+    expect(groupTitle(CellProduct.fromJson(cellLine({ batch_uuid: NO_BATCH })))).toEqual({ prodName: "Сыр" });
+  });
+});
+
+describe("product information", () => {
+  it.each([
+    [{ body: '{"prod_name":"Сыр","cell_data":[{"cell_name":"A","amount":1,"amount_s":0,"amount_p":0,"unit_name":"кг"}]}' }, 1, false, []],
+    [{ body: '{"prod_name":"Сыр"}' }, 1, true, ['product: "cell_data" must be a list']],
+    [{ status: 404, contentType: "text/plain", body: "Не найден" }, 0, true, ["Не найден", "Ошибка штрихкода"]],
+  ])("%j", async (reply, depth, failed, toasts) => {
+    server.on("get_product_info/", reply);
+    const s = ProductInformationState.open({ code: "460", productInfoPageNotified: () => undefined });
+    await settle();
+    expect([t.ui.routes.depth, s.failed, t.ui.toasts.map((x) => x.text)]).toEqual([depth, failed, toasts]);
+  });
+});
+
+describe("label printing", () => {
+  beforeEach(async () => {
+    await SettingsManager.instance.addWorkbench("Склад", server.address);
+    await SettingsManager.instance.addWorkbench("Касса", "127.0.0.1:1");
+  });
+
+  it.each([
+    ["", 1],
+    ["3", 3],
+    ["0", 0],
+    ["-2", -2],
+    ["2.5", 1],
+    ["abc", 1],
+  ])("count %j prints %d", (text, n) => {
+    expect(labelCount(text)).toBe(n);
+  });
+
+  it("a batch line prints PDF417 with the batch uuid in capitals; a plain line EAN13 alone", async () => {
+    const batch = Product.fromJson(lineJson({ barcodes: ["4600000000011", "2"], batch_uuid: "ab-cd", batch_code: "S-1", batch_expire: "2025-03-10" }));
+    const s = PrintBarcodeState.open(batch);
+    expect([s.dropDownServer, s.dropDownBarcode, s.expiryText]).toEqual(["Склад", "4600000000011", "3.25"]);
+    s.setCount("3");
+    await s.sendPrintCommand();
+    expect(JSON.parse(server.last().bodyText).params[0]).toEqual({
+      barcode: "4600000000011:AB-CD", prod_name: "Молоко 3,2%", unit_name: "шт", count: 3, batch_expire: "3.25", batch_code: "S-1", template: "PDF417",
+    });
+    expect(t.ui.routes.depth).toBe(0);
+    const plain = PrintBarcodeState.open(Product.fromJson(lineJson()));
+    await plain.sendPrintCommand();
+    expect(JSON.parse(server.last().bodyText).params[0]).toEqual({ barcode: "4600000000011", prod_name: "Молоко 3,2%", unit_name: "шт", count: 1, template: "EAN13" });
+  });
+
+  it("a batch line without expiry sends the expiry as empty; no server at all says so and stays", async () => {
+    const s = PrintBarcodeState.open(Product.fromJson(lineJson({ batch_uuid: "ab", batch_expire: null })));
+    expect([s.hasBatchInfo, s.expired, s.expiryText]).toEqual([true, false, ""]);
+    s.chooseServer("Касса");
+    await s.sendPrintCommand();
+    expect([t.ui.routes.depth, t.ui.toasts.map((x) => x.text)]).toEqual([1, ["Нет связи с сервером"]]);
+    await SettingsManager.instance.removeWorkbench("Склад");
+    await SettingsManager.instance.removeWorkbench("Касса");
+    const none = PrintBarcodeState.open(Product.fromJson(lineJson()));
+    await none.sendPrintCommand();
+    expect(t.ui.toasts.map((x) => x.text).at(-1)).toBe("Не настроен сервер печати");
+  });
+});
+
+describe("print servers list", () => {
+  it("refuses missing fields, keeps typed text after cancel, replaces an alias in place", async () => {
+    const p = PrinterPageState.open();
+    p.addAliasWidget();
+    p.setName("A");
+    await p.addAlias();
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(["Не заполнены необходимые поля"]);
+    p.cancel();
+    p.addAliasWidget();
+    expect(p.name).toBe("A");
+    p.setAddress("1.1.1.1");
+    await p.addAlias();
+    p.addAliasWidget();
+    p.setName("B");
+    p.setAddress("2");
+    await p.addAlias();
+    p.addAliasWidget();
+    p.setName("A");
+    p.setAddress("3");
+    await p.addAlias();
+    expect(p.workbenches).toEqual([["A", "3"], ["B", "2"]]);
+    await p.removeAlias("A");
+    expect([p.workbenches, t.ui.routes.routes.map((r) => r.screen)]).toEqual([[["B", "2"]], [SCREEN.printers]]);
+  });
+});
+
+describe("connection dialog", () => {
+  it("re-selects the stored warehouse in the list and stores the listed record unchanged", async () => {
+    const listed = [{ ...WAREHOUSE, name: "Новое имя", extra: [1, 2] }, { uuid_warehouse: "wh-2", name: "Второй", address: "ул. Мира" }];
+    server.on("get_warehouses", { body: JSON.stringify(listed) });
+    const s = ConnectionSettingState.open();
+    await settle();
+    expect([s.address, s.database, s.selectedIndex]).toEqual([server.address, "base", 0]);
+    s.setAddress(server.address);
+    await s.ok();
+    expect(t.prefs.getString("selected_warehouse")).toBe(JSON.stringify(listed[0]));
+    expect(t.ui.routes.depth).toBe(0);
+  });
+
+  it("OK without a warehouse keeps the dialog open but the new address is in force", async () => {
+    t = setUpPlatform();
+    await connectTo(t, server.address, { warehouse: null });
+    server.on("get_warehouses", { status: 401, contentType: "text/plain", body: "Нет доступа" });
+    const s = ConnectionSettingState.open();
+    await settle();
+    expect([s.items, t.ui.toasts.map((x) => x.text)]).toEqual([[], [Buffer.from("Нет доступа").toString("latin1")]]);
+    s.setAddress("10.0.0.9:80");
+    s.setDatabase("trade");
+    await s.ok();
+    expect([t.ui.routes.depth, t.prefs.getString("connection_address"), t.prefs.getString("connection_database")]).toEqual([1, "10.0.0.9:80", "trade"]);
+  });
+});
+
+describe("main page and workspaces", () => {
+  it.each([
+    ["Склад", true, { page: "tasks", action: "camera", tabBar: "warehouse" }],
+    ["Склад", false, { page: "tasks", action: undefined, tabBar: "warehouse" }],
+    ["Магазин", true, { page: "bills", action: "refresh", tabBar: "shop" }],
+    ["Доставка", true, { page: "delivery", action: undefined, tabBar: undefined }],
+    ["Офис", true, { page: "tasks", action: undefined, tabBar: undefined }],
+  ])("workspace %s (camera %s)", (w, camera, frame) => {
+    expect(frameFor(w, camera)).toEqual(frame);
+  });
+
+  it("choosing the shop and closing the chooser rebuilds into the shop frame and empties the task lists", async () => {
+    const main = new MainAppPageState();
+    await main.start();
+    expect(main.frame.page).toBe("tasks");
+    TaskManager.instance.fillTasks([taskJson()]);
+    BillManager.instance.fillBills([billJson()]);
+    main.openWorkspaceChooser();
+    const chooser = (t.ui.routes.top?.args as { state: WorkspaceChooserState }).state;
+    chooser.choose("Магазин");
+    t.ui.routes.dismiss();
+    await settle();
+    expect([main.frame.page, main.generation, TaskManager.instance.tasks.length, BillManager.instance.bills.length]).toEqual(["bills", 2, 0, 1]);
+    expect(t.prefs.getString("workspace")).toBe("Магазин");
+  });
+
+  it("a camera read opens one information page until that page reports it went away", async () => {
+    const main = new MainAppPageState();
+    await main.start();
+    main.updateBarcode("460");
+    main.updateBarcode("461");
+    expect(t.ui.routes.depth).toBe(1);
+    t.ui.routes.pop();
+    main.updateBarcode(undefined);
+    main.updateBarcode("462");
+    expect(t.ui.routes.depth).toBe(1);
+  });
+});

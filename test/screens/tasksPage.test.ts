@@ -1,0 +1,221 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { JsonObject } from "../../src/entities/json";
+import { CellsManager } from "../../src/entities/managers/CellsManager";
+import { DeviceManager } from "../../src/entities/managers/DeviceManager";
+import { SettingsManager } from "../../src/entities/managers/SettingsManager";
+import { TaskManager } from "../../src/entities/managers/TaskManager";
+import { Task } from "../../src/entities/Task";
+import type { Route } from "../../src/platform/ui";
+import type { AsyncDialogState } from "../../src/widgets/popupWidgets/AsyncDialogState";
+import type { PerformerDialogState } from "../../src/widgets/popupWidgets/PerformerDialogState";
+import { SCREEN } from "../../src/widgets/screens";
+import { finishButtonClicked, removeTaskClicked } from "../../src/widgets/taskWidgets/taskCardActions";
+import { TasksPageState } from "../../src/widgets/TasksPageState";
+import { lineJson, taskJson } from "../support/fixtures";
+import { RecordingServer } from "../support/recordingServer";
+import { connectTo, setUpPlatform, type TestPlatform } from "../support/testPlatform";
+
+const server = new RecordingServer();
+let t: TestPlatform;
+let page: TasksPageState;
+const stateOf = <S>(r: Route | undefined) => (r?.args as { state: S }).state;
+
+beforeAll(async () => {
+  await server.start();
+});
+afterAll(async () => {
+  await server.stop();
+});
+beforeEach(async () => {
+  server.reset();
+  t = setUpPlatform({ device: { model: "ATOL Smart.Lite", buildId: "B1" }, prefs: { device_installation_id: "i" } });
+  await DeviceManager.instance.init();
+  await connectTo(t, server.address);
+  server
+    .on("get_incorrect_placement_count", { body: '{"count":4}' })
+    .on("get_not_inventoried_count/", { body: '{"count":7}' })
+    .on("get_cells", { body: '[{"cell_barcode":"CELL-1","cell_uuid":"c1","cell_name":"A-01"}]' });
+  page = new TasksPageState();
+  page.init();
+});
+
+const tasksAnswer = (list: JsonObject[]) => server.on("get_tasks", { body: JSON.stringify(list) });
+
+describe("refresh", () => {
+  it("lists move tasks first, leaves out other terminals' tasks, sets both counts and ends loading", async () => {
+    tasksAnswer([
+      taskJson({ uuid: "s", type: "Отбор" }),
+      taskJson({ uuid: "m1", type: "Перемещение" }),
+      taskJson({ uuid: "x", type: "Отбор", device_id: "OTHER" }),
+      taskJson({ uuid: "m2", type: "Перемещение" }),
+      taskJson({ uuid: "i", type: "Инвентаризация", cell_uuid: "c1" }),
+    ]);
+    await page.updateTasks();
+    expect(page.tasks.map((x) => x.uuid)).toEqual(["m2", "m1", "s"]);
+    expect(page.inventoryTasks.map((x) => x.uuid)).toEqual(["i"]);
+    expect([page.isLoading, page.notInventoriedCount, page.incorrectPlacementCount, page.moveTaskButtonShown]).toEqual([false, 7, 4, false]);
+    page.someTaskFinished("m1");
+    page.someTaskFinished("m2");
+    expect(page.moveTaskButtonShown).toBe(true);
+  });
+
+  it("shows what could be read and says how many tasks could not", async () => {
+    tasksAnswer([taskJson({ uuid: "a" }), taskJson({ uuid: "b", type: 5 }), taskJson({ uuid: "c" })]);
+    await page.updateTasks();
+    expect(page.tasks.map((x) => x.uuid)).toEqual(["a", "c"]);
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(["Не удалось прочитать заданий: 1"]);
+  });
+
+  it("without any answer ends its loading state with the shared toast", async () => {
+    await SettingsManager.instance.setConnectionString("127.0.0.1:1", "base");
+    await page.updateTasks();
+    expect(page.isLoading).toBe(false);
+    expect(t.ui.toasts.map((x) => [x.text, x.tone])).toEqual([["Нет связи с сервером", "error"]]);
+  });
+
+  it("a failed move-task request says so; a created one refreshes the list", async () => {
+    server.on("create_move_task", { status: 500 });
+    await page.createMoveTaskClicked();
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(["Не удалось создать задание на перемещение"]);
+    expect(page.hasMoveTask).toBe(true);
+    server.on("create_move_task", { status: 200 });
+    tasksAnswer([taskJson({ uuid: "new", type: "Перемещение" })]);
+    await page.createMoveTaskClicked();
+    expect(page.tasks.map((x) => x.uuid)).toEqual(["new"]);
+  });
+});
+
+describe("opening a task and the performer", () => {
+  const openFresh = () => {
+    tasksAnswer([taskJson({ uuid: "s", type: "Отбор" })]);
+    return page.updateTasks().then(() => {
+      page.openTask(page.tasks[0]!);
+      return stateOf<PerformerDialogState>(t.ui.routes.top);
+    });
+  };
+
+  it("asks for a performer by scan, holds the task and opens its page", async () => {
+    const dialog = await openFresh();
+    expect(t.ui.routes.top?.screen).toBe(SCREEN.performer);
+    expect(dialog.cameraOffered).toBe(false);
+    dialog.setPerformer("typed");
+    t.scanner.deliverBarcode("EMP-1");
+    t.scanner.deliverBarcode("EMP-2");
+    expect(dialog.performer).toBe("EMP-2");
+    dialog.confirm();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(server.last("hold_task").bodyText).toContain('"device_id":"ATOL_Smart.Lite_B1_i","user_id":"EMP-2"');
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(["EMP-2 установлен как исполнитель, можно приступить к выполнению"]);
+    expect(t.ui.routes.routes.map((r) => r.screen)).toEqual([SCREEN.selection]);
+  });
+
+  it("does nothing for an empty performer", async () => {
+    const dialog = await openFresh();
+    dialog.confirm();
+    expect(t.ui.routes.top?.screen).toBe(SCREEN.performer);
+    expect(server.requests.some((r) => r.path.endsWith("hold_task"))).toBe(false);
+  });
+
+  it("a refused hold leaves the task without performer and gives the scanner back to the list", async () => {
+    server.on("hold_task", { status: 409, body: "Занято" });
+    const dialog = await openFresh();
+    dialog.setPerformer("EMP");
+    dialog.confirm();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(["Ошибка блокировки задания"]);
+    expect(page.tasks[0]!.userId).toBe("");
+    await CellsManager.instance.loaded;
+    t.scanner.deliverBarcode("4600");
+    expect(t.ui.routes.top?.screen).toBe(SCREEN.productInfo);
+  });
+
+  it("dismissing the dialog sends nothing and hands the scanner back", async () => {
+    await openFresh();
+    t.ui.routes.dismiss();
+    t.scanner.deliverBarcode("");
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(["Ошибка штрихкода"]);
+  });
+
+  it("a task with a performer opens at once, without a hold", async () => {
+    tasksAnswer([taskJson({ uuid: "p", type: "Размещение", user_id: "Иванов" }), taskJson({ uuid: "z", type: "Погрузка", user_id: "Иванов" })]);
+    await page.updateTasks();
+    page.openTask(page.tasks[1]!);
+    page.openTask(page.tasks[0]!);
+    expect(t.ui.routes.routes.map((r) => r.screen)).toEqual([SCREEN.placement]);
+    expect(server.requests.some((r) => r.path.endsWith("hold_task"))).toBe(false);
+  });
+});
+
+describe("scans on the list", () => {
+  it("a cell barcode opens the cell page, a product code the product page, and a second scan replaces it", async () => {
+    CellsManager.instance.init();
+    await CellsManager.instance.loaded;
+    server.on("get_product_info/", { body: '{"prod_name":"Сыр","cell_data":[]}' });
+    t.scanner.deliverBarcode("4600");
+    expect(t.ui.routes.routes.map((r) => r.screen)).toEqual([SCREEN.productInfo]);
+    t.scanner.deliverBarcode("4601");
+    expect(t.ui.routes.routes.map((r) => r.screen)).toEqual([SCREEN.productInfo]);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(server.requests.filter((r) => r.path.endsWith("get_product_info/")).map((r) => JSON.parse(r.bodyText).barcode)).toEqual(["4600", "4601"]);
+    t.ui.routes.pop();
+    t.scanner.deliverBarcode("CELL-1");
+    expect(t.ui.routes.routes.map((r) => r.screen)).toEqual([SCREEN.cellInfo]);
+  });
+});
+
+describe("task cards", () => {
+  const task = (type: string, lines: JsonObject[], over: JsonObject = { user_id: "Иванов" }) => Task.fromJson(taskJson({ type, ...over }, lines));
+  const done = lineJson({ prod_name: "Готово", amount_plan: 2, amount_fact: 2, target_cell_uuid: "c2" });
+  const short = lineJson({ prod_name: "Мало", amount_plan: 2, amount_fact: 1, target_cell_uuid: "c2" });
+  const over = lineJson({ prod_name: "Много", amount_plan: 2, amount_fact: 3 });
+  const noTarget = lineJson({ prod_name: "Без ячейки", amount_plan: 1, amount_fact: 1 });
+
+  it.each<[string, Task, string, string, string[]]>([
+    ["selection complete", task("Отбор", [done]), "Завершить задание?", "", ["ОТМЕНА", "ЗАВЕРШИТЬ"]],
+    ["selection over-picked", task("Отбор", [done, over, short]), "Завершить задание?", "Не все товары были собраны. Завершить с ошибками?\n\nМного\n\nМало", ["ОТМЕНА", "ЗАВЕРШИТЬ"]],
+    ["placement short", task("Размещение", [short]), "Завершить задание?", "Не все товары были Размещены.\n\nМало", ["ОТМЕНА"]],
+    ["placement complete", task("Размещение", [done]), "Завершить задание?", "", ["ОТМЕНА", "OK"]],
+    ["move without target", task("Перемещение", [done, noTarget]), "Завершение задания", "Невозможно завершить - товар не был перемещен.\n\nБез ячейки", ["Ок"]],
+    ["move complete", task("Перемещение", [done]), "Завершение задания", "", ["ОТМЕНА", "ЗАВЕРШИТЬ"]],
+    ["inventory", task("Инвентаризация", [done, short]), "Завершить задание?", "Готово заполнен на 2/2\n\nМало заполнен на 1/2\n\n", ["ОТМЕНА", "ЗАВЕРШИТЬ"]],
+    ["no performer", task("Отбор", [done], {}), "Невозможно завершить", "Не заполнен исполнитель", ["ОК"]],
+  ])("%s: the finish dialog", async (_n, tk, title, message, buttons) => {
+    await finishButtonClicked(tk, () => undefined);
+    expect(t.ui.dialogs.map((d) => [d.title, d.message, d.buttons])).toEqual([[title, message, buttons]]);
+  });
+
+  it("finishing drops the task only after a 200", async () => {
+    const finished: string[] = [];
+    server.on("put_task", { status: 500, body: "Нельзя" });
+    t.ui.dialogAnswers.push(1, 1);
+    await finishButtonClicked(task("Отбор", [done]), (u) => finished.push(u));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(finished).toEqual([]);
+    server.on("put_task", { status: 200 });
+    await finishButtonClicked(task("Отбор", [done]), (u) => finished.push(u));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(finished).toEqual(["t-1"]);
+  });
+
+  it("the delete dialog waits for the request, drops the task whatever the answer, and stays open without any answer", async () => {
+    const finished: string[] = [];
+    server.on("remove_task", { status: 500, body: "Ошибка" });
+    const dialog: AsyncDialogState = removeTaskClicked(task("Отбор", [done]), (u) => finished.push(u));
+    expect(dialog.options.message).toBe("Удалить задание 101?");
+    const pressing = dialog.press(1);
+    void dialog.press(1);
+    expect(t.ui.routes.depth).toBe(1);
+    await pressing;
+    expect([finished, t.ui.routes.depth, t.ui.toasts[0]?.tone]).toEqual([["t-1"], 0, "error"]);
+    expect(server.requests.filter((r) => r.path.endsWith("remove_task")).length).toBe(1);
+
+    await SettingsManager.instance.setConnectionString("127.0.0.1:1", "base");
+    const stuck = removeTaskClicked(task("Отбор", [done]), (u) => finished.push(u));
+    await stuck.press(1);
+    expect([finished.length, t.ui.routes.depth]).toEqual([1, 1]);
+    await stuck.press(0);
+    expect(t.ui.routes.depth).toBe(0);
+  });
+
+  void TaskManager;
+});
