@@ -16,7 +16,9 @@ export function lockAxis(dx: number, dy: number, slop = SWIPE_SLOP_PX): "x" | "y
 
 /** The offset while dragging: no further than a pane, and not towards a side without one. */
 export function clampOffset(offset: number, leftPane: number, rightPane: number): number {
-  return Math.max(-rightPane, Math.min(leftPane, offset));
+  const clamped = Math.max(-rightPane, Math.min(leftPane, offset));
+  return clamped === 0 ? 0 : clamped; // never -0: the row's "closed" is one value
+
 }
 
 /** Share of a pane that must be uncovered for the row to stay open when released slowly. */
