@@ -5,6 +5,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import bwipjs from "bwip-js/node";
+import { composeLabel } from "./label";
 import { corsHeaders, isLoopback, readBody, send } from "../../backoffice/src/httpUtil";
 
 export interface Label {
@@ -74,6 +75,12 @@ function checkLabel(v: unknown, i: number): Label {
 }
 
 async function render(label: Label): Promise<{ png: Buffer; symbology: string; note: string }> {
+  const r = await renderBarcode(label);
+  const png = composeLabel(r.png, { product: label.prod_name, unit: label.unit_name, series: label.batch_code, expiry: label.batch_expire });
+  return { ...r, png };
+}
+
+async function renderBarcode(label: Label): Promise<{ png: Buffer; symbology: string; note: string }> {
   if (label.template === "PDF417") {
     const png = await bwipjs.toBuffer({ bcid: "pdf417", text: label.barcode, scale: 2, backgroundcolor: "FFFFFF", paddingwidth: 8, paddingheight: 8 });
     return { png, symbology: "pdf417", note: "" };
