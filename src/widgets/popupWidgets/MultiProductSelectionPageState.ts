@@ -1,0 +1,42 @@
+import type { Product } from "../../entities/Product";
+import { platform } from "../../platform/registry";
+import type { Route } from "../../platform/ui";
+import { SCREEN } from "../screens";
+
+export interface MultiProductSelectionArgs {
+  /** The candidate lines, in task order. */
+  products: readonly Product[];
+  prompt: string;
+  onProductChosen: (line: Product) => void;
+  /** Runs once when the picker goes away, after a choice or by the back key. */
+  onPickerClosed: () => void;
+}
+
+/** What the picker's view gets: the lines and one tap operation. */
+export class MultiProductSelection {
+  private chosen = false;
+  route: Route | undefined;
+
+  constructor(readonly args: MultiProductSelectionArgs) {}
+
+  get title(): string {
+    return this.args.products[0]?.prodName ?? "";
+  }
+
+  /** Runs the opener's choice, then closes the picker; a second tap before it has gone counts for nothing. */
+  choose(line: Product): void {
+    if (this.chosen) return;
+    this.chosen = true;
+    this.args.onProductChosen(line);
+    if (this.route) platform().ui.routes.remove(this.route);
+  }
+}
+
+/** Opens the multi-line picker as a full page. It takes no scanner channel of its own. */
+export function openMultiProductSelection(args: MultiProductSelectionArgs): MultiProductSelection {
+  const picker = new MultiProductSelection(args);
+  const route: Route = { screen: SCREEN.multiProduct, kind: "page", args: picker, onLeave: () => args.onPickerClosed() };
+  picker.route = route;
+  platform().ui.routes.push(route);
+  return picker;
+}

@@ -1,0 +1,193 @@
+import { NO_BATCH } from "../../entities/batch";
+import { textForm, type JsonObject, type JsonValue } from "../../entities/json";
+import { CellsManager } from "../../entities/managers/CellsManager";
+import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { Product } from "../../entities/Product";
+import { repairedOrAsIs } from "../../entities/textDecoding";
+import { BARCODE_ERROR_TEXT, SCAN_FIRST_TEXT, SYNC_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
+import { inventoryLineIndex, splitInventoryCode } from "./shared/scannedCode";
+
+function present(v: JsonValue | undefined): boolean {
+  return v !== undefined && v !== null;
+}
+
+/** Text of an answer member, re-decoded from one-byte-a-character where it can be. */
+function redecoded(v: JsonValue | undefined): string {
+  return repairedOrAsIs(textForm(v));
+}
+
+/**
+ * The line a product look-up answer stands for, as the JSON the line keeps and sends back.
+ * The member order is the one the back office expects.
+ */
+export function newLineJson(answer: JsonObject, scannedCode: string, cellUuid: string, cellName: string): JsonObject {
+  return {
+    prod_uuid: textForm(answer["prod_uuid"]),
+    prod_name: redecoded(answer["prod_name"]),
+    unit_uuid: textForm(answer["unit_uuid"]),
+    unit_name: redecoded(answer["unit_name"]),
+    prod_char_uuid: present(answer["prod_char"]) ? textForm(answer["prod_char_uuid"]) : "",
+    barcodes: answer["barcodes"] ?? null,
+    amount_plan: 0,
+    amount_fact: 1,
+    cell_uuid: cellUuid,
+    cell_name: cellName,
+    dest_uuid: present(answer["dest_uuid"]) ? textForm(answer["dest_uuid"]) : NO_BATCH,
+    dest_name: redecoded(answer["dest_name"]),
+    batch_uuid: splitInventoryCode(scannedCode).newLineBatch,
+  };
+}
+
+function sameGoods(a: Product, b: Product): boolean {
+  return a.prodUuid === b.prodUuid && a.unitUuid === b.unitUuid && a.batchUuid === b.batchUuid;
+}
+
+/**
+ * The inventory page: each scan counts one unit and sends the whole task; a refused update
+ * is taken back. Products the task does not list are looked up and, on the user's word, added.
+ */
+export class InventoryProductsPageState extends TaskPageState {
+  /** Updates in flight per line: a line is syncing until the last one it started has its answer. */
+  private readonly inFlight = new Map<Product, number>();
+
+  get title(): string {
+    return this.task.type + " №" + this.task.id;
+  }
+
+  get cellUuid(): string {
+    return this.task.cellUuid ?? "";
+  }
+
+  get lines(): Product[] {
+    return this.task.products;
+  }
+
+  updateBarcode(code: string | undefined): void {
+    if (code === undefined) {
+      this.scanError(BARCODE_ERROR_TEXT);
+      return;
+    }
+    const index = inventoryLineIndex(this.task, splitInventoryCode(code));
+    if (index >= 0) {
+      this.countOn(this.task.products[index]!);
+      return;
+    }
+    void this.getProductByBarcode(code).then((product) => {
+      if (product !== undefined && !this.left) void this.offerProduct(product);
+    });
+  }
+
+  private countOn(line: Product): void {
+    line.scanned = true;
+    line.amountFact += 1;
+    void this.productUpdated(this.task.products.indexOf(line), 1, true);
+  }
+
+  private existingLineFor(product: Product): Product | undefined {
+    return this.task.products.find((p) => sameGoods(p, product));
+  }
+
+  /** A looked-up product: counted on its line when the task has one, else offered for adding. */
+  private async offerProduct(product: Product): Promise<void> {
+    const line = this.existingLineFor(product);
+    if (line !== undefined) {
+      line.barcodes = product.barcodes;
+      this.countOn(line);
+      return;
+    }
+    product.scanned = true;
+    const answer = await this.ui.dialog({
+      title: "Товар отсутствует в списке! Добавить " + product.prodName + " " + product.unitName + "?",
+      buttons: ["НЕТ", "ДА"],
+      tone: "error",
+    });
+    if (answer !== 1 || this.left) return;
+    // A second scan of the same product may have added it while this dialog was open.
+    const added = this.existingLineFor(product);
+    if (added !== undefined) {
+      added.barcodes = product.barcodes;
+      this.countOn(added);
+      return;
+    }
+    await this.addProduct(product);
+  }
+
+  private async addProduct(product: Product): Promise<void> {
+    this.task.products.push(product);
+    this.redraw();
+    const status = await this.sendTask();
+    if (status === 200) {
+      this.toast("Товар успешно добавлен");
+      return;
+    }
+    const i = this.task.products.indexOf(product);
+    if (i >= 0) this.task.products.splice(i, 1);
+    this.redraw();
+    this.toast("Не получилось добавить товар!");
+  }
+
+  /** Asks the back office for the product of a code and builds its line; undefined after telling why not. */
+  async getProductByBarcode(code: string): Promise<Product | undefined> {
+    let answer: JsonObject;
+    try {
+      answer = await this.connection.getProductInfo(code);
+    } catch (e) {
+      reportCallFailure(e);
+      return undefined;
+    }
+    if (Object.keys(answer).length === 0) {
+      this.scanError("Не найден товар по данному штрихкоду");
+      return undefined;
+    }
+    const unit = answer["unit_name"];
+    if (!present(unit) || textForm(unit) === "") {
+      this.scanError("Не заполнена упаковка товара по данному штрихкоду");
+      return undefined;
+    }
+    const cellName = CellsManager.instance.getNameByUuid(this.cellUuid);
+    try {
+      return Product.fromJson(newLineJson(answer, code, this.cellUuid, cellName));
+    } catch (e) {
+      reportCallFailure(e);
+      return undefined;
+    }
+  }
+
+  /** After a line's amountFact changed by `change`: placeholder, send, and take the change back on failure. */
+  async productUpdated(position: number, change: number, updatedByScaner = false): Promise<void> {
+    const line = this.task.products[position];
+    if (line === undefined) return;
+    this.inFlight.set(line, (this.inFlight.get(line) ?? 0) + 1);
+    line.syncing = true;
+    if (!updatedByScaner) this.closeEditor();
+    this.requestScroll(0, position);
+    this.redraw();
+    const status = await this.sendTask();
+    const left = (this.inFlight.get(line) ?? 1) - 1;
+    if (left > 0) this.inFlight.set(line, left);
+    else this.inFlight.delete(line);
+    line.syncing = left > 0;
+    if (status === 200) {
+      if (line.amountFact === line.amountPlan) this.toast(line.prodName + " успешно инвентаризирован");
+    } else {
+      line.amountFact -= change;
+      if (status !== undefined) this.toast(SYNC_ERROR_TEXT + String(status));
+    }
+    this.redraw();
+  }
+
+  tapLine(line: Product): void {
+    if (line.syncing) return;
+    if (!line.scanned) {
+      this.toast(SCAN_FIRST_TEXT);
+      return;
+    }
+    this.openEditor(line, true, (position, change) => void this.productUpdated(position, change));
+  }
+
+  async finishTask(): Promise<void> {
+    const cellName = CellsManager.instance.getNameByUuid(this.cellUuid);
+    const answer = await this.ui.dialog({ message: "Завершить выполнение инвентаризации по ячейке " + cellName, buttons: ["ОТМЕНА", "ДА"] });
+    if (answer === 1 && !this.left) this.finishOnServer();
+  }
+}

@@ -1,0 +1,125 @@
+import type { Product } from "../../entities/Product";
+import { BARCODE_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
+import { confirmCellRequest, lookUpCell, UNKNOWN_CELL_TEXT, type ScannedCell } from "./shared/cellScan";
+import { matchOpenLines } from "./shared/scannedCode";
+import type { ExpectedScan } from "./PlacementProductsPageState";
+import { SCAN_CELL_TEXT } from "./PlacementProductsPageState";
+
+/**
+ * The move page: one scan takes a line's whole plan, a cell scan and "OK" send it with its
+ * target cell. A line is moved when it has a target cell.
+ */
+export class MoveProductsPageState extends TaskPageState {
+  expectedScan: ExpectedScan = "Товар";
+  /** The line whose target cell is awaited. */
+  currentProduct: Product | undefined;
+  private finishDialogOpen = false;
+
+  get title(): string {
+    return "Задание " + this.task.id;
+  }
+
+  get header(): string {
+    return "Отсканируйте штрих-код\n" + this.expectedScan;
+  }
+
+  get lines(): Product[] {
+    return this.task.products;
+  }
+
+  updateBarcode(code: string | undefined, kind: ExpectedScan = this.expectedScan): void {
+    if (this.scanMuted) return;
+    if (code === undefined) {
+      this.scanError(BARCODE_ERROR_TEXT);
+      return;
+    }
+    if (kind === "Ячейка") this.cellScanned(code);
+    else this.productScanned(code);
+  }
+
+  private productScanned(code: string): void {
+    const { open } = matchOpenLines(this.task, code);
+    if (open.length === 1) this.productUpdated(open[0]!);
+    else if (open.length === 0) this.scanError("Неправильный товар!");
+    else this.openPicker(open, "Выберите товар для перемещения.", (line) => this.productUpdated(line));
+  }
+
+  /** The line was scanned: its whole plan is taken at once. */
+  productUpdated(line: Product): void {
+    this.currentProduct = line;
+    line.amountFact = line.amountPlan;
+    this.expectedScan = "Ячейка";
+    this.redraw();
+    this.toast(SCAN_CELL_TEXT);
+  }
+
+  private cellScanned(code: string): void {
+    const cell = lookUpCell(code);
+    if (cell === undefined) {
+      this.toast(UNKNOWN_CELL_TEXT);
+      return;
+    }
+    if (this.currentProduct !== undefined && cell.name === this.currentProduct.cellName) {
+      this.toast("Нельзя разместить в этот стеллаж");
+      return;
+    }
+    void this.ui.dialog(confirmCellRequest(cell)).then((answer) => {
+      if (answer === 0) void this.confirmCell(cell);
+    });
+  }
+
+  /** "OK" on a confirmation: acts on the line current now, with this confirmation's cell. */
+  async confirmCell(cell: ScannedCell): Promise<void> {
+    const line = this.currentProduct;
+    if (line === undefined) return;
+    line.setTargetCell(cell.uuid, cell.name);
+    await this.syncTask(line);
+    if (this.currentProduct === line) {
+      this.currentProduct = undefined;
+      this.expectedScan = "Товар";
+      this.redraw();
+    }
+    if (!this.left) void this.initFinishDialog();
+  }
+
+  /** Sends the task for a line whose target cell was just set; a refused or unanswered request takes the move back. */
+  async syncTask(line: Product): Promise<void> {
+    line.syncing = true;
+    this.redraw();
+    const status = await this.sendTask();
+    if (status === 200) {
+      this.toast(line.prodName + " успешно перемещен", { tone: "success" });
+    } else {
+      line.amountFact = 0;
+      line.clearTargetCell();
+    }
+    line.syncing = false;
+    this.redraw();
+  }
+
+  isTaskFinished(): boolean {
+    return this.task.products.every((p) => p.targetCellUuid !== "");
+  }
+
+  async initFinishDialog(): Promise<void> {
+    if (!this.isTaskFinished() || this.finishDialogOpen) return;
+    this.finishDialogOpen = true;
+    const answer = await this.ui.dialog({ message: "Все товары перемещены. Завершить задание?", buttons: ["ДА", "ОТМЕНА"] });
+    this.finishDialogOpen = false;
+    if (answer === 0 && !this.left) this.finishTask();
+  }
+
+  /** From "ДА" and from the title bar's check mark. */
+  finishTask(): void {
+    const missing = this.task.products.find((p) => p.targetCellUuid === "");
+    if (missing !== undefined) {
+      this.toast("Не заполнена ячейка перемещения у товара " + missing.prodName);
+      return;
+    }
+    this.finishOnServer();
+  }
+
+  tapLine(line: Product): void {
+    this.toast("Отсканируйте штрихкод товара " + line.prodName);
+  }
+}

@@ -1,0 +1,155 @@
+import type { Product } from "../../entities/Product";
+import { BARCODE_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
+import { confirmCellRequest, lookUpCell, UNKNOWN_CELL_TEXT, type ScannedCell } from "./shared/cellScan";
+import { matchOpenLines, rowAmong } from "./shared/scannedCode";
+
+export type ExpectedScan = "Товар" | "Ячейка";
+
+export const PLACEMENT_TAB = { open: 0, done: 1 } as const;
+export const SCAN_CELL_TEXT = "Отсканируйте ЯЧЕЙКУ";
+
+/**
+ * The placement page: one line at a time is counted, then put into a scanned cell. Only the
+ * placement is sent; product scans stay on the terminal until then.
+ */
+export class PlacementProductsPageState extends TaskPageState {
+  expectedScan: ExpectedScan = "Товар";
+  /** The line being placed: current from its first accepted scan until its placement is accepted. */
+  currentProduct: Product | undefined;
+  private finishDialogOpen = false;
+
+  get currentProductIndex(): number | undefined {
+    return this.currentProduct === undefined ? undefined : this.task.products.indexOf(this.currentProduct);
+  }
+
+  get title(): string {
+    return "Задание " + this.task.id;
+  }
+
+  get header(): string {
+    return "Отсканируйте штрих-код\n" + this.expectedScan;
+  }
+
+  /** First tab: the incomplete lines and the current one; second: the other complete lines. */
+  private inOpenTab(p: Product): boolean {
+    return !p.isComplete || p === this.currentProduct;
+  }
+
+  linesOf(tab: number): Product[] {
+    const open = tab === PLACEMENT_TAB.open;
+    return this.task.products.filter((p) => this.inOpenTab(p) === open);
+  }
+
+  updateBarcode(code: string | undefined, kind: ExpectedScan = this.expectedScan): void {
+    if (this.scanMuted) return;
+    if (kind === "Ячейка") this.cellScanned(code);
+    else this.productScanned(code);
+  }
+
+  private productScanned(code: string | undefined): void {
+    if (code === undefined) {
+      this.toast(BARCODE_ERROR_TEXT);
+      return;
+    }
+    const { open } = matchOpenLines(this.task, code);
+    if (open.length === 1) this.productUpdated(open[0]!);
+    else if (open.length === 0) this.scanError("Неправильный товар!");
+    else if (this.currentProduct !== undefined && open.includes(this.currentProduct)) this.productUpdated(this.currentProduct);
+    else this.openPicker(open, "Выберите товар для размещения.", (line) => this.productUpdated(line));
+  }
+
+  /** One unit of the line was scanned (a single match or the picker's choice). */
+  productUpdated(line: Product): void {
+    const current = this.currentProduct;
+    if (current !== undefined && current !== line) {
+      this.toast("Сначала завершите размещение " + current.prodName);
+      return;
+    }
+    line.scanned = true;
+    this.currentProduct = line;
+    const products = this.task.products;
+    const openCount = products.reduce((n, p) => (this.inOpenTab(p) ? n + 1 : n), 0);
+    this.requestScroll(PLACEMENT_TAB.open, rowAmong(products, products.indexOf(line), (p) => !p.isComplete, openCount));
+    line.amountFact += 1;
+    if (line.isComplete) this.expectedScan = "Ячейка";
+    this.redraw();
+    if (line.isComplete) this.toast(SCAN_CELL_TEXT);
+  }
+
+  /** The manual editor changed the line it was opened for. */
+  productUpdatedManually(position: number, change: number): void {
+    void change;
+    this.closeEditor();
+    // A line with its scanned flag from an earlier visit becomes current here, so its count is placed, not lost.
+    this.currentProduct ??= this.task.products[position];
+    this.redraw();
+    if (this.currentProduct?.isComplete) {
+      this.expectedScan = "Ячейка";
+      this.redraw();
+      this.toast(SCAN_CELL_TEXT);
+    }
+  }
+
+  private cellScanned(code: string | undefined): void {
+    if (code === undefined) {
+      this.scanError(BARCODE_ERROR_TEXT);
+      return;
+    }
+    const cell = lookUpCell(code);
+    if (cell === undefined) {
+      this.toast(UNKNOWN_CELL_TEXT);
+      return;
+    }
+    void this.ui.dialog(confirmCellRequest(cell)).then((answer) => {
+      if (answer === 0) void this.confirmCell(cell);
+    });
+  }
+
+  /** "OK" on a confirmation: acts on the line current now, with this confirmation's cell. */
+  async confirmCell(cell: ScannedCell): Promise<void> {
+    const line = this.currentProduct;
+    if (line === undefined) return;
+    line.syncing = true;
+    line.setTargetCell(cell.uuid, cell.name);
+    this.redraw();
+    const status = await this.sendTask();
+    line.syncing = false;
+    this.redraw();
+    if (status === 200) {
+      this.toast("Товар успешно размещен");
+      // The cell this very request carried: a second answer must not take a target the first one cleared.
+      line.setCell(cell.uuid, cell.name);
+      line.clearTargetCell();
+      if (this.currentProduct === line) {
+        this.currentProduct = undefined;
+        this.expectedScan = "Товар";
+      }
+      this.redraw();
+      if (this.task.unfinishedProductsCount() === 0 && !this.left) void this.finishTask();
+      return;
+    }
+    const retry = await this.ui.dialog({ message: "Не удалось разместить товар!\nПовторить попытку?", buttons: ["ПОВТОРИТЬ", "ОТМЕНА"] });
+    if (retry === 0 && !this.left) this.updateBarcode(cell.code, "Ячейка");
+  }
+
+  async finishTask(): Promise<void> {
+    if (this.finishDialogOpen) return;
+    this.finishDialogOpen = true;
+    const answer = await this.ui.dialog({ title: "Завершить задание?", message: "Все товары размещены.", buttons: ["ЗАВЕРШИТЬ"] });
+    this.finishDialogOpen = false;
+    if (answer === 0 && !this.left) this.finishOnServer();
+  }
+
+  /** A tap on a card of a tab. */
+  tapLine(line: Product, tab: number): void {
+    if (tab !== PLACEMENT_TAB.open || line.syncing || line.isComplete) return;
+    const current = this.currentProduct;
+    if (!line.scanned) {
+      this.toast("Отсканируйте штрихкод товара " + line.prodName);
+    } else if (current !== undefined && current !== line) {
+      this.toast("Сначала завершите размещение " + current.prodName);
+    } else {
+      this.openEditor(line, false, (position, change) => this.productUpdatedManually(position, change));
+    }
+  }
+}

@@ -1,0 +1,93 @@
+import type { Product } from "../../entities/Product";
+import { BARCODE_ERROR_TEXT, SCAN_FIRST_TEXT, SYNC_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
+import { matchOpenLines, rowAmong } from "./shared/scannedCode";
+
+export const SELECTION_TAB = { open: 0, done: 1 } as const;
+
+/** The picking page: every accepted scan adds one unit and sends the whole task. */
+export class SelectionProductsPageState extends TaskPageState {
+  /** The line chosen last in the picker; kept for the page's whole life. */
+  lastChosenProduct: Product | undefined;
+  private finishDialogOpen = false;
+
+  get title(): string {
+    return "Ордер №" + (this.task.order ?? "null");
+  }
+
+  get receiverHeader(): string {
+    return "Получатель:\n" + (this.task.receiver ?? "null");
+  }
+
+  /** Lines of a tab, in task order: incomplete ones on the first, complete ones on the second. */
+  linesOf(tab: number): Product[] {
+    const done = tab === SELECTION_TAB.done;
+    return this.task.products.filter((p) => p.isComplete === done);
+  }
+
+  updateBarcode(code: string | undefined): void {
+    if (this.scanMuted) return;
+    if (code === undefined) {
+      this.scanError(BARCODE_ERROR_TEXT);
+      return;
+    }
+    const { matched, open } = matchOpenLines(this.task, code);
+    if (matched === 0) {
+      this.scanError("Товар отсутствует в списке!");
+    } else if (open.length === 0) {
+      this.scanError("Товар уже собран");
+    } else if (open.length === 1) {
+      this.take(open[0]!);
+    } else if (this.lastChosenProduct !== undefined && open.includes(this.lastChosenProduct)) {
+      this.take(this.lastChosenProduct);
+    } else {
+      this.openPicker(open, "Выберите товар для отбора.", (line) => this.multiProductChosen(line));
+    }
+  }
+
+  private take(line: Product): void {
+    line.scanned = true;
+    line.amountFact += 1;
+    void this.productUpdated(this.task.products.indexOf(line), 1, true);
+  }
+
+  multiProductChosen(line: Product): void {
+    this.lastChosenProduct = line;
+    this.take(line);
+  }
+
+  /** After a line's amountFact changed: scroll, redraw, then send; on 200 with all done, offer to finish. */
+  async productUpdated(position: number, change: number, updatedByScaner = false): Promise<void> {
+    void change;
+    if (!updatedByScaner) this.closeEditor();
+    const products = this.task.products;
+    const open = this.task.unfinishedProductsCount();
+    this.requestScroll(SELECTION_TAB.open, rowAmong(products, position, (p) => !p.isComplete, open));
+    this.redraw();
+    const status = await this.sendTask();
+    if (status === undefined) return;
+    if (status !== 200) this.toast(SYNC_ERROR_TEXT + String(status));
+    else if (this.isTaskFinished() && !this.left) void this.finishTask();
+  }
+
+  isTaskFinished(): boolean {
+    return this.task.unfinishedProductsCount() === 0;
+  }
+
+  async finishTask(): Promise<void> {
+    // Two answers of 200 in a row offer one dialog, not two.
+    if (this.finishDialogOpen) return;
+    this.finishDialogOpen = true;
+    const answer = await this.ui.dialog({ title: "Завершить задание?", message: "Все товары собраны.", buttons: ["ОТМЕНА", "ЗАВЕРШИТЬ"] });
+    this.finishDialogOpen = false;
+    if (answer === 1 && !this.left) this.finishOnServer();
+  }
+
+  /** A tap on a card of a tab. */
+  tapLine(line: Product, tab: number): void {
+    if (tab === SELECTION_TAB.open && !line.scanned) {
+      this.toast(SCAN_FIRST_TEXT);
+      return;
+    }
+    this.openEditor(line, false, (position, change) => void this.productUpdated(position, change));
+  }
+}

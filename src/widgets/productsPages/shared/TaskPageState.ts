@@ -1,0 +1,169 @@
+import type { Product } from "../../../entities/Product";
+import type { Task } from "../../../entities/Task";
+import { barcodeHandler, BarcodeHandlerManager } from "../../../entities/managers/BarcodeHandlerManager";
+import { ConnectionManager } from "../../../entities/managers/ConnectionManager";
+import { reportCallFailure } from "../../../entities/managers/reportCallFailure";
+import { platform } from "../../../platform/registry";
+import type { MethodCallHandler } from "../../../platform/scannerChannel";
+import type { Route, Ui } from "../../../platform/ui";
+import { cameraOffered, openCameraScanner } from "../../cameraScan";
+import { openManualEditor } from "../../popupWidgets/ManualCompletingProductWidgetState";
+import { openMultiProductSelection } from "../../popupWidgets/MultiProductSelectionPageState";
+import { printBarcode } from "../../productWidgets/printLabel";
+import { ScreenState } from "../../ScreenState";
+import type { TaskPageArgs } from "../../screens";
+
+export const BARCODE_ERROR_TEXT = "Ошибка штрихкода";
+export const SCAN_FIRST_TEXT = "Перед изменением отсканируйте штрихкод товара";
+export const SYNC_ERROR_TEXT = "Ошибка синхронизации ";
+
+/** A request to bring a row of a tab's list into view; `seq` tells a new request from an old one. */
+export interface ScrollRequest {
+  tab: number;
+  row: number;
+  seq: number;
+}
+
+/**
+ * What the four execution pages share: the scanner channel while the page is on screen,
+ * the picker and its muting, the red dialogs, the camera button, the manual editor's
+ * route, the scroll requests, sending and finishing the task, and leaving.
+ */
+export abstract class TaskPageState extends ScreenState {
+  readonly task: Task;
+  scanMuted = false;
+  /** The tab shown; pages with one list keep 0. */
+  tab = 0;
+  scrollRequest: ScrollRequest | undefined;
+  /** The page's own route, set by whoever pushes it. */
+  route: Route | undefined;
+  readonly handleMethod: MethodCallHandler;
+  private scrollSeq = 0;
+  private editorRoute: Route | undefined;
+  private hasLeft = false;
+
+  constructor(readonly args: TaskPageArgs) {
+    super();
+    this.task = args.task;
+    this.handleMethod = barcodeHandler((code) => this.updateBarcode(code));
+  }
+
+  /** One scanned code; the camera passes its text the same way. */
+  abstract updateBarcode(code: string | undefined): void;
+
+  protected get ui(): Ui {
+    return platform().ui;
+  }
+
+  protected get connection(): ConnectionManager {
+    return ConnectionManager.instance;
+  }
+
+  get left(): boolean {
+    return this.hasLeft;
+  }
+
+  /** The page is on screen: scans come here. */
+  shown(): void {
+    BarcodeHandlerManager.instance.install(this.handleMethod);
+  }
+
+  /**
+   * The page left the screen, however it left: the list page gets the channel back, and
+   * reloads once every request about this task has its answer, so a finish still in
+   * flight cannot bring the task back as open.
+   */
+  leave(): void {
+    if (this.hasLeft) return;
+    this.hasLeft = true;
+    BarcodeHandlerManager.instance.removeHandler();
+    void this.connection.taskRequestsSettled(this.task.uuid).then(() => this.args.onPageClosed());
+  }
+
+  protected closePage(): void {
+    if (this.route) this.ui.routes.remove(this.route);
+    else this.ui.routes.pop();
+  }
+
+  selectTab(tab: number): void {
+    if (this.tab === tab) return;
+    this.tab = tab;
+    this.redraw();
+  }
+
+  /**
+   * Asks the view to bring a row of a tab's list into view. While another tab is shown
+   * nothing scrolls; the list takes the latest request when its tab comes back.
+   */
+  protected requestScroll(tab: number, row: number): void {
+    this.scrollRequest = { tab, row, seq: ++this.scrollSeq };
+  }
+
+  /** Red dialog; it does not mute the scanner. */
+  protected scanError(message: string): void {
+    void this.ui.errorDialog(message);
+  }
+
+  protected toast(text: string, options?: Parameters<Ui["toast"]>[1]): void {
+    this.ui.toast(text, options);
+  }
+
+  unmuteBarcode(): void {
+    this.scanMuted = false;
+  }
+
+  protected openPicker(lines: readonly Product[], prompt: string, onChosen: (line: Product) => void): void {
+    this.scanMuted = true;
+    openMultiProductSelection({ products: lines, prompt, onProductChosen: onChosen, onPickerClosed: () => this.unmuteBarcode() });
+  }
+
+  protected openEditor(line: Product, overfulfilment: boolean, onAmountChanged: (position: number, change: number) => void): void {
+    const route = openManualEditor(
+      { product: line, productIndex: this.task.products.indexOf(line), onAmountChanged, overfulfilment },
+      () => {
+        if (this.editorRoute === route) this.editorRoute = undefined;
+      },
+    );
+    this.editorRoute = route;
+  }
+
+  /** Closes the manual editor that made a change. */
+  protected closeEditor(): void {
+    const route = this.editorRoute;
+    this.editorRoute = undefined;
+    if (route) this.ui.routes.remove(route);
+  }
+
+  get cameraOffered(): boolean {
+    return cameraOffered();
+  }
+
+  openCamera(): void {
+    openCameraScanner((code) => this.updateBarcode(code));
+  }
+
+  printBarcode(line: Product): void {
+    printBarcode(line);
+  }
+
+  /**
+   * Waits for the frame that shows the change, then writes the whole task and sends it.
+   * undefined when no answer came (the shared toast has been shown).
+   */
+  protected async sendTask(): Promise<number | undefined> {
+    await this.ui.nextFrame();
+    try {
+      return await this.connection.syncTask(this.task.toJsonObject());
+    } catch (e) {
+      reportCallFailure(e);
+      return undefined;
+    }
+  }
+
+  /** put_task without waiting, the task leaves the opener's list, the page closes. */
+  protected finishOnServer(): void {
+    void this.connection.finishTask(this.task.toJsonObject()).catch(reportCallFailure);
+    this.args.onTaskFinished(this.task.uuid);
+    this.closePage();
+  }
+}
