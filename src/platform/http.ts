@@ -15,6 +15,8 @@ export class TransportError extends Error {
   constructor(
     readonly call: string,
     override readonly cause: unknown,
+    /** No server address is set at all: nothing was tried. */
+    readonly unconfigured = false,
   ) {
     super(`${call}: no answer (${cause instanceof Error ? cause.message : String(cause)})`);
     this.name = "TransportError";

@@ -1,5 +1,6 @@
 import { CellGroup, CellInventoryStatus, inventoryUnitFromJson, type InventoryUnit } from "../InventoryUnit";
 import { isJsonObject, parseJson, textForm } from "../json";
+import { TransportError } from "../../platform/http";
 import { ConnectionManager } from "./ConnectionManager";
 import { reportCallFailure } from "./reportCallFailure";
 
@@ -32,7 +33,10 @@ export class CellsManager {
     const map = new Map<string, CellEntry>();
     this.loaded = ConnectionManager.instance.getCells().then(
       (text) => CellsManager.fillFrom(map, text),
-      (e: unknown) => reportCallFailure(e),
+      (e: unknown) => {
+        // Nothing configured yet (first start): nothing to report.
+        if (!(e instanceof TransportError && e.unconfigured)) reportCallFailure(e);
+      },
     );
     return map;
   }

@@ -159,7 +159,7 @@ export class ConnectionManager {
   }
 
   private async post(call: string, url: string, headers: Record<string, string>, bytes: Uint8Array): Promise<Answer> {
-    if (this.address.trim() === "") throw new TransportError(call, new Error("no server address"));
+    if (this.address.trim() === "") throw new TransportError(call, new Error("no server address"), true);
     let res: HttpResponse;
     try {
       new URL(url);

@@ -2,6 +2,7 @@ import type { JsonObject } from "../../entities/json";
 import { textForm } from "../../entities/json";
 import { reportCallFailure } from "../../entities/managers/reportCallFailure";
 import { SettingsManager } from "../../entities/managers/SettingsManager";
+import { TransportError } from "../../platform/http";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
 import { SCREEN } from "../screens";
@@ -44,7 +45,8 @@ export class ConnectionSettingState extends ScreenState {
     try {
       this.items = await SettingsManager.instance.GetWarehouses();
     } catch (e) {
-      reportCallFailure(e);
+      // On a first start there is no address yet: the empty list says enough.
+      if (!(e instanceof TransportError && e.unconfigured)) reportCallFailure(e);
       return;
     }
     this.reselect();
@@ -89,7 +91,12 @@ export class ConnectionSettingState extends ScreenState {
     const s = SettingsManager.instance;
     void s.setConnectionString(this.address, this.database).catch(reportCallFailure);
     if (!this.selected) return;
-    await s.setSelectedWarehouse(this.selected);
+    try {
+      await s.setSelectedWarehouse(this.selected);
+    } catch (e) {
+      reportCallFailure(e);
+      return;
+    }
     this.close();
   }
 

@@ -1,0 +1,19 @@
+/** Deployment settings served beside index.html; never committed with real values. */
+export interface Deployment {
+  authUser: string;
+  authPassword: string;
+}
+
+export async function loadDeployment(url = "deployment.json"): Promise<Deployment> {
+  try {
+    const res = await fetch(url, { cache: "no-store" });
+    if (!res.ok) return { authUser: "", authPassword: "" };
+    const v = (await res.json()) as Partial<Record<keyof Deployment, unknown>>;
+    return {
+      authUser: typeof v.authUser === "string" ? v.authUser : "",
+      authPassword: typeof v.authPassword === "string" ? v.authPassword : "",
+    };
+  } catch {
+    return { authUser: "", authPassword: "" };
+  }
+}

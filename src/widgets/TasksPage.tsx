@@ -1,0 +1,61 @@
+import { addCircleOutline, refresh } from "ionicons/icons";
+import { useEffect, type ReactNode } from "react";
+import type { Task } from "../entities/Task";
+import { Badge } from "./ui/Badge";
+import { CardButton } from "./ui/Card";
+import { Fab } from "./ui/Fab";
+import { PlaceholderCard } from "./ui/PlaceholderCard";
+import { TaskRow, TaskWidgetPlaceholder } from "./taskWidgets/TaskCards";
+import type { TasksPageState } from "./TasksPageState";
+import { useRedraws } from "./useScreenState";
+import "./tasksPage.css";
+
+function TaskList({ state, tasks }: { state: TasksPageState; tasks: readonly Task[] }): ReactNode {
+  return tasks.map((task) => (
+    <TaskRow key={task.uuid} task={task} onOpen={() => state.openTask(task)} onTaskFinished={(uuid) => state.someTaskFinished(uuid)} />
+  ));
+}
+
+function InventoryRow({ state }: { state: TasksPageState }): ReactNode {
+  const n = state.notInventoriedCount;
+  return (
+    <CardButton className="inventory-create" onClick={() => state.startInventoryTaskCreating()} label="Создать задание на инвентаризацию">
+      {state.isLoading ? (
+        <PlaceholderCard height={50} />
+      ) : (
+        <div className="inventory-create-row">
+          <ion-icon icon={addCircleOutline} aria-hidden="true" />
+          <span className="inventory-create-text">Создать задание на инвентаризацию</span>
+          <Badge background={n !== 0 ? "var(--app-blue)" : "var(--app-progress-done)"}>{n < 1 ? "" : String(n)}</Badge>
+        </div>
+      )}
+    </CardButton>
+  );
+}
+
+/** The warehouse workspace body: the task view or the inventory view, and the two round buttons. */
+export function TasksPage({ state, tab }: { state: TasksPageState; tab: number }): ReactNode {
+  useRedraws(state);
+  useEffect(() => state.init(), [state]);
+  return (
+    <div className="tasks-page">
+      <div className="tasks-list" data-testid={tab === 0 ? "task-list" : "inventory-list"}>
+        {tab === 0 ? (
+          state.isLoading ? <TaskWidgetPlaceholder /> : <TaskList state={state} tasks={state.tasks} />
+        ) : (
+          <>
+            <InventoryRow state={state} />
+            {state.isLoading ? <TaskWidgetPlaceholder /> : <TaskList state={state} tasks={state.inventoryTasks} />}
+          </>
+        )}
+        <div className="tasks-list-end" />
+      </div>
+      {tab === 0 && state.moveTaskButtonShown && (
+        <Fab corner="start" className="move-task-button" background="var(--app-orange)" label="Создать задание на перемещение" onClick={() => void state.createMoveTaskClicked()}>
+          {String(state.incorrectPlacementCount)}
+        </Fab>
+      )}
+      <Fab icon={refresh} label="Обновить" onClick={() => void state.updateTasks()} />
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+import type { ReactNode } from "react";
+import type { StateArgs } from "../routeOf";
+import { DialogFrame, type DialogButton } from "../ui/DialogFrame";
+import { TextField } from "../ui/TextField";
+import { useRedraws } from "../useScreenState";
+import type { PerformerDialogState } from "./PerformerDialogState";
+
+export default function PerformerWidget({ args: { state } }: { args: StateArgs<PerformerDialogState> }): ReactNode {
+  useRedraws(state);
+  const buttons: DialogButton[] = [];
+  if (state.cameraOffered) buttons.push({ label: "Считать с камеры", onClick: () => state.readWithCamera() });
+  buttons.push({ label: "Подтвердить", onClick: () => state.confirm() });
+  return (
+    <DialogFrame buttons={buttons}>
+      <div className="dialog-message">Отсканируйте код или введите исполнителя.</div>
+      <TextField name="performer" value={state.performer} onChange={(t) => state.setPerformer(t)} onEnter={() => state.confirm()} />
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,15 @@
+import type { ReactNode } from "react";
+import type { StateArgs } from "../routeOf";
+import { DialogFrame } from "../ui/DialogFrame";
+import { Dropdown } from "../ui/Dropdown";
+import { useRedraws } from "../useScreenState";
+import type { WorkspaceChooserState } from "./WorkspaceChooserState";
+
+export default function WorkspaceWidget({ args: { state } }: { args: StateArgs<WorkspaceChooserState> }): ReactNode {
+  useRedraws(state);
+  return (
+    <DialogFrame>
+      <Dropdown value={state.chosen} options={state.workspaces} placeholder={state.chosen} onChange={(v) => state.choose(v)} />
+    </DialogFrame>
+  );
+}

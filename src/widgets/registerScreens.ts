@@ -1,0 +1,21 @@
+import { lazy } from "react";
+import { registerCameraScanner } from "../platform/camera/registerCameraScanner";
+import { registerScreen } from "./shell/screenRegistry";
+import { SCREEN } from "./screens";
+
+/**
+ * Every screen by its route name. Screens not on the first frame load when first opened,
+ * which keeps the start bundle small.
+ */
+export function registerScreens(): void {
+  registerCameraScanner();
+  registerScreen(SCREEN.performer, lazy(() => import("./popupWidgets/PerformerWidget")));
+  registerScreen("AsyncDialog", lazy(() => import("./popupWidgets/AsyncDialog")));
+  registerScreen(SCREEN.cellInfo, lazy(() => import("./popupWidgets/CellInformationPage")));
+  registerScreen(SCREEN.productInfo, lazy(() => import("./popupWidgets/ProductInformationWidget")));
+  registerScreen(SCREEN.printBarcode, lazy(() => import("./popupWidgets/PrintBarcodeWidget")));
+  registerScreen(SCREEN.printers, lazy(() => import("./popupWidgets/PrinterPage")));
+  registerScreen("PrinterAddDialog", lazy(() => import("./popupWidgets/PrinterPage").then((m) => ({ default: m.PrinterAddDialog }))));
+  registerScreen(SCREEN.connection, lazy(() => import("./popupWidgets/ConnectionSettingWidget")));
+  registerScreen(SCREEN.workspace, lazy(() => import("./popupWidgets/WorkspaceWidget")));
+}

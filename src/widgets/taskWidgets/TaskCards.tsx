@@ -1,0 +1,89 @@
+import { checkmarkCircle, trash } from "ionicons/icons";
+import type { ReactNode } from "react";
+import { formatTaskDate } from "../../entities/dates";
+import { CellsManager } from "../../entities/managers/CellsManager";
+import { TASK_TYPES, type Task } from "../../entities/Task";
+import { CardButton, CardRow } from "../ui/Card";
+import { PlaceholderCard } from "../ui/PlaceholderCard";
+import { SwipeRow, type SwipeAction } from "../ui/SwipeRow";
+import { finishButtonClicked, removeTaskClicked, type OnTaskFinished } from "./taskCardActions";
+import "./taskCards.css";
+
+const performer = (task: Task): string => `Исполнитель: ${task.userId === "" ? "Ожидает заполнения" : task.userId}`;
+const nullable = (v: string | undefined): string => v ?? "null";
+
+function SelectionBody({ task }: { task: Task }): ReactNode {
+  return (
+    <>
+      <div className="task-title">Ордер №{nullable(task.order)}</div>
+      <div className="task-subtitle">
+        {task.type} №{task.id}
+      </div>
+      <CardRow className="task-gap" left={`Дата: ${formatTaskDate(task.date)}`} right={nullable(task.receiver)} />
+      <div className="task-gap">{performer(task)}</div>
+    </>
+  );
+}
+
+function PlainBody({ task }: { task: Task }): ReactNode {
+  return (
+    <>
+      <div className="task-title">
+        {task.type} №{task.id}
+      </div>
+      <div className="task-gap">Дата: {formatTaskDate(task.date)}</div>
+      <div className="task-gap">{performer(task)}</div>
+    </>
+  );
+}
+
+function InventoryBody({ task }: { task: Task }): ReactNode {
+  return (
+    <>
+      <div className="task-title">Инвентаризация №{task.id}</div>
+      <div className="task-gap-20 task-center">{performer(task)}</div>
+      <CardRow left={`Дата: ${formatTaskDate(task.date)}`} right={`Ячейка: ${CellsManager.instance.getNameByUuid(task.cellUuid ?? "")}`} />
+      <div className="task-gap" />
+    </>
+  );
+}
+
+function bodyFor(task: Task): ReactNode {
+  switch (task.type) {
+    case TASK_TYPES.selection:
+      return <SelectionBody task={task} />;
+    case TASK_TYPES.placement:
+    case TASK_TYPES.move:
+      return <PlainBody task={task} />;
+    case TASK_TYPES.inventory:
+      return <InventoryBody task={task} />;
+    default:
+      return undefined;
+  }
+}
+
+/** One task in a list: a raised card that opens the task, with delete and finish behind it. */
+export function TaskRow({ task, onOpen, onTaskFinished }: { task: Task; onOpen: () => void; onTaskFinished: OnTaskFinished }): ReactNode {
+  const body = bodyFor(task);
+  if (body === undefined) return <div className="task-empty" />;
+  const left: SwipeAction[] = [{ label: "Удалить", icon: trash, background: "var(--app-red-accent)", onPress: () => removeTaskClicked(task, onTaskFinished) }];
+  const right: SwipeAction[] = [
+    { label: "Завершить", icon: checkmarkCircle, background: "var(--app-light-green)", onPress: () => void finishButtonClicked(task, onTaskFinished) },
+  ];
+  const move = task.type === TASK_TYPES.move;
+  return (
+    <SwipeRow leftActions={left} rightActions={right} closeOnScroll={move} className="task-row">
+      <CardButton onClick={onOpen} className={move ? "task-card task-card-move" : "task-card"} label={`${task.type} №${task.id}`}>
+        {body}
+      </CardButton>
+    </SwipeRow>
+  );
+}
+
+export function TaskWidgetPlaceholder(): ReactNode {
+  return (
+    <div className="task-placeholder">
+      <PlaceholderCard height={150} />
+    </div>
+  );
+}
