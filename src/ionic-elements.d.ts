@@ -32,6 +32,7 @@ interface IonMenuElement extends HTMLElement {
   isOpen(): Promise<boolean>;
 }
 
+// Defined on demand by lazyElements.ts; SideMenu draws it only once defined.
 interface IonMenuProps extends IonElementProps<IonMenuElement> {
   "content-id"?: string;
   "menu-id"?: string;
@@ -55,22 +56,6 @@ interface IonTabButtonProps extends IonElementProps {
   layout?: "icon-top" | "icon-start" | "icon-end" | "icon-bottom" | "icon-hide" | "label-hide";
 }
 
-interface IonFabProps extends IonElementProps {
-  vertical?: "top" | "bottom" | "center";
-  horizontal?: "start" | "end" | "center";
-  edge?: boolean;
-}
-
-interface IonFabButtonProps extends IonElementProps {
-  size?: "small";
-  disabled?: boolean;
-}
-
-interface IonSpinnerProps extends IonElementProps {
-  name?: "circular" | "crescent" | "dots" | "lines" | "lines-small" | "bubbles";
-  paused?: boolean;
-}
-
 interface IonRippleEffectProps extends IonElementProps {
   type?: "bounded" | "unbounded";
 }
@@ -89,10 +74,6 @@ declare module "react" {
       "ion-tab-bar": IonTabBarProps;
       "ion-tab-button": IonTabButtonProps;
       "ion-label": IonElementProps;
-      "ion-fab": IonFabProps;
-      "ion-fab-button": IonFabButtonProps;
-      "ion-badge": IonElementProps;
-      "ion-spinner": IonSpinnerProps;
       "ion-ripple-effect": IonRippleEffectProps;
     }
   }

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 
 export interface BadgeProps {
   children?: ReactNode;
@@ -11,8 +11,8 @@ export interface BadgeProps {
 /** A round badge with a short text (a count); stays round when empty. */
 export function Badge({ children, background, color, className }: BadgeProps): ReactNode {
   return (
-    <ion-badge class={className ? `app-badge ${className}` : "app-badge"} style={{ "--background": background, "--color": color } as CSSProperties}>
+    <span className={className ? `app-badge ${className}` : "app-badge"} style={{ background, color }}>
       {children}
-    </ion-badge>
+    </span>
   );
 }

@@ -13,16 +13,23 @@ export interface FabProps {
   color?: string;
   disabled?: boolean;
   className?: string;
+  style?: CSSProperties;
 }
 
 /** A round floating button, 56 across, over the bottom corner of the page content. */
-export function Fab({ icon, children, label, onClick, corner = "end", background, color, disabled, className }: FabProps): ReactNode {
-  const style = { "--background": background, "--color": color } as CSSProperties;
+export function Fab({ icon, children, label, onClick, corner = "end", background, color, disabled, className, style }: FabProps): ReactNode {
   return (
-    <div className={`fab fab-${corner}${className ? ` ${className}` : ""}`}>
-      <ion-fab-button aria-label={label} title={label} style={style} onClick={onClick} disabled={disabled}>
-        {icon ? <ion-icon icon={icon} aria-hidden="true" /> : <span className="fab-text">{children}</span>}
-      </ion-fab-button>
-    </div>
+    <button
+      type="button"
+      className={`fab fab-${corner} ion-activatable${className ? ` ${className}` : ""}`}
+      style={{ background, color, ...style }}
+      aria-label={label}
+      title={label}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {icon ? <ion-icon icon={icon} aria-hidden="true" /> : <span className="fab-text">{children}</span>}
+      <ion-ripple-effect />
+    </button>
   );
 }

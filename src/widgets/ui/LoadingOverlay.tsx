@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 
+/** A Material circular spinner drawn by CSS alone. */
 export function Spinner({ size = 36, color }: { size?: number; color?: string }): ReactNode {
-  return <ion-spinner name="crescent" color={color} style={{ width: size, height: size }} />;
+  return <span className="spinner" style={{ width: size, height: size, color }} role="progressbar" aria-label="Загрузка" />;
 }
 
 /** Covers its positioned parent with a light veil and a spinner while something loads. */

@@ -1,11 +1,19 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import type { IonMenuElement } from "../../ionic-elements";
+import { loadMenuElement, menuElementDefined } from "../../platform/ionic/lazyElements";
 import { useShellUi } from "../shell/ShellContext";
 
 export interface SideMenuItem {
   label: string;
   icon?: string;
   onClick: () => void;
+}
+
+export interface SideMenuControl {
+  readonly ref: (el: IonMenuElement | null) => void;
+  /** Opens the menu; pressed before the menu's code has loaded, it opens once it has. */
+  open(): void;
+  close(): void;
 }
 
 export interface SideMenuProps {
@@ -16,28 +24,51 @@ export interface SideMenuProps {
   control: SideMenuControl;
 }
 
-export interface SideMenuControl {
-  readonly ref: (el: IonMenuElement | null) => void;
-  open(): void;
-  close(): void;
-}
-
 /** Opens and closes a SideMenu from elsewhere (the app bar's menu button). */
 export function useSideMenuControl(): SideMenuControl {
   const el = useRef<IonMenuElement | null>(null);
+  const openWhenReady = useRef(false);
   const ref = useCallback((node: IonMenuElement | null) => {
     el.current = node;
+    if (node && openWhenReady.current) {
+      openWhenReady.current = false;
+      // The element upgrades in the next tasks; open() waits for it to be ready.
+      void customElements.whenDefined("ion-menu").then(() => node.open());
+    }
   }, []);
   return useRef<SideMenuControl>({
     ref,
-    open: () => void el.current?.open(),
+    open: () => {
+      if (el.current) void el.current.open();
+      else openWhenReady.current = true;
+    },
     close: () => void el.current?.close(),
   }).current;
 }
 
-/** A drawer from the left: a coloured header and a list of items. */
+/** True once ion-menu is defined; starts loading it on first use. */
+function useMenuElement(): boolean {
+  const [ready, setReady] = useState(menuElementDefined);
+  useEffect(() => {
+    if (ready) return undefined;
+    let live = true;
+    void loadMenuElement().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
+}
+
+/**
+ * A drawer from the left: a coloured header and a list of items. Its Ionic element loads
+ * after the first frame (the menu is never open at start), so it is drawn from then on.
+ */
 export function SideMenu({ contentId, header, items, control }: SideMenuProps): ReactNode {
   const ui = useShellUi();
+  const ready = useMenuElement();
   const [open, setOpen] = useState(false);
   // While open, the back key closes the menu instead of the page under it.
   useEffect(() => {
@@ -47,6 +78,7 @@ export function SideMenu({ contentId, header, items, control }: SideMenuProps): 
       return true;
     });
   }, [open, ui, control]);
+  if (!ready) return null;
   const choose = (item: SideMenuItem): void => {
     control.close();
     item.onClick();

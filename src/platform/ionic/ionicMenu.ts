@@ -1,0 +1,4 @@
+import { defineCustomElement } from "@ionic/core/components/ion-menu.js";
+
+// Loaded on demand: the side menu is never on the first frame.
+defineCustomElement();
