@@ -6,7 +6,7 @@ import globals from "globals";
 const browserOnly = ["window", "document", "fetch", "localStorage", "sessionStorage", "navigator"];
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "data/**", ".data/**", "bench/results/**"] },
+  { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "data/**", ".data/**", "bench/results/**", "bench/yardstick/dist/**"] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

@@ -75,12 +75,13 @@ if (!skipBuild) {
 }
 
 const quiet = flags.has("quiet") || process.env.QUIET === "1";
+const dataDir = setting("data", "DATA_DIR") ?? "data";
 const sys = await startSystem({
   host: setting("host", "SKLAD_HOST") ?? "127.0.0.1",
   appPort: port("app-port", "APP_PORT", 8080),
   backofficePort: port("backoffice-port", "BACKOFFICE_PORT", 8081),
   printPort: port("print-port", "PRINT_PORT", 8082),
-  dataDir: setting("data", "DATA_DIR") ?? "data",
+  dataDir,
   database: setting("database", "SKLAD_DATABASE") ?? "demo",
   user: setting("user", "SKLAD_USER"),
   password: setting("password", "SKLAD_PASSWORD"),
@@ -94,7 +95,7 @@ const sys = await startSystem({
 
 console.log(`
 Приложение:         ${sys.app.url}/
-Бэк-офис:           ${sys.backoffice.serviceUrl}   (пользователь ${sys.backoffice.user}, пароль ${sys.backoffice.password})
+Бэк-офис:           ${sys.backoffice.serviceUrl}   (пользователь ${sys.backoffice.user}; пароль передан приложению в deployment.json, хранится в ${dataDir}/credentials.json)
 Сервер печати:      ${sys.printServer.url}/   (задания и этикетки: откройте в браузере)
 
 В терминале:

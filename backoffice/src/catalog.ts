@@ -88,7 +88,7 @@ export function taskLine(db: Db, warehouse: string, s: LineSpec): JsonObject {
   };
 }
 
-/** One receipt line as the terminal writes it (Part 3.2), priced from the catalogue. */
+/** One receipt line as the terminal writes it, priced from the catalogue. */
 export function billLine(db: Db, prod: string, unitUuid: string, amount: number): JsonObject {
   const p = product(db, prod);
   const u = unit(db, prod, unitUuid);

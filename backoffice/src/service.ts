@@ -1,5 +1,5 @@
 /**
- * The twenty requests of the back-office HTTP service (spec Parts 2.1 to 3.4).
+ * The twenty requests of the back-office HTTP service.
  * Each handler runs inside one SQLite transaction: a refusal or an error leaves the database unchanged.
  */
 import { randomUUID } from "node:crypto";

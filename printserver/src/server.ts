@@ -1,5 +1,5 @@
 /**
- * Demo label print server: JSON-RPC 2.0 at its root, method "PrintService::printLabel" (spec Part 2.5).
+ * Demo label print server: JSON-RPC 2.0 at its root, method "PrintService::printLabel".
  * Each label is rendered as a PNG with bwip-js and kept in memory; GET / lists the jobs with their pictures.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";

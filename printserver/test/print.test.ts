@@ -19,7 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => ps.close());
 
-/** The request exactly as the terminal sends it (Part 2.5): "jsonrpc" is the number 2.0. */
+/** The request exactly as the terminal sends it: "jsonrpc" is the number 2.0. */
 function rpc(label: Record<string, unknown>, method = "PrintService::printLabel") {
   const body = `{"jsonrpc":2.0,"method":${JSON.stringify(method)},"id":1,"params":[${JSON.stringify(label)}]}`;
   return fetch(ps.url, { method: "POST", headers: { "Content-Type": "application/json", Accept: "application/json-rpc" }, body });
