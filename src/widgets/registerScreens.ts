@@ -2,6 +2,7 @@ import { lazy } from "react";
 import { registerCameraScanner } from "../platform/camera/registerCameraScanner";
 import { registerScreen } from "./shell/screenRegistry";
 import { SCREEN } from "./screens";
+import "./productsPages/registerTaskPages";
 
 /**
  * Every screen by its route name. Screens not on the first frame load when first opened,

@@ -1,0 +1,45 @@
+import { scanOutline } from "ionicons/icons";
+import type { ReactNode } from "react";
+import type { Product } from "../../entities/Product";
+import { CardButton, CardRow } from "../ui/Card";
+import { SegmentedProgress } from "../ui/SegmentedProgress";
+import { SwipeRow } from "../ui/SwipeRow";
+import { getAmountDiffColor } from "./amountDiffColor";
+import { printBarcode } from "./printLabel";
+import "./productWidgets.css";
+
+export interface ProductWidgetProps {
+  line: Product;
+  /** The page's own tap action on the whole card. */
+  onTap: () => void;
+}
+
+/** The cell shown: the target once one is chosen, the line's own cell before. */
+function shownCell(line: Product): string {
+  return line.targetCellUuid !== "" ? line.targetCellName : line.cellName;
+}
+
+/** One task line as a card, with the label printing action behind a swipe. */
+export function ProductWidget({ line, onTap }: ProductWidgetProps): ReactNode {
+  const action = { label: "Штрихкод", icon: scanOutline, background: "#8bc34a", color: "#fff", onPress: () => printBarcode(line) };
+  return (
+    <SwipeRow rightActions={[action]} closeOnScroll>
+      <CardButton onClick={onTap} className="line-card" label={line.prodName}>
+        <div className="line-card-name">{line.prodName}</div>
+        {line.destName !== "" && <div className="line-card-detail">{line.destName}</div>}
+        {line.prodChar !== "" && <div className="line-card-detail">Характеристика: {line.prodChar}</div>}
+        {line.hasBatchInfo() && <div className="line-card-detail">Серия: {line.batchCode}</div>}
+        <CardRow
+          className="line-card-cells"
+          left={<span className="line-card-cell">{shownCell(line)}</span>}
+          right={
+            <span className={`line-card-amount line-card-amount-${getAmountDiffColor(line)}`}>
+              {line.amountFact}/{line.amountPlan} {line.unitName}
+            </span>
+          }
+        />
+        <SegmentedProgress total={line.amountPlan} done={line.amountFact} />
+      </CardButton>
+    </SwipeRow>
+  );
+}

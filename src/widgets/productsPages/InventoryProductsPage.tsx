@@ -1,0 +1,40 @@
+import { cameraReverseOutline, checkmarkDoneOutline } from "ionicons/icons";
+import type { ReactNode } from "react";
+import { ProductWidget } from "../productWidgets/ProductWidget";
+import { VoidProductWidget } from "../productWidgets/VoidProductWidget";
+import type { ScreenProps } from "../shell/screenRegistry";
+import type { TaskPageArgs } from "../screens";
+import { AppBar } from "../ui/AppBar";
+import { Page } from "../ui/Page";
+import { InventoryProductsPageState } from "./InventoryProductsPageState";
+import { CameraButton } from "./shared/CameraButton";
+import { useTaskPageState } from "./shared/useTaskPageState";
+import { VirtualLineList } from "./shared/VirtualLineList";
+import "./shared/taskPages.css";
+
+export default function InventoryProductsPage({ args, route }: ScreenProps<InventoryProductsPageState | TaskPageArgs>): ReactNode {
+  const state = useTaskPageState(args, route, (a) => new InventoryProductsPageState(a));
+  return (
+    <Page
+      header={
+        <AppBar
+          title={<span style={{ fontSize: 18 }}>{state.title}</span>}
+          leading="back"
+          actions={[{ icon: checkmarkDoneOutline, label: "Завершить", onClick: () => void state.finishTask() }]}
+        />
+      }
+      overlay={<CameraButton state={state} icon={cameraReverseOutline} />}
+      scroll={false}
+      className="task-page inventory-page"
+    >
+      <VirtualLineList
+        lines={state.lines}
+        scrollRequest={state.scrollRequest}
+        label="Строки"
+        renderLine={(line) =>
+          line.syncing ? <VoidProductWidget line={line} /> : <ProductWidget line={line} onTap={() => state.tapLine(line)} />
+        }
+      />
+    </Page>
+  );
+}

@@ -1,0 +1,14 @@
+import { checkmarkDoneOutline, hourglassOutline } from "ionicons/icons";
+import type { ReactNode } from "react";
+import { BottomTabBar } from "../../ui/BottomTabBar";
+import type { TaskPageState } from "./TaskPageState";
+
+const TABS = [
+  { label: "", icon: hourglassOutline },
+  { label: "", icon: checkmarkDoneOutline },
+] as const;
+
+/** The two tabs of the selection and placement pages: open lines, then complete ones. */
+export function TaskTabs({ state }: { state: TaskPageState }): ReactNode {
+  return <BottomTabBar tabs={TABS} selected={state.tab} onChange={(i) => state.selectTab(i)} />;
+}
