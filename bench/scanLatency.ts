@@ -1,0 +1,156 @@
+/**
+ * Scan latency on the picking page with the big task (5,000 lines), in Chromium with 4x CPU
+ * throttling: from a host-bridge scan to the frame that shows the new count, and the main
+ * thread's work per scan as a ratio to one JSON.stringify of that task in the same run.
+ *
+ * Needs the built app (npm run build). Run: npx tsx bench/scanLatency.ts
+ */
+import { chromium, type Page } from "@playwright/test";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startSystem, type System } from "../scripts/system";
+
+const BIG_WAREHOUSE = "a0300000-0000-4000-8000-000000000003";
+const BIG_TASK = "7a300000-0000-4000-8000-000000000001";
+const FRAME_MS = 1000 / 60;
+const CPU_SLOWDOWN = 4;
+/** Lines with a plan of 5 (line i has plan 1 + i mod 5): four scans each leave them open. */
+const LINES = Array.from({ length: 12 }, (_, k) => 4 + 5 * k);
+const SCANS_PER_LINE = 4;
+
+function ean13(body12: string): string {
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(body12[i]) * (i % 2 === 0 ? 1 : 3);
+  return body12 + String((10 - (sum % 10)) % 10);
+}
+const barcodeOf = (i: number): string => ean13(`462${String(i).padStart(9, "0")}`);
+
+async function service(system: System, call: string, body: unknown): Promise<unknown> {
+  const bo = system.backoffice;
+  const res = await fetch(`${bo.url}/${bo.database}/hs/sklad/${call}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: "Basic " + Buffer.from(`${bo.user}:${bo.password}`).toString("base64") },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as unknown;
+}
+
+function quantile(sorted: number[], q: number): number {
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[i]!;
+}
+
+/** Dispatches a scan and resolves with the time to the first frame after the card shows `expected`. */
+function scanToFrame(page: Page, code: string, name: string, expected: string): Promise<number> {
+  return page.evaluate(
+    ({ code, name, expected }) =>
+      new Promise<number>((resolve) => {
+        const shows = (): boolean =>
+          Array.from(document.querySelectorAll(".route-layer:not(.ion-page-hidden) .line-card")).some(
+            (card) => card.querySelector(".line-card-name")?.textContent === name && card.querySelector(".line-card-amount")?.textContent === expected,
+          );
+        const t0 = performance.now();
+        const done = (): void => {
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - t0));
+        };
+        const observer = new MutationObserver(() => {
+          if (shows()) done();
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        window.dispatchEvent(new CustomEvent("plivor/barcode", { detail: { method: "updateBarcode", arguments: code } }));
+      }),
+    { code, name, expected },
+  );
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "scan-bench-"));
+  const system = await startSystem({ appPort: 0, backofficePort: 0, printPort: 0, dataDir, seed: "big", user: "bench", password: "bench-secret" });
+  const browser = await chromium.launch({ executablePath: process.env["CHROMIUM_PATH"] ?? "/usr/bin/chromium", args: ["--disable-gpu"] });
+  try {
+    const warehouses = (await service(system, "get_warehouses", null)) as Record<string, unknown>[];
+    const warehouse = warehouses.find((w) => w["uuid_warehouse"] === BIG_WAREHOUSE)!;
+    const tasks = (await service(system, "get_tasks", warehouse)) as Record<string, unknown>[];
+    const bigTask = tasks.find((t) => t["uuid"] === BIG_TASK)!;
+
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    // tsx keeps function names with a helper that the page does not have.
+    await page.addInitScript({ content: "window.__name = (f) => f;" });
+    await page.addInitScript((prefs) => {
+      (window as unknown as { terminalHost: unknown }).terminalHost = { model: "ATOL Smart.Lite", buildId: "BENCH" };
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
+    }, { connection_address: system.terminal.address, connection_database: system.terminal.database, selected_warehouse: JSON.stringify(warehouse) });
+    await page.goto(system.app.url);
+    await page.getByLabel("Обновить").click();
+    const card = page.locator(".task-row").filter({ hasText: String(bigTask["order"]) });
+    await card.click({ timeout: 60_000 });
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent("plivor/barcode", { detail: { method: "updateBarcode", arguments: "Кладовщик" } })));
+    await page.getByRole("dialog").getByText("Подтвердить").click();
+    await page.locator(".line-card").first().waitFor({ timeout: 60_000 });
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const taskSeconds = async (): Promise<number> => {
+      const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+      return metrics.find((m) => m.name === "TaskDuration")!.value;
+    };
+
+    // JSON.stringify of the same task, in the same page and throttling.
+    const stringifyMs = await page.evaluate((text) => {
+      const task = JSON.parse(text) as unknown;
+      const times: number[] = [];
+      for (let i = 0; i < 15; i++) {
+        const t0 = performance.now();
+        JSON.stringify(task);
+        times.push(performance.now() - t0);
+      }
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length / 2)]!;
+    }, JSON.stringify(bigTask));
+
+    const onScreen: number[] = [];
+    const withScroll: number[] = [];
+    const cpuMs: number[] = [];
+    for (const i of LINES) {
+      const name = `Товар нагрузочный № ${i}`;
+      for (let n = 1; n <= SCANS_PER_LINE; n++) {
+        const before = await taskSeconds();
+        const synced = page.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
+        synced.catch(() => undefined);
+        const ms = await Promise.race([
+          scanToFrame(page, barcodeOf(i), name, `${n}/5 шт`),
+          page.waitForTimeout(20_000).then(() => Promise.reject(new Error(`line ${i} never showed ${n}/5`))),
+        ]);
+        await synced;
+        await page.waitForTimeout(150);
+        cpuMs.push(((await taskSeconds()) - before) * 1000);
+        (n === 1 ? withScroll : onScreen).push(ms);
+        if (n === 1) await page.waitForTimeout(1200); // let the scroll to the row end
+      }
+    }
+
+    const report = (label: string, xs: number[]): string => {
+      const s = xs.slice().sort((a, b) => a - b);
+      const med = quantile(s, 0.5);
+      const p95 = quantile(s, 0.95);
+      return `${label}: n=${s.length}, median ${med.toFixed(1)} ms (${(med / FRAME_MS).toFixed(2)} frames), p95 ${p95.toFixed(1)} ms (${(p95 / FRAME_MS).toFixed(2)} frames)`;
+    };
+    const cpuSorted = cpuMs.slice().sort((a, b) => a - b);
+    const cpuMedian = quantile(cpuSorted, 0.5);
+    console.log(`Scan latency, picking task of ${(bigTask["products"] as unknown[]).length} lines, CPU x${CPU_SLOWDOWN}`);
+    console.log(report("scan of a line on screen → frame with its new count", onScreen));
+    console.log(report("first scan of a line (includes the animated scroll to it)", withScroll));
+    console.log(`main-thread work per scan (scan, redraw, writing and sending the task, its answer): median ${cpuMedian.toFixed(1)} ms`);
+    console.log(`JSON.stringify of the task in the same page: median ${stringifyMs.toFixed(1)} ms`);
+    console.log(`per-scan work / JSON.stringify: ${(cpuMedian / stringifyMs).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await system.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
