@@ -7,6 +7,7 @@ import { loadDeployment } from "./platform/deployment";
 import { FetchHttp } from "./platform/fetchHttp";
 import { IonicUi } from "./platform/ionic/IonicUi";
 import { setPlatform } from "./platform/registry";
+import { whenIdle } from "./platform/whenIdle";
 import { DispatchingScannerChannel } from "./platform/scannerChannel";
 import { MainAppPage } from "./widgets/MainAppPage";
 import { MainAppPageState } from "./widgets/MainAppPageState";
@@ -21,7 +22,11 @@ registerScreens();
 
 const main = new MainAppPageState();
 mountShell(document.getElementById("root")!, <MainAppPage state={main} />, ui);
-void loadDeployment().then((d) => {
-  ConnectionManager.instance.setCredentials(d.authUser, d.authPassword);
-  return main.start();
-});
+void loadDeployment()
+  .then((d) => {
+    ConnectionManager.instance.setCredentials(d.authUser, d.authPassword);
+    return main.start();
+  })
+  // Toasts and dialogs are not on the first frame: their code comes once it is up.
+  .then(() => ui.nextFrame())
+  .then(() => whenIdle(() => void ui.preloadOverlays()));

@@ -10,6 +10,7 @@ describe("JSON codec", () => {
     ['[1,-2,3.5,"7.0",[],{}]'],
     ['{"id":-12345678901234567890123,"s":"150.0"}'],
     ['"\\u00e9\\ud83d\\ude00"'],
+    ['{"a":"x\\\\","b":1.0,"c":"q\\"2.0\\\\\\"","d":[-0.50,"\\\\"],"e":3.10}'],
   ])("round trips %s exactly (member order, number texts, non-ASCII)", (text) => {
     const expected = losslessStringify(losslessParse(text)) ?? "";
     expect(stringifyJson(parseJson(text))).toBe(expected);

@@ -33,7 +33,6 @@ export interface JsonObject {
 
 // A private-use character and a per-run nonce: no text from outside can forge the marker.
 const MARK = "\uE000" + Array.from(globalThis.crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, "0")).join("") + ":";
-const MARK_IN_OUTPUT = new RegExp(`"${MARK}([-+.0-9eE]+)"`, "g");
 const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
 function keepsText(token: string): boolean {
@@ -41,7 +40,7 @@ function keepsText(token: string): boolean {
 }
 
 /** Rewrites numbers that a JS number would change into marked strings; undefined when none. */
-function markInexactNumbers(text: string): string | undefined {
+function markInexactNumbers(text: string): { text: string; count: number } | undefined {
   let out: string[] | undefined;
   let copied = 0;
   const n = text.length;
@@ -49,14 +48,15 @@ function markInexactNumbers(text: string): string | undefined {
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === 34 /* " */) {
-      i++;
-      while (i < n) {
-        const d = text.charCodeAt(i);
-        if (d === 92 /* \ */) i += 2;
-        else if (d === 34) break;
-        else i++;
+      // Jump to the closing quote: one not preceded by an odd run of backslashes.
+      let q = text.indexOf('"', i + 1);
+      while (q > 0) {
+        let b = q - 1;
+        while (text.charCodeAt(b) === 92 /* \ */) b--;
+        if ((q - 1 - b) % 2 === 0) break;
+        q = text.indexOf('"', q + 1);
       }
-      i++;
+      i = q < 0 ? n : q + 1;
       continue;
     }
     if (c === 45 /* - */ || (c >= 48 && c <= 57)) {
@@ -84,35 +84,67 @@ function markInexactNumbers(text: string): string | undefined {
   }
   if (!out) return undefined;
   out.push(text.slice(copied));
-  return out.join("");
+  return { text: out.join(""), count: (out.length - 1) / 5 };
 }
 
 function isNumberChar(d: number): boolean {
   return (d >= 48 && d <= 57) || d === 46 || d === 101 || d === 69 || d === 43 || d === 45;
 }
 
-function restoreMarked(v: JsonValue): JsonValue {
-  if (typeof v === "string") return v.startsWith(MARK) ? new RawNumber(v.slice(MARK.length)) : v;
-  if (v === null || typeof v !== "object" || v instanceof RawNumber) return v;
-  if (Array.isArray(v)) {
-    for (let i = 0; i < v.length; i++) v[i] = restoreMarked(v[i] as JsonValue);
+/** Turns marked strings back into raw numbers; stops as soon as all of them are found. */
+class Restorer {
+  constructor(private left: number) {}
+
+  value(v: JsonValue): JsonValue {
+    if (typeof v === "string") {
+      if (v.charCodeAt(0) === 0xe000 && v.startsWith(MARK)) {
+        this.left--;
+        return new RawNumber(v.slice(MARK.length));
+      }
+      return v;
+    }
+    if (v !== null && typeof v === "object" && !(v instanceof RawNumber)) this.container(v);
     return v;
   }
-  for (const key in v) v[key] = restoreMarked(v[key] as JsonValue);
-  return v;
+
+  private container(v: JsonValue[] | JsonObject): void {
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length && this.left > 0; i++) {
+        const item = v[i]!;
+        if (typeof item === "object" || typeof item === "string") v[i] = this.value(item);
+      }
+      return;
+    }
+    for (const key in v) {
+      if (this.left === 0) return;
+      const item = v[key]!;
+      if (typeof item === "object" || typeof item === "string") v[key] = this.value(item);
+    }
+  }
 }
 
 /** Parses JSON text; throws SyntaxError on anything that is not JSON. */
 export function parseJson(text: string): JsonValue {
   const marked = markInexactNumbers(text);
   if (marked === undefined) return JSON.parse(text) as JsonValue;
-  return restoreMarked(JSON.parse(marked) as JsonValue);
+  return new Restorer(marked.count).value(JSON.parse(marked.text) as JsonValue);
 }
 
 /** Compact text: no blanks, members in their order, non-ASCII written as is. */
 export function stringifyJson(v: JsonValue): string {
   const out = JSON.stringify(v);
-  return out.includes(MARK) ? out.replace(MARK_IN_OUTPUT, "$1") : out;
+  const quotedMark = '"' + MARK;
+  let at = out.indexOf(quotedMark);
+  if (at < 0) return out;
+  let result = "";
+  let copied = 0;
+  while (at >= 0) {
+    const end = out.indexOf('"', at + quotedMark.length);
+    result += out.slice(copied, at) + out.slice(at + quotedMark.length, end);
+    copied = end + 1;
+    at = out.indexOf(quotedMark, copied);
+  }
+  return result + out.slice(copied);
 }
 
 export function isJsonObject(v: unknown): v is JsonObject {

@@ -1,5 +1,5 @@
 import { cart, cubeOutline, printOutline, refresh, scan, settingsOutline } from "ionicons/icons";
-import { useMemo, type ReactNode } from "react";
+import { useEffect, useMemo, type ReactNode } from "react";
 import { BillsPage } from "./BillsPage";
 import { DeliveryPage } from "./DeliveryPage";
 import type { MainAppPageState } from "./MainAppPageState";
@@ -35,6 +35,10 @@ export function MainAppPage({ state }: { state: MainAppPageState }): ReactNode {
   const menu = useSideMenuControl();
   // A new workspace page with every rebuild of the frame.
   const tasksState = useMemo(() => new TasksPageState(), [state.generation]); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(() => {
+    // The first frame a storekeeper can use; the start-up benchmark reads it.
+    if (!state.starting) requestAnimationFrame(() => ((window as { __ready?: number }).__ready ??= performance.now()));
+  }, [state.starting]);
   if (state.starting) return <Splash />;
 
   const { frame } = state;

@@ -7,15 +7,15 @@ import { RouteHost } from "./RouteHost";
 
 /**
  * Starts the shell: defines the Ionic elements, draws the main page under the route stack
- * of `ui`, takes the back key (Escape, history back) and, once the first frame is up,
- * loads the toast and alert code in the background. Returns a function that undoes it all.
+ * of `ui` and takes the back key (Escape, history back). The caller loads the toast and
+ * alert code (`ui.preloadOverlays`) once its first usable frame is up. Returns a function
+ * that undoes it all.
  */
 export function mountShell(root: HTMLElement, mainPage: ReactNode, ui: IonicUi): () => void {
   setupIonic();
   const reactRoot = createRoot(root);
   reactRoot.render(<RouteHost ui={ui}>{mainPage}</RouteHost>);
   const detachBack = attachBackKey(ui);
-  void ui.nextFrame().then(() => ui.preloadOverlays());
   return () => {
     detachBack();
     reactRoot.unmount();

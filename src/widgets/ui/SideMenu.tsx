@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import type { IonMenuElement } from "../../ionic-elements";
 import { loadMenuElement, menuElementDefined } from "../../platform/ionic/lazyElements";
+import { whenIdle } from "../../platform/whenIdle";
 import { useShellUi } from "../shell/ShellContext";
 
 export interface SideMenuItem {
@@ -40,7 +41,10 @@ export function useSideMenuControl(): SideMenuControl {
     ref,
     open: () => {
       if (el.current) void el.current.open();
-      else openWhenReady.current = true;
+      else {
+        openWhenReady.current = true;
+        void loadMenuElement();
+      }
     },
     close: () => void el.current?.close(),
   }).current;
@@ -52,9 +56,12 @@ function useMenuElement(): boolean {
   useEffect(() => {
     if (ready) return undefined;
     let live = true;
-    void loadMenuElement().then(() => {
-      if (live) setReady(true);
-    });
+    // Not needed for the first frame: fetched when the page is idle, or at the first tap.
+    whenIdle(() =>
+      void loadMenuElement().then(() => {
+        if (live) setReady(true);
+      }),
+    );
     return () => {
       live = false;
     };
