@@ -7,10 +7,7 @@ const want = (name: string): boolean => only.length === 0 || only.includes(name)
 const results: Record<string, unknown> = { at: new Date().toISOString() };
 if (want("codec")) results["codec"] = await benchCodec();
 if (want("startup")) results["startup"] = await (await import("./startup")).benchStartup();
-if (want("scan")) {
-  const scan = await import("./scanLatency").catch(() => undefined);
-  if (scan && "benchScanLatency" in scan) results["scan"] = await (scan as { benchScanLatency: () => Promise<unknown> }).benchScanLatency();
-}
+if (want("scan")) results["scan"] = await (await import("./scanLatency")).benchScanLatency();
 mkdirSync("bench/results", { recursive: true });
 writeFileSync("bench/results/latest.json", JSON.stringify(results, null, 2) + "\n");
 console.log("\nFigures written to bench/results/latest.json");

@@ -9,6 +9,7 @@ import { chromium, type Page } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { startSystem, type System } from "../scripts/system";
 
 const BIG_WAREHOUSE = "a0300000-0000-4000-8000-000000000003";
@@ -65,7 +66,7 @@ function scanToFrame(page: Page, code: string, name: string, expected: string): 
   );
 }
 
-async function main(): Promise<void> {
+export async function benchScanLatency(): Promise<Record<string, number>> {
   const dataDir = mkdtempSync(join(tmpdir(), "scan-bench-"));
   const system = await startSystem({ appPort: 0, backofficePort: 0, printPort: 0, dataDir, seed: "big", user: "bench", password: "bench-secret" });
   const browser = await chromium.launch({ executablePath: process.env["CHROMIUM_PATH"] ?? "/usr/bin/chromium", args: ["--disable-gpu"] });
@@ -146,6 +147,16 @@ async function main(): Promise<void> {
     console.log(`main-thread work per scan (scan, redraw, writing and sending the task, its answer): median ${cpuMedian.toFixed(1)} ms`);
     console.log(`JSON.stringify of the task in the same page: median ${stringifyMs.toFixed(1)} ms`);
     console.log(`per-scan work / JSON.stringify: ${(cpuMedian / stringifyMs).toFixed(2)}`);
+    const on = onScreen.slice().sort((a, b) => a - b);
+    return {
+      medianMs: quantile(on, 0.5),
+      p95Ms: quantile(on, 0.95),
+      medianFrames: quantile(on, 0.5) / FRAME_MS,
+      p95Frames: quantile(on, 0.95) / FRAME_MS,
+      perScanCpuMs: cpuMedian,
+      stringifyMs,
+      perScanToStringify: cpuMedian / stringifyMs,
+    };
   } finally {
     await browser.close();
     await system.close();
@@ -153,4 +164,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await benchScanLatency();

@@ -5,10 +5,10 @@ import { reportCallFailure } from "../entities/managers/reportCallFailure";
 import { TaskManager } from "../entities/managers/TaskManager";
 import type { Task } from "../entities/Task";
 import { platform } from "../platform/registry";
+import { InventoryPageState } from "./popupWidgets/InventoryPageState";
 import { openInformationPage } from "./popupWidgets/openInformationPage";
 import { PerformerDialogState } from "./popupWidgets/PerformerDialogState";
-import { openTaskPage } from "./openTaskPage";
-import { SCREEN } from "./screens";
+import { openTaskPage } from "./productsPages/openTaskPage";
 import { ScreenState } from "./ScreenState";
 
 /** The warehouse workspace's list page: tasks, inventory tasks, refresh, claims and look-ups. */
@@ -139,6 +139,6 @@ export class TasksPageState extends ScreenState {
   }
 
   startInventoryTaskCreating(): void {
-    platform().ui.routes.push({ screen: SCREEN.inventoryPlanning, kind: "page", args: { onPageClosed: () => void this.updateTasks() } });
+    InventoryPageState.open(() => void this.updateTasks());
   }
 }

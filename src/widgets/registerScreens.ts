@@ -19,4 +19,5 @@ export function registerScreens(): void {
   registerScreen("PrinterAddDialog", lazy(() => import("./popupWidgets/PrinterPage").then((m) => ({ default: m.PrinterAddDialog }))));
   registerScreen(SCREEN.connection, lazy(() => import("./popupWidgets/ConnectionSettingWidget")));
   registerScreen(SCREEN.workspace, lazy(() => import("./popupWidgets/WorkspaceWidget")));
+  registerScreen(SCREEN.inventoryPlanning, lazy(() => import("./popupWidgets/InventoryPage")));
 }

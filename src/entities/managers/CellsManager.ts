@@ -84,9 +84,11 @@ export class CellsManager {
 
   /** Rebuilds the tree from scratch; nodes read before a broken one stay. */
   async getInventoryStatus(): Promise<void> {
-    this.inventoryUnits = [];
+    // Each reload fills a list of its own: an older answer arriving late cannot mix into it.
+    const units: InventoryUnit[] = [];
+    this.inventoryUnits = units;
     const list = await ConnectionManager.instance.updateCellInventory();
-    for (const element of list) this.inventoryUnits.push(inventoryUnitFromJson(element));
+    for (const element of list) units.push(inventoryUnitFromJson(element));
   }
 }
 

@@ -1,0 +1,99 @@
+import type { InventoryUnit } from "../../entities/InventoryUnit";
+import { CellGroup } from "../../entities/InventoryUnit";
+import { CellsManager } from "../../entities/managers/CellsManager";
+import { ConnectionManager } from "../../entities/managers/ConnectionManager";
+import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { platform } from "../../platform/registry";
+import type { Route } from "../../platform/ui";
+import { SCREEN } from "../screens";
+import { ScreenState } from "../ScreenState";
+import { AsyncDialogState } from "./AsyncDialogState";
+
+/** The badge of a tile: blue while something below is due, the count from two on. */
+export function tileBadge(unit: InventoryUnit): { due: boolean; text: string } {
+  return { due: unit.outdatedCount !== 0, text: unit.outdatedCount >= 2 ? String(unit.outdatedCount) : "" };
+}
+
+/** The warehouse's cells as a tree of folders; an inventory task is made for one cell. */
+export class InventoryPageState extends ScreenState {
+  shownUnits: InventoryUnit[] = [];
+  treeLoaded = false;
+  private loading: Promise<void> | undefined;
+  route: Route | undefined;
+
+  constructor(private readonly onPageClosed: () => void) {
+    super();
+  }
+
+  static open(onPageClosed: () => void): InventoryPageState {
+    const s = new InventoryPageState(onPageClosed);
+    s.route = { screen: SCREEN.inventoryPlanning, kind: "page", args: { state: s }, onLeave: () => s.left() };
+    platform().ui.routes.push(s.route);
+    void s.fillCellsWidgets();
+    return s;
+  }
+
+  /** Fetched once per opening; the top level first. */
+  fillCellsWidgets(): Promise<void> {
+    this.loading ??= this.loadTree();
+    return this.loading;
+  }
+
+  private async loadTree(): Promise<void> {
+    const cells = CellsManager.instance;
+    try {
+      await cells.getInventoryStatus();
+    } catch (e) {
+      reportCallFailure(e);
+    }
+    this.shownUnits = cells.inventoryUnits;
+    this.treeLoaded = true;
+    this.redraw();
+  }
+
+  tap(index: number): void {
+    const unit = this.shownUnits[index];
+    if (!unit) return;
+    if (unit instanceof CellGroup) {
+      this.shownUnits = unit.children;
+      this.redraw();
+      return;
+    }
+    AsyncDialogState.open({
+      message: `Создать задание инвентаризации для ячейки ${unit.cellName}?`,
+      buttons: ["OK", "ОТМЕНА"],
+      onPress: (i) => (i === 0 ? this.createInventoryTask(index) : true),
+    });
+  }
+
+  /** Resolves true when the dialog may close; on success the page closes after it. */
+  async createInventoryTask(index: number): Promise<boolean> {
+    const unit = this.shownUnits[index];
+    if (!unit) return true;
+    const ui = platform().ui;
+    const name = CellsManager.instance.getNameByUuid(unit.cellUuid);
+    let result;
+    try {
+      result = await ConnectionManager.instance.createInventoryTask(name, unit.cellUuid);
+    } catch (e) {
+      reportCallFailure(e);
+      return false;
+    }
+    if (result.status === 200) {
+      ui.toast(`Создано задание на инвентаризацию ячейки ${name}`);
+      // The dialog closes first, then this page: back on the list, which reloads.
+      queueMicrotask(() => this.close());
+    } else {
+      ui.toast(`Не удалось создать задание на инвентаризацию\n${result.message ?? ""}`, { long: true });
+    }
+    return true;
+  }
+
+  close(): void {
+    if (this.route) platform().ui.routes.remove(this.route);
+  }
+
+  left(): void {
+    this.onPageClosed();
+  }
+}
