@@ -54,6 +54,9 @@ function scanToFrame(page: Page, code: string, name: string, expected: string): 
         const t0 = performance.now();
         const done = (): void => {
           observer.disconnect();
+          // The count is in the page: how long the scan's own work took, kept for the report.
+          const w = window as { __scanWorkMs?: number[] };
+          (w.__scanWorkMs ??= []).push(performance.now() - t0);
           requestAnimationFrame(() => resolve(performance.now() - t0));
         };
         const observer = new MutationObserver(() => {
@@ -139,11 +142,13 @@ export async function benchScanLatency(): Promise<Record<string, number>> {
       const p95 = quantile(s, 0.95);
       return `${label}: n=${s.length}, median ${med.toFixed(1)} ms (${(med / FRAME_MS).toFixed(2)} frames), p95 ${p95.toFixed(1)} ms (${(p95 / FRAME_MS).toFixed(2)} frames)`;
     };
+    const work = ((await page.evaluate(() => (window as { __scanWorkMs?: number[] }).__scanWorkMs)) ?? []).sort((a, b) => a - b);
     const cpuSorted = cpuMs.slice().sort((a, b) => a - b);
     const cpuMedian = quantile(cpuSorted, 0.5);
     console.log(`Scan latency, picking task of ${(bigTask["products"] as unknown[]).length} lines, CPU x${CPU_SLOWDOWN}`);
     console.log(report("scan of a line on screen → frame with its new count", onScreen));
     console.log(report("first scan of a line (includes the animated scroll to it)", withScroll));
+    console.log(`scan → new count in the page (before the frame): median ${quantile(work, 0.5).toFixed(1)} ms, p95 ${quantile(work, 0.95).toFixed(1)} ms`);
     console.log(`main-thread work per scan (scan, redraw, writing and sending the task, its answer): median ${cpuMedian.toFixed(1)} ms`);
     console.log(`JSON.stringify of the task in the same page: median ${stringifyMs.toFixed(1)} ms`);
     console.log(`per-scan work / JSON.stringify: ${(cpuMedian / stringifyMs).toFixed(2)}`);
@@ -153,6 +158,7 @@ export async function benchScanLatency(): Promise<Record<string, number>> {
       p95Ms: quantile(on, 0.95),
       medianFrames: quantile(on, 0.5) / FRAME_MS,
       p95Frames: quantile(on, 0.95) / FRAME_MS,
+      scanToDomMedianMs: quantile(work, 0.5),
       perScanCpuMs: cpuMedian,
       stringifyMs,
       perScanToStringify: cpuMedian / stringifyMs,

@@ -2,7 +2,7 @@ import type { Http, HttpResponse } from "./http";
 
 /** The browser's (and Node's) fetch; redirects are followed as fetch does. */
 export class FetchHttp implements Http {
-  async post(url: string, headers: Record<string, string>, body: Uint8Array): Promise<HttpResponse> {
+  async post(url: string, headers: Record<string, string>, body: Uint8Array | string): Promise<HttpResponse> {
     const res = await fetch(url, {
       method: "POST",
       headers,

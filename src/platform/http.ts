@@ -5,9 +5,12 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-/** One POST, one connection; rejects only when no answer arrives. */
+/**
+ * One POST, one connection; rejects only when no answer arrives. A text body goes out as
+ * UTF-8: the engine encodes it natively, cheaper than a copy made in script for a large task.
+ */
 export interface Http {
-  post(url: string, headers: Record<string, string>, body: Uint8Array): Promise<HttpResponse>;
+  post(url: string, headers: Record<string, string>, body: Uint8Array | string): Promise<HttpResponse>;
 }
 
 /** Raised by the service client when a call gets no answer at all. */

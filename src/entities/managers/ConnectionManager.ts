@@ -2,7 +2,7 @@ import type { HttpResponse } from "../../platform/http";
 import { TransportError } from "../../platform/http";
 import { platform } from "../../platform/registry";
 import { isJsonObject, jsonInt, numberOf, parseJson, stringifyJson, textForm, type JsonObject, type JsonValue } from "../json";
-import { decodeAnswer, decodeUtf8Strict, encodeUtf8, repairedOrAsIs } from "../textDecoding";
+import { decodeAnswer, decodeUtf8Strict, repairedOrAsIs } from "../textDecoding";
 import { DocumentQueue } from "./DocumentQueue";
 import { AnswerError, NoWarehouseError } from "./errors";
 import { basicAuthorization, serviceUrl } from "./serviceRequest";
@@ -120,21 +120,22 @@ export class ConnectionManager {
     return platform().ui;
   }
 
-  private bodyBytes(call: string, body: Body): Uint8Array {
+  /** The body's text; the transport sends it as UTF-8. */
+  private bodyText(call: string, body: Body): string {
     switch (body.kind) {
       case "none":
-        return new Uint8Array(0);
+        return "";
       case "record":
-        return encodeUtf8(body.text);
+        return body.text;
       case "warehouse": {
         const w = SettingsManager.instance.selectedWarehouseNow();
-        return encodeUtf8(w === undefined ? "null" : stringifyJson(w));
+        return w === undefined ? "null" : stringifyJson(w);
       }
       case "recordWithWarehouse": {
         const w = SettingsManager.instance.selectedWarehouseNow();
         if (w === undefined) throw new NoWarehouseError(call);
         // A member in both keeps the record's place and takes the warehouse's value.
-        return encodeUtf8(stringifyJson({ ...body.record, ...w }));
+        return stringifyJson({ ...body.record, ...w });
       }
     }
   }
@@ -145,25 +146,25 @@ export class ConnectionManager {
    */
   private call(call: string, body: Body, documentKey?: string): Promise<Answer> {
     let url: string;
-    let bytes: Uint8Array;
+    let text: string;
     let headers: Record<string, string>;
     try {
-      bytes = this.bodyBytes(call, body);
+      text = this.bodyText(call, body);
       url = serviceUrl(this.address, this.dbName, BASE + call.replace(/^\/+/, ""));
       headers = { ...this.headers, Authorization: basicAuthorization(this.authUser, this.authPassword) };
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
-    const send = () => this.post(call, url, headers, bytes);
+    const send = () => this.post(call, url, headers, text);
     return documentKey === undefined ? send() : this.queue.run(documentKey, send);
   }
 
-  private async post(call: string, url: string, headers: Record<string, string>, bytes: Uint8Array): Promise<Answer> {
+  private async post(call: string, url: string, headers: Record<string, string>, body: string): Promise<Answer> {
     if (this.address.trim() === "") throw new TransportError(call, new Error("no server address"), true);
     let res: HttpResponse;
     try {
       new URL(url);
-      res = await platform().http.post(url, headers, bytes);
+      res = await platform().http.post(url, headers, body);
     } catch (e) {
       throw new TransportError(call, e);
     }
@@ -392,7 +393,7 @@ export class ConnectionManager {
     let res: HttpResponse;
     try {
       new URL(url);
-      res = await platform().http.post(url, { "Content-Type": "application/json", Accept: "application/json-rpc" }, encodeUtf8(body));
+      res = await platform().http.post(url, { "Content-Type": "application/json", Accept: "application/json-rpc" }, body);
     } catch (e) {
       throw new TransportError("printLabel", e);
     }

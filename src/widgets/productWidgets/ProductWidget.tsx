@@ -19,6 +19,11 @@ function shownCell(line: Product): string {
   return line.targetCellUuid !== "" ? line.targetCellName : line.cellName;
 }
 
+/** What the card shows that can change while it is on screen. */
+export function productWidgetSignature(line: Product): string {
+  return `${line.amountFact}|${line.amountPlan}|${line.targetCellUuid}|${line.targetCellName}|${line.cellName}|${line.prodName}|${line.barcodes.length}`;
+}
+
 /** One task line as a card, with the label printing action behind a swipe. */
 export function ProductWidget({ line, onTap }: ProductWidgetProps): ReactNode {
   const action = { label: "Штрихкод", icon: scanOutline, background: "#8bc34a", color: "#fff", onPress: () => printBarcode(line) };

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { ProductWidget } from "../productWidgets/ProductWidget";
+import { ProductWidget, productWidgetSignature } from "../productWidgets/ProductWidget";
 import type { ScreenProps } from "../shell/screenRegistry";
 import type { TaskPageArgs } from "../screens";
 import { AppBar } from "../ui/AppBar";
@@ -30,6 +30,7 @@ export default function SelectionProductsPage({ args, route }: ScreenProps<Selec
         header={state.receiverHeader}
         label={tab === SELECTION_TAB.open ? "Не собрано" : "Собрано"}
         renderLine={(line) => <ProductWidget line={line} onTap={() => state.tapLine(line, tab)} />}
+        rowSignature={productWidgetSignature}
       />
     </Page>
   );

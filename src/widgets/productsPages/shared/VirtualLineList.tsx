@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useRef, type ReactNode } from "react";
+import { memo, useEffect, useRef, type ReactNode } from "react";
 import type { Product } from "../../../entities/Product";
 import type { ScrollRequest } from "./TaskPageState";
 
@@ -19,6 +19,11 @@ function lineKey(line: Product): number {
 export interface VirtualLineListProps {
   lines: readonly Product[];
   renderLine: (line: Product, row: number) => ReactNode;
+  /**
+   * Everything a row shows that can change while the page is open. When given, a row is
+   * drawn again only when its signature changed, so a scan redraws one card, not all.
+   */
+  rowSignature?: (line: Product) => string;
   /** The tab this list shows; requests for other tabs wait until it is theirs. */
   tab?: number;
   scrollRequest?: ScrollRequest | undefined;
@@ -28,7 +33,21 @@ export interface VirtualLineListProps {
 }
 
 /** Draws only the rows on screen, so a task of thousands of lines redraws as fast as one of ten. */
-export function VirtualLineList({ lines, renderLine, tab = 0, scrollRequest, header, label }: VirtualLineListProps): ReactNode {
+interface RowProps {
+  line: Product;
+  row: number;
+  signature: string | undefined;
+  render: (line: Product, row: number) => ReactNode;
+}
+
+const Row = memo(
+  function Row({ line, row, render }: RowProps): ReactNode {
+    return render(line, row);
+  },
+  (a, b) => a.signature !== undefined && a.signature === b.signature && a.line === b.line && a.row === b.row,
+);
+
+export function VirtualLineList({ lines, renderLine, rowSignature, tab = 0, scrollRequest, header, label }: VirtualLineListProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const applied = useRef(0);
   const virtualizer = useVirtualizer({
@@ -62,7 +81,7 @@ export function VirtualLineList({ lines, renderLine, tab = 0, scrollRequest, hea
             className="line-list-row"
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            {renderLine(lines[item.index]!, item.index)}
+            <Row line={lines[item.index]!} row={item.index} signature={rowSignature?.(lines[item.index]!)} render={renderLine} />
           </div>
         ))}
       </div>
