@@ -1,7 +1,8 @@
 import { barcodeHandler, BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
 import { CellsManager } from "../entities/managers/CellsManager";
 import { ConnectionManager } from "../entities/managers/ConnectionManager";
-import { reportCallFailure } from "../entities/managers/reportCallFailure";
+import { NO_WAREHOUSE_TEXT, reportCallFailure } from "../entities/managers/reportCallFailure";
+import { SettingsManager } from "../entities/managers/SettingsManager";
 import { TaskManager } from "../entities/managers/TaskManager";
 import type { Task } from "../entities/Task";
 import { platform } from "../platform/registry";
@@ -68,6 +69,12 @@ export class TasksPageState extends ScreenState {
     const tm = TaskManager.instance;
     const cm = ConnectionManager.instance;
     tm.clear();
+    if (!SettingsManager.instance.selectedWarehouseNow()) {
+      // Without a warehouse the back office can only refuse: say what is missing instead.
+      platform().ui.toast(NO_WAREHOUSE_TEXT, { long: true, tone: "error" });
+      this.redraw();
+      return;
+    }
     this.isLoading = true;
     this.refreshesInFlight++;
     this.redraw();

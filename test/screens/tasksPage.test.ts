@@ -73,6 +73,13 @@ describe("refresh", () => {
     expect(t.ui.toasts.map((x) => [x.text, x.tone])).toEqual([["Нет связи с сервером", "error"]]);
   });
 
+  it("without a chosen warehouse says so and asks the back office nothing", async () => {
+    t.prefs.values.delete("selected_warehouse");
+    const before = server.requests.length;
+    await page.updateTasks();
+    expect([page.isLoading, server.requests.length - before, t.ui.toasts.map((x) => x.text)]).toEqual([false, 0, ["Не выбран склад"]]);
+  });
+
   it("a failed move-task request says so; a created one refreshes the list", async () => {
     server.on("create_move_task", { status: 500 });
     await page.createMoveTaskClicked();
