@@ -19,5 +19,6 @@ export function registerScreens(): void {
   registerScreen("PrinterAddDialog", lazy(() => import("./popupWidgets/PrinterPage").then((m) => ({ default: m.PrinterAddDialog }))));
   registerScreen(SCREEN.connection, lazy(() => import("./popupWidgets/ConnectionSettingWidget")));
   registerScreen(SCREEN.workspace, lazy(() => import("./popupWidgets/WorkspaceWidget")));
+  registerScreen(SCREEN.freeMove, lazy(() => import("./productsPages/InitiativeMoveProductsPage")));
   registerScreen(SCREEN.inventoryPlanning, lazy(() => import("./popupWidgets/InventoryPage")));
 }

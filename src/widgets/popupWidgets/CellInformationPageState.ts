@@ -8,6 +8,7 @@ import { reportCallFailure } from "../../entities/managers/reportCallFailure";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
 import { cameraOffered, openCameraScanner } from "../cameraScan";
+import { replaceWithFreeMovePage } from "../productsPages/openFreeMovePage";
 import { SCREEN, type FreeMoveArgs, type InfoPageArgs } from "../screens";
 import { ScreenState } from "../ScreenState";
 import { openLabelPrinting } from "./openLabelPrinting";
@@ -111,7 +112,7 @@ export class CellInformationPageState extends ScreenState {
     if (!this.info) return;
     this.movingOn = true;
     const args: FreeMoveArgs = { line, source: { cellUuid: this.info.cellUuid, cellName: this.info.cellName }, target: { cellUuid: "", cellName: "" } };
-    platform().ui.routes.replace({ screen: SCREEN.freeMove, kind: "page", args });
+    replaceWithFreeMovePage(args);
   }
 
   printLabel(line: CellProduct): void {

@@ -3,27 +3,29 @@ import type { ScreenProps } from "../shell/screenRegistry";
 import { DialogFrame } from "../ui/DialogFrame";
 import { NumberField } from "../ui/NumberField";
 import { useRedraws } from "../useScreenState";
-import type { ManualCompletingProductWidgetState } from "./ManualCompletingProductWidgetState";
+import type { AmountEditor } from "./ManualCompletingProductWidgetState";
 
-/** The manual quantity editor's dialog; the page that opened it closes it after a change. */
-export default function ManualCompletingProductWidget({ args: state }: ScreenProps<ManualCompletingProductWidgetState>): ReactNode {
+/** The amount editor's dialog; whoever opened it decides when it closes. */
+export default function ManualCompletingProductWidget({ args: state }: ScreenProps<AmountEditor>): ReactNode {
   useRedraws(state);
-  const p = state.product;
+  const collected = state.collected;
   return (
     <DialogFrame
-      title={p.prodName}
+      title={state.title}
       className="manual-editor"
       buttons={[
         { label: "Выложить", onClick: () => state.removeManualAmount() },
         { label: "Добавить", onClick: () => state.addManualAmount() },
       ]}
     >
-      <div className="manual-editor-amount">
-        Собрано:{" "}
-        <b>
-          {p.amountFact}/{p.amountPlan}
-        </b>
-      </div>
+      {collected && (
+        <div className="manual-editor-amount">
+          Собрано:{" "}
+          <b>
+            {collected.fact}/{collected.plan}
+          </b>
+        </div>
+      )}
       <NumberField value={state.text} onChange={(text) => state.setText(text)} autoFocus name="manual-amount" placeholder="Количество" />
     </DialogFrame>
   );

@@ -14,6 +14,22 @@ export interface ManualEditorArgs {
   overfulfilment: boolean;
 }
 
+/**
+ * What the amount editor dialog draws and forwards. Task lines show their name and count;
+ * the free move card's editor shows the input and the two actions alone.
+ */
+export interface AmountEditor extends ScreenState {
+  readonly title: string | undefined;
+  /** "Собрано: fact/plan", for task lines only. */
+  readonly collected: { fact: number; plan: number } | undefined;
+  readonly text: string;
+  setText(text: string): void;
+  /** "Добавить" */
+  addManualAmount(): void;
+  /** "Выложить" */
+  removeManualAmount(): void;
+}
+
 const INTEGER = /^\s*[+-]?\d+\s*$/;
 
 /** The typed text as an integer, or undefined when it is not one. */
@@ -22,7 +38,7 @@ export function readInteger(text: string): number | undefined {
 }
 
 /** The manual quantity editor: one text input, add and take out. It never closes itself. */
-export class ManualCompletingProductWidgetState extends ScreenState {
+export class ManualCompletingProductWidgetState extends ScreenState implements AmountEditor {
   text = "";
 
   constructor(readonly args: ManualEditorArgs) {
@@ -31,6 +47,14 @@ export class ManualCompletingProductWidgetState extends ScreenState {
 
   get product(): Product {
     return this.args.product;
+  }
+
+  get title(): string {
+    return this.product.prodName;
+  }
+
+  get collected(): { fact: number; plan: number } {
+    return { fact: this.product.amountFact, plan: this.product.amountPlan };
   }
 
   setText(text: string): void {

@@ -1,10 +1,15 @@
 import { scanOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { Fab } from "../../ui/Fab";
-import type { TaskPageState } from "./TaskPageState";
+
+/** A page that may scan with the camera. */
+export interface CameraScanning {
+  readonly cameraOffered: boolean;
+  openCamera(): void;
+}
 
 /** The camera scan button, only on devices without a built-in scanner. */
-export function CameraButton({ state, icon = scanOutline }: { state: TaskPageState; icon?: string }): ReactNode {
+export function CameraButton({ state, icon = scanOutline }: { state: CameraScanning; icon?: string }): ReactNode {
   if (!state.cameraOffered) return null;
   return <Fab icon={icon} label="Сканировать камерой" onClick={() => state.openCamera()} className="camera-fab" />;
 }

@@ -1,0 +1,156 @@
+import type { CellProduct } from "../../entities/CellProduct";
+import type { CellRef } from "../../entities/CellRef";
+import { barcodeHandler, BarcodeHandlerManager } from "../../entities/managers/BarcodeHandlerManager";
+import { CellsManager } from "../../entities/managers/CellsManager";
+import { ConnectionManager } from "../../entities/managers/ConnectionManager";
+import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { platform } from "../../platform/registry";
+import type { MethodCallHandler } from "../../platform/scannerChannel";
+import type { Route, Ui } from "../../platform/ui";
+import { cameraOffered, openCameraScanner } from "../cameraScan";
+import { InitialProductWidgetState } from "../productWidgets/InitialProductWidgetState";
+import { ScreenState } from "../ScreenState";
+import type { FreeMoveArgs } from "../screens";
+import { splitProductCode } from "./shared/scannedCode";
+
+export const FREE_MOVE_TITLE = "Вольное пермещение";
+export const AMOUNT_FIRST_TEXT = "Сначала введите количество товара для перемещения.";
+export const CANNOT_MOVE_TEXT = "Невозможно переместить.";
+export const WRONG_PRODUCT_TEXT = "Неправильный товар";
+export const MOVED_TEXT = "Успешно перемещено";
+export const MOVE_FAILED_TEXT = "Не удалось переместить.";
+
+/**
+ * A move of one cell line to another cell without a prepared task: product scans count the
+ * units, a cell scan names the target and asks before the back office is told.
+ */
+export class InitiativeMoveProductsPageState extends ScreenState {
+  readonly line: CellProduct;
+  readonly source: CellRef;
+  /** Filled in place by a cell scan. */
+  readonly target: CellRef;
+  readonly card: InitialProductWidgetState;
+  readonly handleMethod: MethodCallHandler;
+  /** The final confirmation is on screen: scans wait, so its amount and cell stay what it says. */
+  confirming = false;
+  /** A move is on its way; one at a time, so a second confirmation cannot move the goods twice. */
+  sending = false;
+  route: Route | undefined;
+  private hasLeft = false;
+
+  constructor(args: FreeMoveArgs) {
+    super();
+    this.line = args.line;
+    this.source = args.source;
+    this.target = args.target;
+    this.card = new InitialProductWidgetState(this.line, this.source, () => this.redraw());
+    this.handleMethod = barcodeHandler((code) => this.updateBarcode(code));
+  }
+
+  private get ui(): Ui {
+    return platform().ui;
+  }
+
+  get cameraOffered(): boolean {
+    return cameraOffered();
+  }
+
+  get left(): boolean {
+    return this.hasLeft;
+  }
+
+  /** The page is on screen: scans come here; the list page stays the main handler. */
+  shown(): void {
+    BarcodeHandlerManager.instance.install(this.handleMethod);
+  }
+
+  /** However the page went, the list page gets the scanner back. */
+  leave(): void {
+    if (this.hasLeft) return;
+    this.hasLeft = true;
+    this.card.closeEditor();
+    BarcodeHandlerManager.instance.removeHandler();
+  }
+
+  updateBarcode(code: string | undefined): void {
+    if (code === undefined || this.confirming || this.sending || this.hasLeft) return;
+    const part = splitProductCode(code).productCode;
+    const cells = CellsManager.instance;
+    if (cells.hasBarcode(part)) {
+      if (this.line.moveAmount === 0) {
+        this.ui.toast(AMOUNT_FIRST_TEXT);
+        return;
+      }
+      this.target.cellName = cells.getCellName(part);
+      this.target.cellUuid = cells.getCellUuid(part);
+      this.redraw();
+      void this.confirmMovement();
+      return;
+    }
+    if (this.line.hasBarcode(part)) {
+      if (this.card.available - this.line.moveAmount < 1) {
+        this.ui.toast(CANNOT_MOVE_TEXT);
+        return;
+      }
+      this.line.moveAmount++;
+      this.redraw();
+      return;
+    }
+    this.ui.toast(WRONG_PRODUCT_TEXT);
+  }
+
+  openCamera(): void {
+    openCameraScanner((code) => this.updateBarcode(code));
+  }
+
+  /** "ДА" sends the move without waiting; "ОТМЕНА" keeps amount and target. */
+  async confirmMovement(): Promise<void> {
+    this.confirming = true;
+    let answer: number | undefined;
+    try {
+      answer = await this.ui.dialog({
+        message: `Переместить ${this.line.prodName} в количестве ${String(this.line.moveAmount)} в ячейку ${this.target.cellName}?`,
+        buttons: ["ДА", "ОТМЕНА"],
+      });
+    } finally {
+      this.confirming = false;
+    }
+    if (answer === 0 && !this.hasLeft) void this.moveProduct();
+  }
+
+  async moveProduct(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    this.redraw();
+    const l = this.line;
+    let status: number | undefined;
+    try {
+      status = await ConnectionManager.instance.createFreeMoveTask({
+        amount: l.moveAmount,
+        batchUuid: l.batchUuid,
+        cellName: this.source.cellName,
+        cellUuid: this.source.cellUuid,
+        prodName: l.prodName,
+        prodUuid: l.prodUuid,
+        targetCellName: this.target.cellName,
+        targetCellUuid: this.target.cellUuid,
+        unitName: l.unitName,
+        unitUuid: l.unitUuid,
+      });
+    } catch (e) {
+      reportCallFailure(e);
+    }
+    this.sending = false;
+    if (status === 200) {
+      this.ui.toast(MOVED_TEXT);
+      this.closePage();
+      return;
+    }
+    if (status !== undefined) this.ui.toast(MOVE_FAILED_TEXT);
+    this.redraw();
+  }
+
+  private closePage(): void {
+    if (this.route) this.ui.routes.remove(this.route);
+  }
+}

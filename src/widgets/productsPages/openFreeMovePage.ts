@@ -1,0 +1,17 @@
+import { platform } from "../../platform/registry";
+import type { Route } from "../../platform/ui";
+import { SCREEN, type FreeMoveArgs } from "../screens";
+import { InitiativeMoveProductsPageState } from "./InitiativeMoveProductsPageState";
+
+/**
+ * The free move page takes the place of the topmost page (the cell information page) and
+ * the scanner at once, before its view has loaded, so no scan made meanwhile is lost.
+ */
+export function replaceWithFreeMovePage(args: FreeMoveArgs): InitiativeMoveProductsPageState {
+  const state = new InitiativeMoveProductsPageState(args);
+  const route: Route = { screen: SCREEN.freeMove, kind: "page", args: state, onLeave: () => state.leave() };
+  state.route = route;
+  state.shown();
+  platform().ui.routes.replace(route);
+  return state;
+}
