@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ConnectionManager } from "../src/entities/managers/ConnectionManager";
 import { NoWarehouseError } from "../src/entities/managers/errors";
 import { SettingsManager } from "../src/entities/managers/SettingsManager";
 import { TaskManager } from "../src/entities/managers/TaskManager";
 import { TransportError } from "../src/platform/http";
-import { RecordingServer, type Reply } from "./support/recordingServer";
-import { connectTo, setUpPlatform, WAREHOUSE, type TestPlatform } from "./support/testPlatform";
+import { type Reply } from "./support/recordingServer";
+import { connectedPlatform, connectTo, loopbackServer, setUpPlatform, WAREHOUSE, type TestPlatform } from "./support/testPlatform";
 
-const server = new RecordingServer();
+const server = loopbackServer();
 let t: TestPlatform;
 const cm = () => ConnectionManager.instance;
 const W = JSON.stringify(WAREHOUSE);
@@ -15,16 +15,8 @@ const TASK = '{"uuid":"t-1","name":"Задача","region":1}';
 const BILL = '{"uuid":"b-1","products":[]}';
 const latin1 = (s: string) => Buffer.from(s, "utf8").toString("latin1");
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(async () => {
-  server.reset();
-  t = setUpPlatform();
-  await connectTo(t, server.address);
+  t = await connectedPlatform(server);
 });
 
 interface CallCase {

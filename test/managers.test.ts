@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../src/entities/json";
 import { barcodeHandler, BarcodeHandlerManager } from "../src/entities/managers/BarcodeHandlerManager";
 import { BillManager } from "../src/entities/managers/BillManager";
@@ -9,22 +9,12 @@ import { SettingsManager } from "../src/entities/managers/SettingsManager";
 import { TaskManager } from "../src/entities/managers/TaskManager";
 import { Task } from "../src/entities/Task";
 import { billJson, taskJson } from "./support/fixtures";
-import { RecordingServer } from "./support/recordingServer";
-import { connectTo, setUpPlatform, type TestPlatform } from "./support/testPlatform";
+import { connectedPlatform, loopbackServer, setUpPlatform, type TestPlatform } from "./support/testPlatform";
 
-const server = new RecordingServer();
+const server = loopbackServer();
 let t: TestPlatform;
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(async () => {
-  server.reset();
-  t = setUpPlatform({ device: { model: "TC21", buildId: "B1" }, prefs: { device_installation_id: "inst" } });
-  await DeviceManager.instance.init();
-  await connectTo(t, server.address);
+  t = await connectedPlatform(server, { device: { model: "TC21", buildId: "B1" }, prefs: { device_installation_id: "inst" } });
 });
 
 const ME = "TC21_B1_inst";

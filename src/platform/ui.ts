@@ -17,6 +17,8 @@ export interface DialogRequest {
   /** A tap outside or the back key closes it (answer undefined). Default true. */
   dismissible?: boolean;
   tone?: ToastTone;
+  /** The message centred (a question about one thing), instead of read as a paragraph. */
+  centered?: boolean;
 }
 
 export type LeaveReason = "popped" | "replaced" | "dismissed";

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { CellsManager } from "../../src/entities/managers/CellsManager";
 import { SettingsManager } from "../../src/entities/managers/SettingsManager";
 import type { AsyncDialogState } from "../../src/widgets/popupWidgets/AsyncDialogState";
 import { InventoryPageState, tileBadge } from "../../src/widgets/popupWidgets/InventoryPageState";
-import { RecordingServer } from "../support/recordingServer";
-import { connectTo, setUpPlatform, type TestPlatform } from "../support/testPlatform";
+import { connectedPlatform, loopbackServer, type TestPlatform } from "../support/testPlatform";
 
-const server = new RecordingServer();
+const server = loopbackServer();
 let t: TestPlatform;
 const old = new Date(Date.now() - 40 * 86400_000).toISOString();
 const fresh = new Date().toISOString();
@@ -19,16 +18,8 @@ const TREE = [
   { group: false, cell_uuid: "c3", cell_name: "Б-01", recount_date: fresh },
 ];
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(async () => {
-  server.reset();
-  t = setUpPlatform();
-  await connectTo(t, server.address);
+  t = await connectedPlatform(server);
   server
     .on("get_inventory_status/", { body: JSON.stringify(TREE) })
     .on("get_cells", { body: '[{"cell_barcode":"X","cell_uuid":"c1","cell_name":"А-01 (справочник)"}]' });

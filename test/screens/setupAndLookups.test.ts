@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { CellProduct } from "../../src/entities/CellProduct";
 import type { JsonObject } from "../../src/entities/json";
 import { BillManager } from "../../src/entities/managers/BillManager";
-import { DeviceManager } from "../../src/entities/managers/DeviceManager";
 import { SettingsManager } from "../../src/entities/managers/SettingsManager";
 import { TaskManager } from "../../src/entities/managers/TaskManager";
 import { Product } from "../../src/entities/Product";
@@ -15,24 +14,14 @@ import { WorkspaceChooserState } from "../../src/widgets/popupWidgets/WorkspaceC
 import { frameFor, MainAppPageState } from "../../src/widgets/MainAppPageState";
 import { SCREEN } from "../../src/widgets/screens";
 import { billJson, lineJson, NO_BATCH, taskJson } from "../support/fixtures";
-import { RecordingServer } from "../support/recordingServer";
-import { connectTo, setUpPlatform, WAREHOUSE, type TestPlatform } from "../support/testPlatform";
+import { connectedPlatform, connectTo, loopbackServer, setUpPlatform, WAREHOUSE, type TestPlatform } from "../support/testPlatform";
 
-const server = new RecordingServer();
+const server = loopbackServer();
 let t: TestPlatform;
 const settle = () => new Promise((r) => setTimeout(r, 80));
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(async () => {
-  server.reset();
-  t = setUpPlatform({ device: { model: "Pixel 7", buildId: "TQ3A" }, prefs: { device_installation_id: "i" } });
-  await DeviceManager.instance.init();
-  await connectTo(t, server.address);
+  t = await connectedPlatform(server, { device: { model: "Pixel 7", buildId: "TQ3A" }, prefs: { device_installation_id: "i" } });
 });
 
 const cellLine = (over: JsonObject = {}): JsonObject => ({

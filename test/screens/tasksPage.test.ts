@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../../src/entities/json";
 import { CellsManager } from "../../src/entities/managers/CellsManager";
-import { DeviceManager } from "../../src/entities/managers/DeviceManager";
 import { SettingsManager } from "../../src/entities/managers/SettingsManager";
 import { TaskManager } from "../../src/entities/managers/TaskManager";
 import { Task } from "../../src/entities/Task";
@@ -12,25 +11,15 @@ import { SCREEN } from "../../src/widgets/screens";
 import { finishButtonClicked, removeTaskClicked } from "../../src/widgets/taskWidgets/taskCardActions";
 import { TasksPageState } from "../../src/widgets/TasksPageState";
 import { lineJson, taskJson } from "../support/fixtures";
-import { RecordingServer } from "../support/recordingServer";
-import { connectTo, setUpPlatform, type TestPlatform } from "../support/testPlatform";
+import { connectedPlatform, loopbackServer, type TestPlatform } from "../support/testPlatform";
 
-const server = new RecordingServer();
+const server = loopbackServer();
 let t: TestPlatform;
 let page: TasksPageState;
 const stateOf = <S>(r: Route | undefined) => (r?.args as { state: S }).state;
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(async () => {
-  server.reset();
-  t = setUpPlatform({ device: { model: "ATOL Smart.Lite", buildId: "B1" }, prefs: { device_installation_id: "i" } });
-  await DeviceManager.instance.init();
-  await connectTo(t, server.address);
+  t = await connectedPlatform(server, { device: { model: "ATOL Smart.Lite", buildId: "B1" }, prefs: { device_installation_id: "i" } });
   server
     .on("get_incorrect_placement_count", { body: '{"count":4}' })
     .on("get_not_inventoried_count/", { body: '{"count":7}' })

@@ -1,4 +1,6 @@
+import { afterAll, beforeAll } from "vitest";
 import { ConnectionManager } from "../../src/entities/managers/ConnectionManager";
+import { DeviceManager } from "../../src/entities/managers/DeviceManager";
 import { resetSingletons } from "../../src/entities/managers/resetSingletons";
 import { SettingsManager } from "../../src/entities/managers/SettingsManager";
 import { FixedDeviceInfo, type DeviceInfo } from "../../src/platform/deviceInfo";
@@ -7,6 +9,7 @@ import { MemoryPreferences } from "../../src/platform/preferences";
 import { RecordingUi } from "../../src/platform/recordingUi";
 import { setPlatform } from "../../src/platform/registry";
 import { DispatchingScannerChannel } from "../../src/platform/scannerChannel";
+import { RecordingServer } from "./recordingServer";
 
 export interface TestPlatform {
   ui: RecordingUi;
@@ -44,4 +47,25 @@ export async function connectTo(
   const w = options.warehouse === undefined ? WAREHOUSE : options.warehouse;
   if (w !== null) await t.prefs.setString("selected_warehouse", JSON.stringify(w));
   ConnectionManager.instance.setCredentials("user", "secret");
+}
+
+/** A recording server started once for the file. */
+export function loopbackServer(): RecordingServer {
+  const server = new RecordingServer();
+  beforeAll(async () => {
+    await server.start();
+  });
+  afterAll(async () => {
+    await server.stop();
+  });
+  return server;
+}
+
+/** Fresh singletons connected to the server (records cleared), the device identity read. */
+export async function connectedPlatform(server: RecordingServer, options: { prefs?: Record<string, string>; device?: DeviceInfo } = {}): Promise<TestPlatform> {
+  server.reset();
+  const t = setUpPlatform(options);
+  await DeviceManager.instance.init();
+  await connectTo(t, server.address);
+  return t;
 }

@@ -82,7 +82,7 @@ export class IonicUi implements Ui {
       header: request.title,
       message: request.message === undefined ? undefined : escapeHtml(request.message),
       backdropDismiss: dismissible,
-      cssClass: ["app-alert", toneClass("alert", request.tone)],
+      cssClass: ["app-alert", toneClass("alert", request.tone), ...(request.centered ? ["alert-centered"] : [])],
       buttons: request.buttons.map((text, index) => ({
         text,
         handler: () => {

@@ -98,6 +98,7 @@ export class CellInformationPageState extends ScreenState {
     const answer = await platform().ui.dialog({
       message: `Товар: ${line.prodName}.\n\nУпаковка: ${line.unitName}.\n\nПереместить?`,
       buttons: ["ДА", "ОТМЕНА"],
+      centered: true,
     });
     this.setConfirmationOpened(false);
     if (answer === 0) this.moveConfirmed(line);
