@@ -85,6 +85,11 @@ export class Product implements LabelSource {
     return this.barcodesLower.includes(code.toLowerCase());
   }
 
+  /** The same for a code already in lower case (a scan matched against many lines). */
+  hasLowerCaseBarcode(lowerCode: string): boolean {
+    return this.barcodesLower.includes(lowerCode);
+  }
+
   setCell(uuid: string, name: string): void {
     this.cellUuid = uuid;
     this.cellName = name;

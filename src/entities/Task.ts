@@ -80,10 +80,11 @@ export class Task {
   /** The lines a scanned product code (with an optional batch part) stands for, in task order. */
   identicalProducts(code: string, batch: string): Product[] {
     const b = batch.toLowerCase();
+    const c = code.toLowerCase();
     const out: Product[] = [];
     for (const p of this.products) {
       const qualifies = b === "" ? !p.hasBatchInfo() : p.batchUuid === b;
-      if (qualifies && p.hasBarcode(code)) out.push(p);
+      if (qualifies && p.hasLowerCaseBarcode(c)) out.push(p);
     }
     return out;
   }
