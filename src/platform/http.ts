@@ -7,7 +7,7 @@ export interface HttpResponse {
 
 /**
  * One POST, one connection; rejects only when no answer arrives. A text body goes out as
- * UTF-8: the engine encodes it natively, cheaper than a copy made in script for a large task.
+ * UTF-8, encoded natively by the engine rather than copied in script.
  */
 export interface Http {
   post(url: string, headers: Record<string, string>, body: Uint8Array | string): Promise<HttpResponse>;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { CellProduct } from "../../src/entities/CellProduct";
 import type { JsonObject } from "../../src/entities/json";
 import { BarcodeHandlerManager } from "../../src/entities/managers/BarcodeHandlerManager";
@@ -10,19 +10,15 @@ import { replaceWithFreeMovePage } from "../../src/widgets/productsPages/openFre
 import { SCREEN, type CameraScannerArgs } from "../../src/widgets/screens";
 import { RecordingServer } from "../support/recordingServer";
 import type { TestPlatform } from "../support/testPlatform";
-import { cutConnection, gate, holdDialogs, mainHandlerInstalled, scan, setUpPages, toastTexts, until } from "./pageHarness";
+import { cutConnection, gate, holdDialogs, mainHandlerInstalled, scan, servePages, toastTexts, until } from "./pageHarness";
 
 const server = new RecordingServer();
 let t: TestPlatform;
 const listPageScans: string[] = [];
-beforeAll(async () => {
-  await server.start();
+servePages(server, (p) => {
+  t = p;
 });
-afterAll(async () => {
-  await server.stop();
-});
-beforeEach(async () => {
-  t = await setUpPages(server);
+beforeEach(() => {
   listPageScans.length = 0;
   BarcodeHandlerManager.instance.setMainHandler((call) => listPageScans.push(String(call.arguments)));
 });

@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Task } from "../../src/entities/Task";
 import { SCREEN } from "../../src/widgets/screens";
 import type { MultiProductSelection } from "../../src/widgets/popupWidgets/MultiProductSelectionPageState";
 import { MoveProductsPageState } from "../../src/widgets/productsPages/MoveProductsPageState";
 import { RecordingServer } from "../support/recordingServer";
 import type { TestPlatform } from "../support/testPlatform";
-import { cutConnection, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, setUpPages, toastTexts, until } from "./pageHarness";
+import { cutConnection, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, servePages, toastTexts, until } from "./pageHarness";
 
 const server = new RecordingServer();
 let t: TestPlatform;
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
-beforeEach(async () => {
-  t = await setUpPages(server);
+servePages(server, (p) => {
+  t = p;
 });
 
 function open(task: Task) {

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { parseJson, type JsonObject } from "../../src/entities/json";
 import { BarcodeHandlerManager } from "../../src/entities/managers/BarcodeHandlerManager";
 import { CellsManager } from "../../src/entities/managers/CellsManager";
@@ -28,6 +29,15 @@ export async function setUpPages(server: RecordingServer): Promise<TestPlatform>
   await CellsManager.instance.loaded;
   server.reset();
   return t;
+}
+
+/** Starts the server for the file's tests and hands each test a freshly connected platform. */
+export function servePages(server: RecordingServer, onPlatform: (t: TestPlatform) => void): void {
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(async () => {
+    onPlatform(await setUpPages(server));
+  });
 }
 
 export function makeTask(lines: JsonObject[], over: JsonObject = {}): Task {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Task } from "../../src/entities/Task";
 import { SCREEN } from "../../src/widgets/screens";
 import type { MultiProductSelection } from "../../src/widgets/popupWidgets/MultiProductSelectionPageState";
@@ -6,18 +6,12 @@ import type { ManualCompletingProductWidgetState } from "../../src/widgets/popup
 import { PLACEMENT_TAB, PlacementProductsPageState } from "../../src/widgets/productsPages/PlacementProductsPageState";
 import { RecordingServer } from "../support/recordingServer";
 import type { TestPlatform } from "../support/testPlatform";
-import { cutConnection, gate, holdDialogs, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, setUpPages, toastTexts, until } from "./pageHarness";
+import { cutConnection, gate, holdDialogs, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, servePages, toastTexts, until } from "./pageHarness";
 
 const server = new RecordingServer();
 let t: TestPlatform;
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
-beforeEach(async () => {
-  t = await setUpPages(server);
+servePages(server, (p) => {
+  t = p;
 });
 
 function open(task: Task) {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { BarcodeHandlerManager } from "../../src/entities/managers/BarcodeHandlerManager";
 import type { Task } from "../../src/entities/Task";
 import { SCREEN } from "../../src/widgets/screens";
@@ -7,18 +7,14 @@ import type { ManualCompletingProductWidgetState } from "../../src/widgets/popup
 import { SELECTION_TAB, SelectionProductsPageState } from "../../src/widgets/productsPages/SelectionProductsPageState";
 import { RecordingServer } from "../support/recordingServer";
 import type { TestPlatform } from "../support/testPlatform";
-import { cutConnection, gate, lineJson, mainHandlerInstalled, makeTask, openPage, scan, sentLines, sentTasks, settle, setUpPages, toastTexts, until } from "./pageHarness";
+import { cutConnection, gate, lineJson, mainHandlerInstalled, makeTask, openPage, scan, sentLines, sentTasks, settle, servePages, toastTexts, until } from "./pageHarness";
 
 const server = new RecordingServer();
 let t: TestPlatform;
-beforeAll(async () => {
-  await server.start();
+servePages(server, (p) => {
+  t = p;
 });
-afterAll(async () => {
-  await server.stop();
-});
-beforeEach(async () => {
-  t = await setUpPages(server);
+beforeEach(() => {
   BarcodeHandlerManager.instance.setMainHandler(() => undefined);
 });
 
