@@ -75,13 +75,9 @@ export function MainAppPage({ state }: { state: MainAppPageState }): ReactNode {
         ]}
       />
       <div id="main-content" className="main-content">
-        {frame.page === "delivery" ? (
-          body
-        ) : (
-          <Page header={<AppBar title="Задания" leading="menu" onLeading={menu.open} actions={actions} />} footer={footer} scroll={false}>
-            {body}
-          </Page>
-        )}
+        <Page header={<AppBar title="Задания" leading="menu" onLeading={menu.open} actions={actions} />} footer={footer} scroll={false}>
+          {body}
+        </Page>
       </div>
     </>
   );

@@ -1,3 +1,4 @@
+import { BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
 import { BillManager } from "../entities/managers/BillManager";
 import { CellsManager } from "../entities/managers/CellsManager";
 import { ConnectionManager } from "../entities/managers/ConnectionManager";
@@ -62,6 +63,9 @@ export class MainAppPageState extends ScreenState {
     if (workspace === WAREHOUSE_WORKSPACE) BillManager.instance.clear();
     else if (workspace === SHOP_WORKSPACE) TaskManager.instance.clear();
     this.frame = frameFor(workspace, cameraOffered());
+    // The shop and delivery pages take no scans: the list page of an earlier frame must not
+    // keep answering them. The warehouse list takes the channel when it is shown.
+    if (this.frame.page !== "tasks") BarcodeHandlerManager.instance.setMainHandler(() => undefined);
     this.generation++;
     this.tab = 0;
     this.shopRefresh = undefined;

@@ -103,20 +103,21 @@ export class TasksPageState extends ScreenState {
 
   async fillTaskUserDeviceData(task: Task, user: string): Promise<void> {
     const ui = platform().ui;
+    // The performer dialog's handler keeps the channel until the task's page takes it; a tap
+    // while the hold is in flight may open that page, which then must keep the scanner.
+    const dialogHandler = BarcodeHandlerManager.instance.installed;
     let held: boolean;
     try {
       held = await TaskManager.instance.fillUserDeviceData(task, user);
     } catch (e) {
-      // No answer: the claim is not known to hold, so the task must not open as if it did.
-      task.setUser("");
-      task.setDevice("");
-      BarcodeHandlerManager.instance.removeHandler();
+      // No answer: the task keeps the performer set before sending; a later tap opens its page.
+      BarcodeHandlerManager.instance.handBackFrom(dialogHandler);
       reportCallFailure(e);
       this.redraw();
       return;
     }
     if (!held) {
-      BarcodeHandlerManager.instance.removeHandler();
+      BarcodeHandlerManager.instance.handBackFrom(dialogHandler);
       ui.toast("Ошибка блокировки задания");
       return;
     }

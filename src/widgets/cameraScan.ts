@@ -5,10 +5,11 @@ import { SCREEN, type CameraScannerArgs } from "./screens";
 
 /**
  * Opens the camera scanner screen. Only its first detection counts: the screen closes,
- * then the code's text (when it has one) goes to `onCode`. `onClosed` runs once when
+ * then the code's text goes to `onCode`, undefined for a code without text (pages that
+ * read codes say so; the others ignore it). `onClosed` runs once when
  * the screen has left, however it left.
  */
-export function openCameraScanner(onCode: (code: string) => void, onClosed?: (reason: LeaveReason) => void): void {
+export function openCameraScanner(onCode: (code: string | undefined) => void, onClosed?: (reason: LeaveReason) => void): void {
   const ui = platform().ui;
   let taken = false;
   const route = {
@@ -19,8 +20,7 @@ export function openCameraScanner(onCode: (code: string) => void, onClosed?: (re
         if (taken) return;
         taken = true;
         ui.routes.remove(route);
-        const text = codes[0]?.text;
-        if (text !== undefined && text !== null) onCode(text);
+        onCode(codes[0]?.text ?? undefined);
       },
     } satisfies CameraScannerArgs,
     onLeave: (reason: LeaveReason) => onClosed?.(reason),

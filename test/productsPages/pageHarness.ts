@@ -72,13 +72,7 @@ export async function settle(task: Task): Promise<void> {
   }
 }
 
-export async function until(check: () => boolean, what = "condition"): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+export { until } from "../support/until";
 
 /** The task JSON of every request to a path, parsed. */
 export function sentTasks(server: RecordingServer, pathEnd: string): JsonObject[] {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { BarcodeHandlerManager } from "../../src/entities/managers/BarcodeHandlerManager";
 import type { Task } from "../../src/entities/Task";
-import { SCREEN } from "../../src/widgets/screens";
+import { SCREEN, type CameraScannerArgs } from "../../src/widgets/screens";
 import type { MultiProductSelection } from "../../src/widgets/popupWidgets/MultiProductSelectionPageState";
 import type { ManualCompletingProductWidgetState } from "../../src/widgets/popupWidgets/ManualCompletingProductWidgetState";
 import { SELECTION_TAB, SelectionProductsPageState } from "../../src/widgets/productsPages/SelectionProductsPageState";
@@ -60,10 +60,12 @@ describe("selection page scans", () => {
     expect([t.ui.errorDialogs, task.products.map((p) => p.amountFact), server.requests.length]).toEqual([[message], [0, 1], 0]);
   });
 
-  it("shows the barcode error for a detection without text", () => {
+  it("shows the barcode error for a detection without text, from the camera too", () => {
     const { state } = open(makeTask([lineJson()]));
     state.updateBarcode(undefined);
-    expect(t.ui.errorDialogs).toEqual(["Ошибка штрихкода"]);
+    state.openCamera();
+    (t.ui.routes.top!.args as CameraScannerArgs).onDetect([{ text: undefined }]);
+    expect([t.ui.errorDialogs, t.ui.routes.top!.screen]).toEqual([["Ошибка штрихкода", "Ошибка штрихкода"], "page-under-test"]);
   });
 
   it("counts a bare barcode on the line without batch, and a batch code on its batch line", async () => {

@@ -12,6 +12,7 @@ import { PrinterPageState } from "../../src/widgets/popupWidgets/PrinterPageStat
 import { ProductInformationState } from "../../src/widgets/popupWidgets/ProductInformationState";
 import { WorkspaceChooserState } from "../../src/widgets/popupWidgets/WorkspaceChooserState";
 import { frameFor, MainAppPageState } from "../../src/widgets/MainAppPageState";
+import { TasksPageState } from "../../src/widgets/TasksPageState";
 import { SCREEN } from "../../src/widgets/screens";
 import { billJson, lineJson, NO_BATCH, taskJson } from "../support/fixtures";
 import { connectedPlatform, connectTo, loopbackServer, setUpPlatform, WAREHOUSE, type TestPlatform } from "../support/testPlatform";
@@ -192,6 +193,7 @@ describe("main page and workspaces", () => {
     const main = new MainAppPageState();
     await main.start();
     expect(main.frame.page).toBe("tasks");
+    new TasksPageState().init(); // as the warehouse frame's view does
     TaskManager.instance.fillTasks([taskJson()]);
     BillManager.instance.fillBills([billJson()]);
     main.openWorkspaceChooser();
@@ -201,6 +203,9 @@ describe("main page and workspaces", () => {
     await settle();
     expect([main.frame.page, main.generation, TaskManager.instance.tasks.length, BillManager.instance.bills.length]).toEqual(["bills", 2, 0, 1]);
     expect(t.prefs.getString("workspace")).toBe("Магазин");
+    // The warehouse list of the old frame no longer answers scans.
+    t.scanner.deliverBarcode("4600");
+    expect(t.ui.routes.depth).toBe(0);
   });
 
   it("a camera read opens one information page until that page reports it went away", async () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../../src/entities/json";
 import { CellsManager } from "../../src/entities/managers/CellsManager";
+import { ConnectionManager } from "../../src/entities/managers/ConnectionManager";
 import { SettingsManager } from "../../src/entities/managers/SettingsManager";
 import { TaskManager } from "../../src/entities/managers/TaskManager";
 import { Task } from "../../src/entities/Task";
@@ -12,6 +13,7 @@ import { finishButtonClicked, removeTaskClicked } from "../../src/widgets/taskWi
 import { TasksPageState } from "../../src/widgets/TasksPageState";
 import { lineJson, taskJson } from "../support/fixtures";
 import { connectedPlatform, loopbackServer, type TestPlatform } from "../support/testPlatform";
+import { until } from "../support/until";
 
 const server = loopbackServer();
 let t: TestPlatform;
@@ -123,6 +125,36 @@ describe("opening a task and the performer", () => {
     await CellsManager.instance.loaded;
     t.scanner.deliverBarcode("4600");
     expect(t.ui.routes.top?.screen).toBe(SCREEN.productInfo);
+  });
+
+  it("a hold without any answer keeps the performer, so a later tap opens the page; the list has the scanner", async () => {
+    const dialog = await openFresh();
+    dialog.setPerformer("EMP");
+    ConnectionManager.instance.setConnectionsStrings("127.0.0.1:1", "base");
+    dialog.confirm();
+    await until(() => t.ui.toasts.length > 0);
+    expect([page.tasks[0]!.userId, t.ui.toasts.map((x) => x.text), t.ui.routes.depth]).toEqual(["EMP", ["Нет связи с сервером"], 0]);
+    await CellsManager.instance.loaded;
+    t.scanner.deliverBarcode("4600");
+    expect(t.ui.routes.top?.screen).toBe(SCREEN.productInfo);
+    t.ui.routes.pop();
+    page.openTask(page.tasks[0]!);
+    expect(t.ui.routes.top?.screen).toBe(SCREEN.selection);
+  });
+
+  it("a hold refused after a second tap opened the task keeps the scanner on that page", async () => {
+    let answer!: () => void;
+    server.on("hold_task", { status: 409, body: "Занято", delay: new Promise<void>((r) => (answer = r)) });
+    const dialog = await openFresh();
+    dialog.setPerformer("EMP");
+    dialog.confirm();
+    page.openTask(page.tasks[0]!);
+    const taskPage = t.ui.routes.top!;
+    answer();
+    await until(() => t.ui.toasts.length > 0);
+    await CellsManager.instance.loaded;
+    t.scanner.deliverBarcode("4600");
+    expect([t.ui.routes.top, t.ui.toasts.map((x) => x.text)]).toEqual([taskPage, ["Ошибка блокировки задания"]]);
   });
 
   it("dismissing the dialog sends nothing and hands the scanner back", async () => {

@@ -19,20 +19,36 @@ export class BarcodeHandlerManager {
   }
 
   mainHandler: MethodCallHandler | undefined;
+  private current: MethodCallHandler | undefined;
+
+  /** The handler that holds the channel now. */
+  get installed(): MethodCallHandler | undefined {
+    return this.current;
+  }
 
   /** The workspace's list page takes the channel and is remembered. */
   setMainHandler(handler: MethodCallHandler): void {
     this.mainHandler = handler;
-    platform().scanner.setMethodCallHandler(handler);
+    this.setCurrent(handler);
   }
 
   /** Any other scanning page takes the channel while it is shown. */
   install(handler: MethodCallHandler): void {
-    platform().scanner.setMethodCallHandler(handler);
+    this.setCurrent(handler);
   }
 
   /** Hands the channel back to the list page. */
   removeHandler(): void {
-    platform().scanner.setMethodCallHandler(this.mainHandler);
+    this.setCurrent(this.mainHandler);
+  }
+
+  /** Hands the channel back only while `holder` still has it: a page opened since keeps it. */
+  handBackFrom(holder: MethodCallHandler | undefined): void {
+    if (this.current === holder) this.removeHandler();
+  }
+
+  private setCurrent(handler: MethodCallHandler | undefined): void {
+    this.current = handler;
+    platform().scanner.setMethodCallHandler(handler);
   }
 }

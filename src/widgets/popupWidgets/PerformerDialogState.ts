@@ -37,7 +37,9 @@ export class PerformerDialogState extends ScreenState {
   }
 
   readWithCamera(): void {
-    openCameraScanner((code) => this.setPerformer(code));
+    openCameraScanner((code) => {
+      if (code !== undefined) this.setPerformer(code);
+    });
   }
 
   /** An empty field confirms nothing: a task is never held for nobody. */
