@@ -165,3 +165,19 @@ test("an inventory counts, adds a product the task does not list, and sets the c
   const counted = await stock(terminal, "C1-A-02-1");
   expect([counted["Кефир «Домик в деревне» 1%, 900 г шт"], counted["Шоколад «Алёнка» молочный, 100 г шт"] ?? 0]).toEqual([20, 0]);
 });
+
+test("a label printed from a task line's swipe action reaches the print server", async ({ terminal, page }) => {
+  await page.evaluate((a) => localStorage.setItem("printer_alias", JSON.stringify({ "Демо-принтер": a })), `127.0.0.1:${terminal.system.printServer.port}`);
+  await page.reload();
+  await terminal.refresh();
+  await startTask(terminal, "Отбор №101", "Ордер №Заказ клиента № ЗК-000123");
+  await terminal.swipe(line(terminal, "Сыр"), "left");
+  await terminal.top.getByRole("button", { name: "Штрихкод" }).click();
+  await expect(terminal.top.getByText("Печать этикеток")).toBeVisible();
+  await terminal.top.getByRole("button", { name: "ПЕЧАТЬ", exact: true }).click();
+  await expect(terminal.toast("Отправлено на печать")).toBeVisible();
+  await expect(terminal.top.locator("ion-title")).toHaveText("Ордер №Заказ клиента № ЗК-000123");
+  expect(terminal.system.printServer.jobs.map((j) => [j.label.barcode, j.label.template, j.label.batch_code])).toEqual([
+    ["4607000003008:BA000000-0000-4000-8000-000000000001", "PDF417", "С-0123"],
+  ]);
+});

@@ -1,6 +1,5 @@
 import type { CellRef } from "../entities/CellRef";
 import type { CellProduct } from "../entities/CellProduct";
-import type { LabelSource } from "../entities/batch";
 import type { Task } from "../entities/Task";
 
 /** Route names of the screens; the view registry draws each by its name. */
@@ -36,10 +35,6 @@ export interface TaskPageArgs {
 export interface InfoPageArgs {
   code: string;
   productInfoPageNotified: (open: boolean) => void;
-}
-
-export interface PrintBarcodeArgs {
-  line: LabelSource;
 }
 
 export interface FreeMoveArgs {

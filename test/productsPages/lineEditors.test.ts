@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { PrintBarcodeState } from "../../src/widgets/popupWidgets/PrintBarcodeState";
 import { SCREEN } from "../../src/widgets/screens";
 import { ManualCompletingProductWidgetState, openManualEditor, readInteger } from "../../src/widgets/popupWidgets/ManualCompletingProductWidgetState";
 import { getAmountDiffColor } from "../../src/widgets/productWidgets/amountDiffColor";
@@ -76,6 +77,8 @@ describe("line card", () => {
     printBarcode(without!);
     expect([t.ui.toasts.map((x) => x.text), t.ui.routes.depth]).toEqual([["Нет штрихкодов для данного товара"], 0]);
     printBarcode(withCodes!);
-    expect(t.ui.routes.top).toMatchObject({ screen: SCREEN.printBarcode, kind: "page", args: { line: withCodes } });
+    const route = t.ui.routes.top!;
+    // The page's view is drawn from its state: the route must carry one.
+    expect([route.screen, route.kind, (route.args as { state: PrintBarcodeState }).state.line]).toEqual([SCREEN.printBarcode, "page", withCodes]);
   });
 });

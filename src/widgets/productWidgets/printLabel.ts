@@ -1,6 +1,6 @@
 import type { LabelSource } from "../../entities/batch";
 import { platform } from "../../platform/registry";
-import { SCREEN, type PrintBarcodeArgs } from "../screens";
+import { PrintBarcodeState } from "../popupWidgets/PrintBarcodeState";
 
 export const NO_BARCODES_TEXT = "Нет штрихкодов для данного товара";
 
@@ -11,5 +11,5 @@ export function printBarcode(line: LabelSource): void {
     ui.toast(NO_BARCODES_TEXT);
     return;
   }
-  ui.routes.push({ screen: SCREEN.printBarcode, kind: "page", args: { line } satisfies PrintBarcodeArgs });
+  PrintBarcodeState.open(line);
 }

@@ -3,16 +3,20 @@ import type { IonicUi } from "../../platform/ionic/IonicUi";
 import type { Route } from "../../platform/ui";
 import { LoadingOverlay } from "../ui/LoadingOverlay";
 import { screenComponent } from "./screenRegistry";
-import { RouteContext, ShellUiContext } from "./ShellContext";
+import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
+import { RouteContext, ShellUiContext, useShellUi } from "./ShellContext";
 import { routeKey, useRouteList } from "./useRouteList";
 
 function RouteScreen({ route }: { route: Route }): ReactNode {
+  const ui = useShellUi();
   const Screen = screenComponent(route.screen);
   if (!Screen) return <div className="route-missing">Нет экрана «{route.screen}»</div>;
   return (
-    <Suspense fallback={<LoadingOverlay visible />}>
-      <Screen args={route.args} route={route} />
-    </Suspense>
+    <ScreenErrorBoundary screen={route.screen} onClose={ui && (() => ui.routes.remove(route, "dismissed"))}>
+      <Suspense fallback={<LoadingOverlay visible />}>
+        <Screen args={route.args} route={route} />
+      </Suspense>
+    </ScreenErrorBoundary>
   );
 }
 
