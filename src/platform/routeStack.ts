@@ -45,11 +45,27 @@ export class BasicRouteStack implements RouteStack {
     route.onLeave?.(reason);
   }
 
-  replace(route: Route): void {
-    const old = this.stack.pop();
+  /** Closes this route and every route opened over it, topmost first. */
+  removeFrom(route: Route, reason: LeaveReason = "popped"): void {
+    const i = this.stack.indexOf(route);
+    if (i < 0) return;
+    while (this.stack.length > i + 1) this.leave("popped");
+    this.remove(route, reason);
+  }
+
+  replace(route: Route, old?: Route): void {
+    if (old !== undefined) {
+      const i = this.stack.indexOf(old);
+      if (i < 0) {
+        this.push(route);
+        return;
+      }
+      while (this.stack.length > i + 1) this.leave("popped");
+    }
+    const gone = this.stack.pop();
     this.stack.push(route);
     this.changed();
-    old?.onLeave?.("replaced");
+    gone?.onLeave?.("replaced");
   }
 
   private leave(reason: LeaveReason): void {

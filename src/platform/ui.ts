@@ -37,10 +37,15 @@ export interface RouteStack {
   push(route: Route): void;
   /** Closes the topmost route, page or dialog. */
   pop(): void;
-  /** The new route takes the topmost route's place. */
-  replace(route: Route): void;
+  /**
+   * The new route takes the place of `old` (the topmost route when not given); routes opened
+   * over `old` close first. When `old` has already gone, the new route is pushed.
+   */
+  replace(route: Route, old?: Route): void;
   /** Closes this route wherever it lies in the stack (a dialog closed by its own button). */
   remove(route: Route, reason?: LeaveReason): void;
+  /** Closes this route and every route opened over it (an editor, label printing, the camera). */
+  removeFrom(route: Route, reason?: LeaveReason): void;
   /** A tap outside or the back key on the topmost route. */
   dismiss(): void;
   readonly top: Route | undefined;

@@ -246,6 +246,25 @@ describe("free move: coming and going", () => {
     expect([t.ui.routes.top, mainHandlerInstalled(t), state.left]).toEqual([base, true, true]);
   });
 
+  it("with label printing open over the cell page, the hand-over replaces the cell page and closes the label page; one confirmation at a time", async () => {
+    server.on("get_cell_info/", { body: JSON.stringify({ cell_name: "Б-02", cell_uuid: "c-src", product_data: [waterJson()] }) });
+    const base: Route = { screen: "list", kind: "page" };
+    t.ui.routes.push(base);
+    const cellPage = CellInformationPageState.open({ code: "CELL-SRC", productInfoPageNotified: () => undefined });
+    await until(() => cellPage.info !== undefined, "the cell");
+    const water = [...cellPage.info!.productGroups.values()][0]![0]!;
+    cellPage.printLabel(water);
+    const dialogs = holdDialogs(t);
+    void cellPage.initiateMoveDialog(water);
+    void cellPage.initiateMoveDialog(water);
+    expect(dialogs.open.length).toBe(1);
+    dialogs.answer(0, 0);
+    await until(() => t.ui.routes.top?.screen === SCREEN.freeMove, "the free move page");
+    expect(t.ui.routes.routes.map((r) => r.screen)).toEqual(["list", SCREEN.freeMove]);
+    scan(t, "4607");
+    expect([(t.ui.routes.top!.args as InitiativeMoveProductsPageState).line.moveAmount, listPageScans]).toEqual([1, []]);
+  });
+
   it("leaving with the editor open closes it too and gives the scanner back once", () => {
     const { state, base } = open();
     state.card.manualChangeAmount();

@@ -172,6 +172,20 @@ describe("selection page after a change", () => {
     expect(sentLines(sentTasks(server, "put_task")[0])[0]).toMatchObject({ amount_fact: 1 });
   });
 
+  it("ЗАВЕРШИТЬ also closes a screen opened over the page while the last sync was on its way", async () => {
+    const task = makeTask([lineJson({ barcodes: ["A"], amount_plan: 1 })]);
+    const { state } = open(task);
+    const syncAnswer = gate();
+    server.on("sync_task", { delay: syncAnswer.promise });
+    t.ui.dialogAnswers.push(1);
+    scan(t, "A");
+    state.printBarcode(task.products[0]!);
+    expect(t.ui.routes.depth).toBe(2);
+    syncAnswer.open();
+    await until(() => sentTasks(server, "put_task").length === 1, "put_task");
+    expect([t.ui.routes.depth, mainHandlerInstalled(t)]).toEqual([0, true]);
+  });
+
   it("keeps the change and offers nothing when the sync is refused", async () => {
     server.on("sync_task", { status: 500, contentType: "text/plain; charset=utf-8", body: "Ошибка базы" });
     const task = makeTask([lineJson({ barcodes: ["A"], amount_plan: 1 })]);

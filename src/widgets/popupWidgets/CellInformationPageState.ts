@@ -94,6 +94,8 @@ export class CellInformationPageState extends ScreenState {
   }
 
   async initiateMoveDialog(line: CellProduct): Promise<void> {
+    // One confirmation at a time: a double tap must not hand over twice.
+    if (this.confirmationOpen) return;
     this.setConfirmationOpened(true);
     const answer = await platform().ui.dialog({
       message: `Товар: ${line.prodName}.\n\nУпаковка: ${line.unitName}.\n\nПереместить?`,
@@ -113,7 +115,7 @@ export class CellInformationPageState extends ScreenState {
     if (!this.info) return;
     this.movingOn = true;
     const args: FreeMoveArgs = { line, source: { cellUuid: this.info.cellUuid, cellName: this.info.cellName }, target: { cellUuid: "", cellName: "" } };
-    replaceWithFreeMovePage(args);
+    replaceWithFreeMovePage(args, this.route);
   }
 
   printLabel(line: CellProduct): void {

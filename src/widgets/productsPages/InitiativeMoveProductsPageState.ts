@@ -152,6 +152,6 @@ export class InitiativeMoveProductsPageState extends ScreenState {
   }
 
   private closePage(): void {
-    if (this.route) this.ui.routes.remove(this.route);
+    if (this.route) this.ui.routes.removeFrom(this.route);
   }
 }

@@ -4,14 +4,15 @@ import { SCREEN, type FreeMoveArgs } from "../screens";
 import { InitiativeMoveProductsPageState } from "./InitiativeMoveProductsPageState";
 
 /**
- * The free move page takes the place of the topmost page (the cell information page) and
- * the scanner at once, before its view has loaded, so no scan made meanwhile is lost.
+ * The free move page takes the place of the cell information page (`from`; anything opened
+ * over it, such as label printing, closes) and the scanner at once, before its view has
+ * loaded, so no scan made meanwhile is lost.
  */
-export function replaceWithFreeMovePage(args: FreeMoveArgs): InitiativeMoveProductsPageState {
+export function replaceWithFreeMovePage(args: FreeMoveArgs, from?: Route): InitiativeMoveProductsPageState {
   const state = new InitiativeMoveProductsPageState(args);
   const route: Route = { screen: SCREEN.freeMove, kind: "page", args: state, onLeave: () => state.leave() };
   state.route = route;
   state.shown();
-  platform().ui.routes.replace(route);
+  platform().ui.routes.replace(route, from);
   return state;
 }

@@ -80,8 +80,9 @@ export abstract class TaskPageState extends ScreenState {
     void this.connection.taskRequestsSettled(this.task.uuid).then(() => this.args.onPageClosed());
   }
 
+  /** Closes the page with whatever was opened over it, so nothing is left over the list. */
   protected closePage(): void {
-    if (this.route) this.ui.routes.remove(this.route);
+    if (this.route) this.ui.routes.removeFrom(this.route);
     else this.ui.routes.pop();
   }
 
