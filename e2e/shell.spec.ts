@@ -22,6 +22,15 @@ test.describe("first start", () => {
     expect(JSON.parse(stored!)).toEqual(await terminal.warehouse(MAIN_WAREHOUSE));
     await terminal.refresh();
     await expect(terminal.taskCard("Отбор №101")).toBeVisible();
+
+    // Another warehouse: the old one's tasks leave the screen at once.
+    await terminal.openMenuItem("Подключение к 1с");
+    await page.getByRole("dialog").locator("select").selectOption({ label: "Склад «Южный»" });
+    await page.getByRole("dialog").getByText("OK", { exact: true }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(terminal.top.locator(".task-row")).toHaveCount(0);
+    await terminal.refresh();
+    await expect(terminal.taskCard("Отбор №201")).toBeVisible();
   });
 });
 

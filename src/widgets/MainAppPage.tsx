@@ -1,4 +1,5 @@
-import { cart, cubeOutline, printOutline, refresh, scan, settingsOutline } from "ionicons/icons";
+import { cameraReverseOutline, cart, cubeOutline, printOutline, settingsOutline } from "ionicons/icons";
+import { updateIcon } from "./ui/updateIcon";
 import { useEffect, useMemo, type ReactNode } from "react";
 import { BillsPage } from "./BillsPage";
 import { DeliveryPage } from "./DeliveryPage";
@@ -43,8 +44,8 @@ export function MainAppPage({ state }: { state: MainAppPageState }): ReactNode {
 
   const { frame } = state;
   const actions: AppBarAction[] = [];
-  if (frame.action === "camera") actions.push({ icon: scan, label: "Сканировать камерой", onClick: () => state.scanWithCamera() });
-  if (frame.action === "refresh") actions.push({ icon: refresh, label: "Обновить", onClick: () => state.refreshShop() });
+  if (frame.action === "camera") actions.push({ icon: cameraReverseOutline, label: "Сканировать камерой", onClick: () => state.scanWithCamera() });
+  if (frame.action === "refresh") actions.push({ icon: updateIcon, label: "Обновить", onClick: () => state.refreshShop() });
 
   let body: ReactNode;
   if (frame.page === "delivery") body = <DeliveryPage />;

@@ -102,7 +102,8 @@ export class MainAppPageState extends ScreenState {
   }
 
   openConnectionSettings(): void {
-    ConnectionSettingState.open();
+    // The workspace page draws the lists anew: a change of warehouse has emptied them.
+    ConnectionSettingState.open(() => this.redraw());
   }
 
   openPrinters(): void {

@@ -1,4 +1,5 @@
-import { addCircleOutline, refresh } from "ionicons/icons";
+import { addCircleOutline } from "ionicons/icons";
+import { updateIcon } from "./ui/updateIcon";
 import { useEffect, type ReactNode } from "react";
 import type { Task } from "../entities/Task";
 import { Badge } from "./ui/Badge";
@@ -55,7 +56,7 @@ export function TasksPage({ state, tab }: { state: TasksPageState; tab: number }
           {String(state.incorrectPlacementCount)}
         </Fab>
       )}
-      <Fab icon={refresh} label="Обновить" onClick={() => void state.updateTasks()} />
+      <Fab icon={updateIcon} label="Обновить" onClick={() => void state.updateTasks()} />
     </div>
   );
 }

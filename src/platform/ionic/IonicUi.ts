@@ -106,7 +106,15 @@ export class IonicUi implements Ui {
   /** Resolves after the next frame has been painted: a frame callback, then a task after it. */
   nextFrame(): Promise<void> {
     return new Promise((resolve) => {
-      requestAnimationFrame(() => setTimeout(resolve, 0));
+      // A hidden page (screen off, app in the background) paints no frames: whatever waits
+      // for one, such as sending a scanned unit, must not wait for the screen to come back.
+      const fallback = setTimeout(resolve, 100);
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(fallback);
+          resolve();
+        }, 0),
+      );
     });
   }
 

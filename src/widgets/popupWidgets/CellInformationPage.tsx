@@ -1,10 +1,10 @@
-import { chevronDown, chevronUp, scan } from "ionicons/icons";
+import { chevronDown, chevronUp } from "ionicons/icons";
 import { useRef, useState, type ReactNode } from "react";
 import type { CellProduct } from "../../entities/CellProduct";
 import type { StateArgs } from "../routeOf";
 import { AppBar } from "../ui/AppBar";
 import { Card } from "../ui/Card";
-import { Fab } from "../ui/Fab";
+import { CameraButton } from "../productsPages/shared/CameraButton";
 import { Page } from "../ui/Page";
 import { useRedraws } from "../useScreenState";
 import { groupTitle, type CellInformationPageState } from "./CellInformationPageState";
@@ -90,7 +90,7 @@ export default function CellInformationPage({ args: { state } }: { args: StateAr
   return (
     <Page
       header={<AppBar title="Информация по ячейке" leading="back" />}
-      overlay={state.cameraOffered ? <Fab icon={scan} label="Сканировать камерой" onClick={() => state.openCamera()} /> : undefined}
+      overlay={<CameraButton state={state} />}
     >
       <div className="info-title">{info.cellName}</div>
       {[...info.productGroups.entries()].map(([uuid, lines]) => (

@@ -23,9 +23,10 @@ export class ConnectionSettingState extends ScreenState {
     [this.address, this.database] = SettingsManager.instance.connectionStrings;
   }
 
-  static open(): ConnectionSettingState {
+  /** `onClosed` runs when the dialog has gone: another warehouse may have emptied the lists. */
+  static open(onClosed?: () => void): ConnectionSettingState {
     const s = new ConnectionSettingState();
-    s.route = { screen: SCREEN.connection, kind: "dialog", args: { state: s } };
+    s.route = { screen: SCREEN.connection, kind: "dialog", args: { state: s }, onLeave: () => onClosed?.() };
     platform().ui.routes.push(s.route);
     void s.loadSelected();
     void s.loadWarehouses();

@@ -1,4 +1,4 @@
-import { cameraReverseOutline, checkmarkDoneOutline } from "ionicons/icons";
+import { checkmarkDoneOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { ProductWidget } from "../productWidgets/ProductWidget";
 import { VoidProductWidget } from "../productWidgets/VoidProductWidget";
@@ -23,7 +23,7 @@ export default function InventoryProductsPage({ args, route }: ScreenProps<Inven
           actions={[{ icon: checkmarkDoneOutline, label: "Завершить", onClick: () => void state.finishTask() }]}
         />
       }
-      overlay={<CameraButton state={state} icon={cameraReverseOutline} />}
+      overlay={<CameraButton state={state} />}
       scroll={false}
       className="task-page inventory-page"
     >

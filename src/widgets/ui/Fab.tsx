@@ -16,7 +16,7 @@ export interface FabProps {
   style?: CSSProperties;
 }
 
-/** A round floating button, 56 across, over the bottom corner of the page content. */
+/** A round floating button, 55 across, over the bottom corner of the page content. */
 export function Fab({ icon, children, label, onClick, corner = "end", background, color, disabled, className, style }: FabProps): ReactNode {
   return (
     <button

@@ -1,4 +1,4 @@
-import { scanOutline } from "ionicons/icons";
+import { cameraReverseOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { Fab } from "../../ui/Fab";
 
@@ -9,7 +9,7 @@ export interface CameraScanning {
 }
 
 /** The camera scan button, only on devices without a built-in scanner. */
-export function CameraButton({ state, icon = scanOutline }: { state: CameraScanning; icon?: string }): ReactNode {
+export function CameraButton({ state, icon = cameraReverseOutline }: { state: CameraScanning; icon?: string }): ReactNode {
   if (!state.cameraOffered) return null;
   return <Fab icon={icon} label="Сканировать камерой" onClick={() => state.openCamera()} className="camera-fab" />;
 }
