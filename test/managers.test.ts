@@ -44,6 +44,15 @@ describe("DeviceManager", () => {
     }
     expect(ids[0]).not.toBe(ids[1]);
   });
+
+  it("keeps one identity for the whole run when the installation id cannot be stored", async () => {
+    const p = setUpPlatform({ device: { model: "M", buildId: "B" } });
+    p.prefs.setString = () => Promise.reject(new Error("quota"));
+    await DeviceManager.instance.init();
+    const first = DeviceManager.instance.deviceId;
+    await DeviceManager.instance.init();
+    expect([DeviceManager.instance.deviceId, first.startsWith("M_B_")]).toEqual([first, true]);
+  });
 });
 
 describe("TaskManager", () => {

@@ -47,8 +47,12 @@ describe("receipts", () => {
     ["date missing", billJson({ date: null })],
     ["a line price missing", billJson({ products: [{ prod_uuid: "p", sum: 1, amount: 1, barcodes: [] }] })],
     ["barcodes with a number", billJson({ products: [{ price: 1, sum: 1, amount: 1, barcodes: [1] }] })],
-  ])("refuses a receipt with %s", (_n, json) => {
+  ])("refuses a receipt with %s, and an answer with it leaves a filled receipt as it was", (_n, json) => {
     expect(() => Bill.fromJson(json)).toThrow(/receipt/);
+    const b = Bill.fromJson(billJson());
+    const before = b.toJson();
+    expect(() => b.refill(json)).toThrow(/receipt/);
+    expect(b.toJson()).toBe(before);
   });
 });
 

@@ -37,12 +37,21 @@ export class Bill {
     for (const line of lines) this.products.push(BillProduct.fromJson(line));
   }
 
-  /** Takes over the receipt as the back office answered it; the customer is kept. */
+  /**
+   * Takes over the receipt as the back office answered it; the customer is kept. An answer
+   * that cannot be read leaves the receipt as it was, so the next sync cannot send a broken one.
+   */
   refill(json: JsonObject): void {
+    const next = new Bill(json);
+    next.readHead(json, false);
+    next.readLines(json);
     this.originJson = json;
-    this.readHead(json, false);
-    this.products = [];
-    this.readLines(json);
+    this.uuid = next.uuid;
+    this.id = next.id;
+    this.totalSum = next.totalSum;
+    this.deviceId = next.deviceId;
+    this.date = next.date;
+    this.products = next.products;
   }
 
   toJson(): string {

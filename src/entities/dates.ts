@@ -18,6 +18,10 @@ export function parseIsoDate(text: string): Date | undefined {
   const second = Number(s);
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return undefined;
   const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
+  // No 31 February, and 24:00 only as the very end of a day, with or without an offset.
+  const monthEnd = new Date(0);
+  monthEnd.setUTCFullYear(year, month, 0);
+  if (day > monthEnd.getUTCDate() || (hour === 24 && minute + second + ms > 0)) return undefined;
   let date: Date;
   if (zone === undefined) {
     date = new Date(year, month - 1, day, hour, minute, second, ms);
@@ -35,8 +39,6 @@ export function parseIsoDate(text: string): Date | undefined {
     date = utc;
   }
   if (Number.isNaN(date.getTime())) return undefined;
-  // Reject dates that rolled over (31 February).
-  if (zone === undefined && (date.getMonth() !== month - 1 || date.getDate() !== day) && hour < 24) return undefined;
   return date;
 }
 

@@ -184,7 +184,9 @@ export class ConnectionManager {
   // Tasks
 
   async updateTasks(): Promise<JsonValue[]> {
-    const count = await this.call("get_incorrect_placement_count", { kind: "warehouse" });
+    // One body for both requests: a warehouse stored meanwhile cannot mix two warehouses.
+    const warehouse: Body = { kind: "record", text: this.bodyText("get_tasks", { kind: "warehouse" }) };
+    const count = await this.call("get_incorrect_placement_count", warehouse);
     if (count.status === 200) {
       try {
         const n = numberOf(answerObject("get_incorrect_placement_count", count.text)["count"]);
@@ -193,7 +195,7 @@ export class ConnectionManager {
         // A counter that cannot be read keeps its last value; the task list still loads.
       }
     }
-    const tasks = await this.call("get_tasks", { kind: "warehouse" });
+    const tasks = await this.call("get_tasks", warehouse);
     if (tasks.status !== 200) return [];
     const text = decodeUtf8Strict(tasks.bytes);
     if (text === undefined) throw new AnswerError("get_tasks", "the answer is not UTF-8");

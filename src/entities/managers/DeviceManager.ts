@@ -20,6 +20,7 @@ export class DeviceManager {
   useCameraScanner = false;
   deviceId = "";
   deviceModel = "";
+  private unstoredInstallation: string | undefined;
 
   async init(): Promise<void> {
     let info;
@@ -40,11 +41,14 @@ export class DeviceManager {
     const prefs = platform().preferences;
     const stored = prefs.getString(INSTALLATION_KEY);
     if (stored) return stored;
+    // An id that could not be stored still holds for the whole run: a second start-up
+    // sequence (a workspace switch) must not make this terminal a stranger to its own locks.
+    if (this.unstoredInstallation) return this.unstoredInstallation;
     const id = randomHex(8);
     try {
       await prefs.setString(INSTALLATION_KEY, id);
     } catch {
-      // Kept in memory for this run; the next start makes another.
+      this.unstoredInstallation = id;
     }
     return id;
   }

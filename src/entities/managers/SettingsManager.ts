@@ -88,8 +88,9 @@ export class SettingsManager {
   async setConnectionString(address: string, database: string): Promise<void> {
     this.connectionStrings = [address, database];
     ConnectionManager.instance.setConnectionsStrings(address, database);
-    await this.prefs.setString(PREF.address, address);
-    await this.prefs.setString(PREF.database, database);
+    // Both writes start now: a failed first one must not keep the second from being made.
+    const writes = [this.prefs.setString(PREF.address, address), this.prefs.setString(PREF.database, database)];
+    await Promise.all(writes);
   }
 
   async setWorkspace(name: string): Promise<void> {
