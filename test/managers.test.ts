@@ -189,6 +189,21 @@ describe("SettingsManager", () => {
     expect(SettingsManager.instance._workspace).toBe("Магазин");
   });
 
+  it("keeps names made of digits, and odd ones, in their place across a restart", async () => {
+    for (const alias of ["Склад", "7", "3", "__proto__", 'с "кавычками", {скобками}']) await SettingsManager.instance.addWorkbench(alias, `10.0.0.${alias.length}`);
+    SettingsManager.reset();
+    await SettingsManager.instance.init();
+    expect([...SettingsManager.instance._workbenchesAlias]).toEqual([
+      ["Склад", "10.0.0.5"], ["7", "10.0.0.1"], ["3", "10.0.0.1"], ["__proto__", "10.0.0.9"], ['с "кавычками", {скобками}', "10.0.0.25"],
+    ]);
+  });
+
+  it("reads a stored map written by hand, with spaces and values of other kinds, in its order", async () => {
+    setUpPlatform({ prefs: { printer_alias: ' { "b" : "1", "2": {"x": [1, "}"]}, "a":3 } ' } });
+    await SettingsManager.instance.init();
+    expect([...SettingsManager.instance._workbenchesAlias.keys()]).toEqual(["b", "2", "a"]);
+  });
+
   it.each(["not json", "[1,2]", '"text"', "null"])("reads a stored %j that is not an object as absent", async (stored) => {
     const p = setUpPlatform({ prefs: { printer_alias: stored, selected_warehouse: stored } });
     await SettingsManager.instance.init();

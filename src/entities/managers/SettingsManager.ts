@@ -1,3 +1,4 @@
+import { memberNamesInTextOrder } from "../memberOrder";
 import { platform } from "../../platform/registry";
 import { isJsonObject, parseJson, stringifyJson, textForm, type JsonObject } from "../json";
 import { BillManager } from "./BillManager";
@@ -56,7 +57,12 @@ export class SettingsManager {
     this._workspace = workspace ?? WAREHOUSE_WORKSPACE;
     this._workbenchesAlias = new Map();
     const aliases = storedObject(aliasText);
-    if (aliases) for (const [alias, addr] of Object.entries(aliases)) this._workbenchesAlias.set(alias, textForm(addr));
+    // The list's order is the user's: read from the text, as the names were added.
+    if (aliases && aliasText !== undefined) {
+      for (const alias of memberNamesInTextOrder(aliasText)) {
+        if (Object.hasOwn(aliases, alias)) this._workbenchesAlias.set(alias, textForm(aliases[alias]!));
+      }
+    }
     this.connectionStrings = [address ?? "", database ?? ""];
     ConnectionManager.instance.setConnectionsStrings(this.connectionStrings[0], this.connectionStrings[1]);
     return Promise.resolve();
@@ -108,10 +114,10 @@ export class SettingsManager {
     await this.storeWorkbenches();
   }
 
+  /** Written member by member: a JS object would put names like "2" first and drop "__proto__". */
   private storeWorkbenches(): Promise<void> {
-    const obj: JsonObject = {};
-    for (const [alias, addr] of this._workbenchesAlias) obj[alias] = addr;
-    return this.prefs.setString(PREF.printers, stringifyJson(obj));
+    const members = [...this._workbenchesAlias].map(([alias, addr]) => `${stringifyJson(alias)}:${stringifyJson(addr)}`);
+    return this.prefs.setString(PREF.printers, `{${members.join(",")}}`);
   }
 
   GetWarehouses(): Promise<JsonObject[]> {

@@ -25,7 +25,7 @@ export default function PrintBarcodeWidget({ args: { state } }: { args: StateArg
         )}
         <div className="print-row">
           <span>Сервер печати: </span>
-          <Dropdown value={state.dropDownServer} options={state.servers} placeholder="нет серверов" onChange={(v) => state.chooseServer(v)} />
+          <Dropdown value={state.dropDownServer} options={state.servers} onChange={(v) => state.chooseServer(v)} />
         </div>
         <div className="print-row">
           <span>Штрихкод: </span>
