@@ -118,8 +118,12 @@ test("a move refuses the line's own cell, moves both lines and finishes", async 
   await terminal.scan("C1-B-04");
   await expect(terminal.toast("Нельзя разместить в этот стеллаж")).toBeVisible();
   await terminal.scan("C1-B-03");
+  // The confirmation stays until the back office has answered.
+  await terminal.faults({ perPath: { sync_task: { latencyMs: 800, times: 1 } } });
   await alertButton(terminal, "OK").click();
+  await expect(alert(terminal, "Будет размещено в ячейку Б-03")).toBeVisible();
   await expect(terminal.toast(/Гвозди.* успешно перемещен/)).toBeVisible();
+  await expect(alert(terminal, "Будет размещено в ячейку Б-03")).toHaveCount(0);
   await expect(line(terminal, "Гвозди")).toContainText("Б-03");
 
   await terminal.top.getByLabel("Завершить").click();

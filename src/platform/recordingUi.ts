@@ -25,10 +25,12 @@ export class RecordingUi implements Ui {
     return Promise.resolve();
   }
 
-  dialog(request: DialogRequest): Promise<number | undefined> {
+  async dialog(request: DialogRequest): Promise<number | undefined> {
     this.dialogs.push(request);
-    const answer = this.dialogAnswers.shift();
-    return Promise.resolve(typeof answer === "function" ? answer(request) : answer);
+    const next = this.dialogAnswers.shift();
+    const answer = typeof next === "function" ? next(request) : next;
+    if (answer !== undefined && request.whilePressed) await request.whilePressed(answer);
+    return answer;
   }
 
   nextFrame(): Promise<void> {

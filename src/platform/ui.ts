@@ -19,6 +19,11 @@ export interface DialogRequest {
   tone?: ToastTone;
   /** The message centred (a question about one thing), instead of read as a paragraph. */
   centered?: boolean;
+  /**
+   * Runs for the pressed button before the dialog closes: the dialog stays on screen, and
+   * takes no other press, until it settles (a request the confirmation waits for).
+   */
+  whilePressed?: (index: number) => Promise<void>;
 }
 
 export type LeaveReason = "popped" | "replaced" | "dismissed";

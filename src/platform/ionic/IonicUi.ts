@@ -78,6 +78,8 @@ export class IonicUi implements Ui {
     const { alertController } = await this.preloadOverlays();
     const dismissible = request.dismissible ?? true;
     let chosen: number | undefined;
+    let pressed = false;
+    const entry: OpenAlert = { dismissible, dismiss: () => void alert.dismiss(undefined, "backdrop") };
     const alert = await alertController.create({
       header: request.title,
       message: request.message === undefined ? undefined : escapeHtml(request.message),
@@ -86,11 +88,22 @@ export class IonicUi implements Ui {
       buttons: request.buttons.map((text, index) => ({
         text,
         handler: () => {
+          const run = request.whilePressed;
+          if (run === undefined) {
+            chosen = index;
+            return true;
+          }
+          // Open until the work is done; neither a second press nor the back key closes it.
+          if (pressed) return false;
+          pressed = true;
           chosen = index;
+          entry.dismissible = false;
+          alert.backdropDismiss = false;
+          void run(index).finally(() => void alert.dismiss());
+          return false;
         },
       })),
     });
-    const entry: OpenAlert = { dismissible, dismiss: () => void alert.dismiss(undefined, "backdrop") };
     this.openAlerts.push(entry);
     this.openChanged();
     try {

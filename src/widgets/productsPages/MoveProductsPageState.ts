@@ -63,8 +63,10 @@ export class MoveProductsPageState extends TaskPageState {
       this.toast("Нельзя разместить в этот стеллаж");
       return;
     }
-    void this.ui.dialog(confirmCellRequest(cell)).then((answer) => {
-      if (answer === 0) void this.confirmCell(cell);
+    // The confirmation stays open while the move is on its way, then the finish may be offered.
+    const request = { ...confirmCellRequest(cell), whilePressed: (i: number) => (i === 0 ? this.confirmCell(cell) : Promise.resolve()) };
+    void this.ui.dialog(request).then((answer) => {
+      if (answer === 0 && !this.left) void this.initFinishDialog();
     });
   }
 
@@ -79,7 +81,6 @@ export class MoveProductsPageState extends TaskPageState {
       this.expectedScan = "Товар";
       this.redraw();
     }
-    if (!this.left) void this.initFinishDialog();
   }
 
   /** Sends the task for a line whose target cell was just set; a refused or unanswered request takes the move back. */
