@@ -93,6 +93,19 @@ describe("placement page counting", () => {
     expect([t.ui.routes.depth, state.expectedScan, toastTexts(t)]).toEqual([1, "Ячейка", ["Отсканируйте ЯЧЕЙКУ"]]);
   });
 
+  it("asks for the product again when the editor takes units out of a line a scan completed meanwhile", () => {
+    const task = makeTask([milk({ amount_plan: 2 })]);
+    const { state } = open(task);
+    scan(t, "111");
+    state.tapLine(task.products[0]!, PLACEMENT_TAB.open);
+    const editor = t.ui.routes.top!.args as ManualCompletingProductWidgetState;
+    scan(t, "111");
+    expect(state.expectedScan).toBe("Ячейка");
+    editor.setText("1");
+    editor.removeManualAmount();
+    expect([task.products[0]!.amountFact, state.expectedScan, state.currentProduct]).toEqual([1, "Товар", task.products[0]]);
+  });
+
   it("taps: the scanned current line opens the editor, an unscanned one asks for its barcode, complete ones do nothing", () => {
     const task = makeTask([milk(), bread(), bread({ amount_fact: 1 })]);
     const { state } = open(task);
@@ -171,6 +184,20 @@ describe("placement page cell scans", () => {
     dialogs.answer(1, 0);
     await until(() => dialogs.open.length === 3, "second confirmation");
     expect(dialogs.open[2]).toMatchObject({ title: "Будет размещено в ячейку A-01-01" });
+  });
+
+  it("a placement refused after the page was left opens no retry over the list", async () => {
+    const { state } = awaitingCell();
+    const refused = gate();
+    server.on("sync_task", { status: 500, body: "нет", delay: refused.promise });
+    const dialogs = holdDialogs(t);
+    scan(t, "CELL-A");
+    dialogs.answer(0, 0);
+    t.ui.routes.pop();
+    refused.open();
+    await until(() => sentTasks(server, "sync_task").length === 1 && state.left, "the refusal");
+    await new Promise((r) => setTimeout(r, 30));
+    expect(dialogs.open.length).toBe(1);
   });
 
   it("keeps the confirmed cell when two confirmations of it are answered 200", async () => {

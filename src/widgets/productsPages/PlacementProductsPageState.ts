@@ -87,6 +87,10 @@ export class PlacementProductsPageState extends TaskPageState {
       this.expectedScan = "Ячейка";
       this.redraw();
       this.toast(SCAN_CELL_TEXT);
+    } else if (this.currentProduct !== undefined && this.expectedScan === "Ячейка") {
+      // Units taken out of a complete line: it is counted on before a cell is asked for.
+      this.expectedScan = "Товар";
+      this.redraw();
     }
   }
 
@@ -128,6 +132,8 @@ export class PlacementProductsPageState extends TaskPageState {
       if (this.task.unfinishedProductsCount() === 0 && !this.left) void this.finishTask();
       return;
     }
+    // A page left meanwhile has nothing to retry: no dialog over the list.
+    if (this.left) return;
     const retry = await this.ui.dialog({ message: "Не удалось разместить товар!\nПовторить попытку?", buttons: ["ПОВТОРИТЬ", "ОТМЕНА"] });
     if (retry === 0 && !this.left) this.updateBarcode(cell.code, "Ячейка");
   }
