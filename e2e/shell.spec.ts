@@ -155,3 +155,22 @@ test.describe("on the terminal with a built-in scanner", () => {
     await expect(page.getByRole("dialog").getByText("Считать с камеры")).toHaveCount(0);
   });
 });
+
+test("an inventory card's finish dialog lists every line's count, the counts in blue", async ({ terminal, page }) => {
+  await terminal.refresh();
+  await terminal.top.getByText("Инвентаризация", { exact: true }).last().click();
+  await terminal.taskCard("Инвентаризация №105").click();
+  await terminal.scan("Иванов");
+  await page.getByRole("dialog").getByText("Подтвердить").click();
+  await terminal.scan("4607000002001");
+  await expect(terminal.top.locator(".line-card").filter({ hasText: "Кефир" })).toContainText("1/20");
+  await page.keyboard.press("Escape");
+  await terminal.swipe(terminal.taskCard("Инвентаризация №105"), "left");
+  await terminal.top.getByRole("button", { name: "Завершить" }).click();
+  const message = page.locator("ion-alert .alert-message");
+  await expect(message).toHaveText("Кефир «Домик в деревне» 1%, 900 г заполнен на 1/20\n\nШоколад «Алёнка» молочный, 100 г заполнен на 0/15\n\n", { useInnerText: false });
+  const colours = await message.locator(".alert-accent").evaluateAll((spans) => spans.map((s) => [s.textContent, getComputedStyle(s).color]));
+  expect(colours.map(([text]) => text)).toEqual(["1/20\n\n", "0/15\n\n"]);
+  expect(new Set(colours.map(([, colour]) => colour)).size).toBe(1);
+  expect(colours[0]![1]).not.toBe(await message.evaluate((m) => getComputedStyle(m).color));
+});

@@ -12,6 +12,8 @@ export interface ToastOptions {
 export interface DialogRequest {
   title?: string;
   message?: string;
+  /** The message in pieces, the accented ones drawn in the app's blue (counts in a list). */
+  messageParts?: readonly { text: string; accent?: boolean }[];
   /** Button texts, left to right. */
   buttons: string[];
   /** A tap outside or the back key closes it (answer undefined). Default true. */

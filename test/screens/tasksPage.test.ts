@@ -212,6 +212,13 @@ describe("task cards", () => {
     expect(t.ui.dialogs.map((d) => [d.title, d.message, d.buttons])).toEqual([[title, message, buttons]]);
   });
 
+  it("the inventory finish dialog draws the counts accented", async () => {
+    await finishButtonClicked(task("Инвентаризация", [done, short]), () => undefined);
+    expect(t.ui.dialogs[0]!.messageParts).toEqual([
+      { text: "Готово заполнен на " }, { text: "2/2\n\n", accent: true }, { text: "Мало заполнен на " }, { text: "1/2\n\n", accent: true },
+    ]);
+  });
+
   it("finishing drops the task only after a 200", async () => {
     const finished: string[] = [];
     server.on("put_task", { status: 500, body: "Нельзя" });

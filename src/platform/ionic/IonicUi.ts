@@ -1,9 +1,26 @@
 import { BasicRouteStack } from "../routeStack";
 import type { DialogRequest, ToastOptions, ToastTone, Ui } from "../ui";
-import { escapeHtml } from "./escapeHtml";
 import { LONG_TOAST_MS, SHORT_TOAST_MS, ToastGate } from "./toastGate";
 
 type Overlays = typeof import("./ionicOverlays");
+
+/**
+ * Ionic draws an alert's message as text (its HTML templates stay off: product names come
+ * from outside). Accented pieces are put in afterwards as spans made with textContent.
+ */
+function drawMessageParts(alert: HTMLElement, parts: NonNullable<DialogRequest["messageParts"]>): void {
+  const box = alert.querySelector(".alert-message");
+  if (!box) return;
+  box.replaceChildren(
+    ...parts.map((p) => {
+      if (!p.accent) return document.createTextNode(p.text);
+      const span = document.createElement("span");
+      span.className = "alert-accent";
+      span.textContent = p.text;
+      return span;
+    }),
+  );
+}
 
 interface OpenAlert {
   dismissible: boolean;
@@ -82,9 +99,9 @@ export class IonicUi implements Ui {
     const entry: OpenAlert = { dismissible, dismiss: () => void alert.dismiss(undefined, "backdrop") };
     const alert = await alertController.create({
       header: request.title,
-      message: request.message === undefined ? undefined : escapeHtml(request.message),
+      message: request.messageParts ? request.messageParts.map((p) => p.text).join("") : request.message,
       backdropDismiss: dismissible,
-      cssClass: ["app-alert", toneClass("alert", request.tone), ...(request.centered ? ["alert-centered"] : [])],
+      cssClass: ["app-alert", toneClass("alert", request.tone), ...(request.centered ? ["alert-centered"] : []), ...(request.messageParts ? ["alert-parts"] : [])],
       buttons: request.buttons.map((text, index) => ({
         text,
         handler: () => {
@@ -104,6 +121,7 @@ export class IonicUi implements Ui {
         },
       })),
     });
+    if (request.messageParts) drawMessageParts(alert, request.messageParts);
     this.openAlerts.push(entry);
     this.openChanged();
     try {

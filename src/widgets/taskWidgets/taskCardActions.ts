@@ -56,10 +56,10 @@ export async function finishButtonClicked(task: Task, onTaskFinished: OnTaskFini
       } else if ((await ui.dialog({ title: "Завершение задания", message: "", buttons: ["ОТМЕНА", "ЗАВЕРШИТЬ"] })) === 1) finish();
       return;
     case TASK_TYPES.inventory: {
-      const message = checkFinishedProducts(task)
-        .map((l) => l.name + l.count)
-        .join("");
-      if ((await ui.dialog({ title: "Завершить задание?", message, buttons: ["ОТМЕНА", "ЗАВЕРШИТЬ"] })) === 1) finish();
+      const lines = checkFinishedProducts(task);
+      const message = lines.map((l) => l.name + l.count).join("");
+      const messageParts = lines.flatMap((l) => [{ text: l.name }, { text: l.count, accent: true }]);
+      if ((await ui.dialog({ title: "Завершить задание?", message, messageParts, buttons: ["ОТМЕНА", "ЗАВЕРШИТЬ"] })) === 1) finish();
       return;
     }
     default: {
