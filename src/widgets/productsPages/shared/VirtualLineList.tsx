@@ -32,6 +32,29 @@ export interface VirtualLineListProps {
   label?: string;
 }
 
+const SCROLL_MS = 1000;
+const appliedRequests = new WeakSet<ScrollRequest>();
+
+/**
+ * Scrolls `el` to `to` over `ms`, easing in and out; `settle` then puts the row exactly in
+ * place (rows measured on the way may have moved it). Returns a stop for an unmounted list.
+ */
+function animateScroll(el: HTMLElement, to: number, ms: number, settle: () => void): () => void {
+  const from = el.scrollTop;
+  if (Math.abs(to - from) < 1) return () => undefined;
+  const t0 = performance.now();
+  let frame = 0;
+  const step = (now: number): void => {
+    const p = Math.min(1, (now - t0) / ms);
+    const eased = p < 0.5 ? 2 * p * p : 1 - (-2 * p + 2) ** 2 / 2;
+    el.scrollTop = from + (to - from) * eased;
+    if (p < 1) frame = requestAnimationFrame(step);
+    else settle();
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
 /** Draws only the rows on screen, so a task of thousands of lines redraws as fast as one of ten. */
 interface RowProps {
   line: Product;
@@ -49,7 +72,6 @@ const Row = memo(
 
 export function VirtualLineList({ lines, renderLine, rowSignature, tab = 0, scrollRequest, header, label }: VirtualLineListProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const applied = useRef(0);
   const virtualizer = useVirtualizer({
     count: lines.length,
     getScrollElement: () => scrollRef.current,
@@ -58,13 +80,21 @@ export function VirtualLineList({ lines, renderLine, rowSignature, tab = 0, scro
     getItemKey: (i) => lineKey(lines[i]!),
   });
 
-  const seq = scrollRequest?.tab === tab ? scrollRequest.seq : 0;
-  const row = scrollRequest?.row ?? 0;
+  const request = scrollRequest?.tab === tab ? scrollRequest : undefined;
+  // A later redraw does not cut a scroll short; leaving the page does.
+  const stopScroll = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stopScroll.current?.(), []);
   useEffect(() => {
-    if (seq === 0 || seq === applied.current || lines.length === 0) return;
-    applied.current = seq;
-    virtualizer.scrollToIndex(Math.min(row, lines.length - 1), { align: "auto", behavior: "smooth" });
-  }, [seq, row, lines.length, virtualizer]);
+    // A request is carried out once, even when the tab's list is drawn anew later.
+    if (request === undefined || appliedRequests.has(request) || lines.length === 0) return;
+    appliedRequests.add(request);
+    const index = Math.min(request.row, lines.length - 1);
+    const el = scrollRef.current;
+    const target = virtualizer.getOffsetForIndex(index, "auto");
+    if (!el || !target) return;
+    stopScroll.current?.();
+    stopScroll.current = animateScroll(el, target[0], SCROLL_MS, () => virtualizer.scrollToIndex(index, { align: "auto" }));
+  }, [request, lines.length, virtualizer]);
 
   const items = virtualizer.getVirtualItems();
   return (
