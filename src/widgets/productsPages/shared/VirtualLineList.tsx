@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useEffect, useRef, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useRef, type ReactNode } from "react";
 import type { Product } from "../../../entities/Product";
 import type { ScrollRequest } from "./TaskPageState";
 
@@ -70,14 +70,27 @@ const Row = memo(
   (a, b) => a.signature !== undefined && a.signature === b.signature && a.line === b.line && a.row === b.row,
 );
 
-export function VirtualLineList({ lines, renderLine, rowSignature, tab = 0, scrollRequest, header, label }: VirtualLineListProps): ReactNode {
+/**
+ * The same array as last time when it holds the same lines: the virtualizer then keeps its
+ * row positions instead of working out thousands of them again at every scan.
+ */
+function useSameLines(lines: readonly Product[]): readonly Product[] {
+  const last = useRef(lines);
+  const prev = last.current;
+  if (prev !== lines && (prev.length !== lines.length || lines.some((l, i) => l !== prev[i]))) last.current = lines;
+  return last.current;
+}
+
+export function VirtualLineList({ lines: given, renderLine, rowSignature, tab = 0, scrollRequest, header, label }: VirtualLineListProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const lines = useSameLines(given);
+  const getItemKey = useCallback((i: number) => lineKey(lines[i]!), [lines]);
   const virtualizer = useVirtualizer({
     count: lines.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 132,
     overscan: 6,
-    getItemKey: (i) => lineKey(lines[i]!),
+    getItemKey,
   });
 
   const request = scrollRequest?.tab === tab ? scrollRequest : undefined;
