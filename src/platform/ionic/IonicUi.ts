@@ -116,7 +116,10 @@ export class IonicUi implements Ui {
           chosen = index;
           entry.dismissible = false;
           alert.backdropDismiss = false;
-          void run(index).finally(() => void alert.dismiss());
+          // The work reports its own failures; the dialog closes however it ended.
+          void run(index)
+            .catch(() => undefined)
+            .finally(() => void alert.dismiss());
           return false;
         },
       })),
