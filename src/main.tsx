@@ -4,7 +4,9 @@ import { BrowserDeviceInfo } from "./platform/browserDeviceInfo";
 import { LocalStoragePreferences } from "./platform/browserPreferences";
 import { attachBrowserScannerSources } from "./platform/browserScanner";
 import { loadDeployment } from "./platform/deployment";
+import { MemoryDocumentStore } from "./platform/documentStore";
 import { FetchHttp } from "./platform/fetchHttp";
+import { IdbDocumentStore } from "./platform/idbDocumentStore";
 import { IonicUi } from "./platform/ionic/IonicUi";
 import { setPlatform } from "./platform/registry";
 import { whenIdle } from "./platform/whenIdle";
@@ -16,7 +18,8 @@ import { mountShell } from "./widgets/shell/mountShell";
 
 const ui = new IonicUi();
 const scanner = new DispatchingScannerChannel();
-setPlatform({ ui, scanner, preferences: new LocalStoragePreferences(), http: new FetchHttp(), device: new BrowserDeviceInfo() });
+const documents = typeof indexedDB === "undefined" ? new MemoryDocumentStore() : new IdbDocumentStore();
+setPlatform({ ui, scanner, preferences: new LocalStoragePreferences(), http: new FetchHttp(), device: new BrowserDeviceInfo(), documents });
 attachBrowserScannerSources(scanner);
 registerScreens();
 
@@ -25,8 +28,11 @@ mountShell(document.getElementById("root")!, <MainAppPage state={main} />, ui);
 void loadDeployment()
   .then((d) => {
     ConnectionManager.instance.setCredentials(d.authUser, d.authPassword);
+    ConnectionManager.instance.setRequestTimeout(d.requestTimeoutMs);
     return main.start();
   })
+  // What an earlier run could not deliver goes out once the address is known.
+  .then(() => void ConnectionManager.instance.resumeOutbox())
   // Toasts and dialogs are not on the first frame: their code comes once it is up.
   .then(() => ui.nextFrame())
   .then(() => whenIdle(() => void ui.preloadOverlays()));

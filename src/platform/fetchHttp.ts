@@ -6,13 +6,14 @@ import type { Http, HttpResponse } from "./http";
  * which counts with a task of several megabytes sent at every scan. The caller's Content-Type stays.
  */
 export class FetchHttp implements Http {
-  async post(url: string, headers: Record<string, string>, body: Uint8Array | string): Promise<HttpResponse> {
+  async post(url: string, headers: Record<string, string>, body: Uint8Array | string, signal?: AbortSignal): Promise<HttpResponse> {
     const res = await fetch(url, {
       method: "POST",
       headers,
       body: body.length === 0 ? null : typeof body === "string" ? new Blob([body]) : (body as BodyInit),
       cache: "no-store",
       credentials: "omit",
+      signal,
     });
     const out: Record<string, string> = {};
     res.headers.forEach((value, name) => {

@@ -7,10 +7,11 @@ export interface HttpResponse {
 
 /**
  * One POST, one connection; rejects only when no answer arrives. A text body goes out as
- * UTF-8, encoded natively by the engine rather than copied in script.
+ * UTF-8, encoded natively by the engine rather than copied in script. An aborted signal ends the
+ * request (and the reading of its answer) with a rejection.
  */
 export interface Http {
-  post(url: string, headers: Record<string, string>, body: Uint8Array | string): Promise<HttpResponse>;
+  post(url: string, headers: Record<string, string>, body: Uint8Array | string, signal?: AbortSignal): Promise<HttpResponse>;
 }
 
 /** Raised by the service client when a call gets no answer at all. */

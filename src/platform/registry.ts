@@ -1,4 +1,5 @@
 import type { DeviceInfoSource } from "./deviceInfo";
+import type { DocumentStore } from "./documentStore";
 import type { Http } from "./http";
 import type { Preferences } from "./preferences";
 import type { ScannerChannel } from "./scannerChannel";
@@ -11,6 +12,8 @@ export interface Platform {
   device: DeviceInfoSource;
   scanner: ScannerChannel;
   ui: Ui;
+  /** Unaccepted documents, kept across restarts. */
+  documents: DocumentStore;
 }
 
 let current: Platform | undefined;

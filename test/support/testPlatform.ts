@@ -4,6 +4,7 @@ import { DeviceManager } from "../../src/entities/managers/DeviceManager";
 import { resetSingletons } from "../../src/entities/managers/resetSingletons";
 import { SettingsManager } from "../../src/entities/managers/SettingsManager";
 import { FixedDeviceInfo, type DeviceInfo } from "../../src/platform/deviceInfo";
+import { MemoryDocumentStore } from "../../src/platform/documentStore";
 import { FetchHttp } from "../../src/platform/fetchHttp";
 import { MemoryPreferences } from "../../src/platform/preferences";
 import { RecordingUi } from "../../src/platform/recordingUi";
@@ -13,6 +14,7 @@ import { RecordingServer } from "./recordingServer";
 
 export interface TestPlatform {
   ui: RecordingUi;
+  documents: MemoryDocumentStore;
   prefs: MemoryPreferences;
   scanner: DispatchingScannerChannel;
 }
@@ -20,19 +22,21 @@ export interface TestPlatform {
 export const WAREHOUSE = { uuid_warehouse: "wh-1", name: "Основной склад", address: "ул. Ленина, 1", region: 77 };
 
 /** Fresh singletons over in-memory preferences and the real fetch. */
-export function setUpPlatform(options: { prefs?: Record<string, string>; device?: DeviceInfo } = {}): TestPlatform {
+export function setUpPlatform(options: { prefs?: Record<string, string>; device?: DeviceInfo; documents?: MemoryDocumentStore } = {}): TestPlatform {
   resetSingletons();
   const ui = new RecordingUi();
   const prefs = new MemoryPreferences(options.prefs ?? {});
   const scanner = new DispatchingScannerChannel();
+  const documents = options.documents ?? new MemoryDocumentStore();
   setPlatform({
+    documents,
     ui,
     preferences: prefs,
     http: new FetchHttp(),
     device: new FixedDeviceInfo(options.device ?? { model: "TC21", buildId: "B1" }),
     scanner,
   });
-  return { ui, prefs, scanner };
+  return { ui, prefs, scanner, documents };
 }
 
 /** Settings pointing at a loopback server, with a warehouse chosen unless told otherwise. */
@@ -62,7 +66,10 @@ export function loopbackServer(): RecordingServer {
 }
 
 /** Fresh singletons connected to the server (records cleared), the device identity read. */
-export async function connectedPlatform(server: RecordingServer, options: { prefs?: Record<string, string>; device?: DeviceInfo } = {}): Promise<TestPlatform> {
+export async function connectedPlatform(
+  server: RecordingServer,
+  options: { prefs?: Record<string, string>; device?: DeviceInfo; documents?: MemoryDocumentStore } = {},
+): Promise<TestPlatform> {
   server.reset();
   const t = setUpPlatform(options);
   await DeviceManager.instance.init();

@@ -4,6 +4,8 @@ import { platform } from "../../platform/registry";
 import { isJsonObject, jsonInt, numberOf, parseJson, stringifyJson, textForm, type JsonObject, type JsonValue } from "../json";
 import { decodeAnswer, decodeUtf8Strict, repairedOrAsIs } from "../textDecoding";
 import { DocumentQueue } from "./DocumentQueue";
+import { Outbox, type KeptState } from "./Outbox";
+import { DEFAULT_REQUEST_TIMEOUT_MS, postWithin } from "./timeLimit";
 import { AnswerError, NoWarehouseError } from "./errors";
 import { basicAuthorization, serviceUrl } from "./serviceRequest";
 import { SettingsManager } from "./SettingsManager";
@@ -16,6 +18,13 @@ type Body =
   | { kind: "warehouse" }
   | { kind: "record"; text: string }
   | { kind: "recordWithWarehouse"; record: JsonObject };
+
+interface Prepared {
+  call: string;
+  url: string;
+  headers: Record<string, string>;
+  text: string;
+}
 
 interface Answer {
   status: number;
@@ -46,6 +55,8 @@ export interface LabelJob {
   batchCode?: string;
   expiry?: string;
 }
+
+export type SyncCarries = "counts" | "change";
 
 /** A task or receipt as the caller has it: JSON text, or the object itself (no second parse). */
 export type DocumentJson = string | JsonObject;
@@ -89,6 +100,7 @@ export class ConnectionManager {
     return (this._instance ??= new ConnectionManager());
   }
   static reset(): void {
+    this._instance?.dispose();
     this._instance = undefined;
   }
 
@@ -97,17 +109,30 @@ export class ConnectionManager {
   authUser = "";
   authPassword = "";
   readonly headers: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
-  private readonly queue = new DocumentQueue();
+  /** Every service and print call ends after this long without an answer. */
+  requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
+  private readonly queue = new DocumentQueue<Answer>();
+  private readonly outbox: Outbox;
 
   private constructor() {
     const s = SettingsManager.instance;
     this.address = s.connectionStrings[0];
     this.dbName = s.connectionStrings[1];
+    this.outbox = new Outbox(platform().documents, (key, state) => this.resendKept(key, state));
+  }
+
+  private dispose(): void {
+    this.outbox.dispose();
   }
 
   setConnectionsStrings(address: string, dbName: string): void {
     this.address = address;
     this.dbName = dbName;
+  }
+
+  /** A deployment's own time limit; anything but a positive number keeps the default. */
+  setRequestTimeout(ms: number | undefined): void {
+    this.requestTimeoutMs = ms !== undefined && Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
   }
 
   /** Deployment settings, never stored on the device or in the code. */
@@ -140,33 +165,98 @@ export class ConnectionManager {
     }
   }
 
+  /** The request as it is now: settings, warehouse and record at the moment of the call. */
+  private prepare(call: string, body: Body): Prepared {
+    return {
+      call,
+      text: this.bodyText(call, body),
+      url: serviceUrl(this.address, this.dbName, BASE + call.replace(/^\/+/, "")),
+      headers: { ...this.headers, Authorization: basicAuthorization(this.authUser, this.authPassword) },
+    };
+  }
+
+  /** A call about no document: it leaves at once. */
+  private async call(call: string, body: Body): Promise<Answer> {
+    const p = this.prepare(call, body);
+    const a = await this.post(p);
+    this.outbox.retryNow();
+    return a;
+  }
+
   /**
-   * Builds the request now (settings, warehouse and record as they are at the call),
-   * then sends it, after earlier requests about the same document when a key is given.
+   * A call about one document: it leaves after the document's earlier requests. A sync of counts
+   * is kept on the device until accepted and replaces a waiting sync of its kind.
    */
-  private call(call: string, body: Body, documentKey?: string): Promise<Answer> {
-    let url: string;
-    let text: string;
-    let headers: Record<string, string>;
+  private documentCall(call: string, body: Body, key: string, counts: boolean): Promise<Answer> {
+    let p: Prepared;
     try {
-      text = this.bodyText(call, body);
-      url = serviceUrl(this.address, this.dbName, BASE + call.replace(/^\/+/, ""));
-      headers = { ...this.headers, Authorization: basicAuthorization(this.authUser, this.authPassword) };
+      p = this.prepare(call, body);
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
-    const send = () => this.post(call, url, headers, text);
-    return documentKey === undefined ? send() : this.queue.run(documentKey, send);
+    const seq = this.outbox.nextSeq();
+    if (counts) this.outbox.keep(key, { call, text: p.text, seq });
+    else this.outbox.sendFirst(key);
+    return this.queue.run(key, () => this.postDocument(p, key, seq, counts), counts ? { mergeKind: call } : {});
   }
 
-  private async post(call: string, url: string, headers: Record<string, string>, body: string): Promise<Answer> {
-    if (this.address.trim() === "") throw new TransportError(call, new Error("no server address"), true);
+  private async postDocument(p: Prepared, key: string, seq: number, counts: boolean): Promise<Answer> {
+    let a: Answer;
+    try {
+      a = await this.post(p);
+    } catch (e) {
+      this.outbox.failed(key, seq);
+      throw e;
+    }
+    this.outbox.answered(key, seq, a.status, counts);
+    this.outbox.retryNow();
+    return a;
+  }
+
+  /** A kept state goes again, never behind or beside a newer request about its document. */
+  private resendKept(key: string, state: KeptState): void {
+    if (this.queue.busy(key)) {
+      void this.queue.idle(key).then(() => this.outbox.resendAfterWait(key, state.seq));
+      return;
+    }
+    let p: Prepared;
+    try {
+      p = this.prepare(state.call, { kind: "record", text: state.text });
+    } catch {
+      this.outbox.failed(key, state.seq);
+      return;
+    }
+    void this.queue.run(key, () => this.postDocument(p, key, state.seq, true), { mergeKind: state.call }).then(
+      (a) => {
+        if (a.status !== 200) this.ui.toast(errorText(a), { long: true, tone: "error" });
+      },
+      () => undefined,
+    );
+  }
+
+  /** Sends the states an earlier run could not deliver. */
+  resumeOutbox(): Promise<void> {
+    return this.outbox.load();
+  }
+
+  /** Whether the device holds changes of the task that the back office has not accepted. */
+  hasUnsentTask(uuid: string): boolean {
+    return this.outbox.has("task:" + uuid);
+  }
+
+  /** Told whenever a document starts or stops having unsent changes. */
+  subscribeUnsent(listener: () => void): () => void {
+    return this.outbox.subscribe(listener);
+  }
+
+  private async post(p: Prepared): Promise<Answer> {
+    if (this.address.trim() === "") throw new TransportError(p.call, new Error("no server address"), true);
     let res: HttpResponse;
     try {
-      new URL(url);
-      res = await platform().http.post(url, headers, body);
+      new URL(p.url);
+      res = await postWithin(platform().http, this.requestTimeoutMs, p.url, p.headers, p.text);
     } catch (e) {
-      throw new TransportError(call, e);
+      throw new TransportError(p.call, e);
     }
     return { status: res.status, bytes: res.body, text: decodeAnswer(res.body, res.headers["content-type"]) };
   }
@@ -176,8 +266,7 @@ export class ConnectionManager {
     return this.queue.idle("task:" + uuid);
   }
 
-  private taskKey(call: string, doc: JsonObject): string {
-    void call;
+  private taskKey(doc: JsonObject): string {
     return "task:" + textForm(doc["uuid"]);
   }
 
@@ -202,9 +291,9 @@ export class ConnectionManager {
     return answerList("get_tasks", text);
   }
 
-  private async taskCall(call: string, doc: DocumentJson): Promise<number> {
+  private async taskCall(call: string, doc: DocumentJson, counts = false): Promise<number> {
     const record = asObject(call, doc);
-    const a = await this.call(call, { kind: "recordWithWarehouse", record }, this.taskKey(call, record));
+    const a = await this.documentCall(call, { kind: "recordWithWarehouse", record }, this.taskKey(record), counts);
     return a.status === 200 ? 200 : this.failedTaskCall(call, a);
   }
 
@@ -218,8 +307,13 @@ export class ConnectionManager {
     return this.taskCall("hold_task", doc);
   }
 
-  syncTask(doc: DocumentJson): Promise<number> {
-    return this.taskCall("sync_task", doc);
+  /**
+   * `carries` "counts": the sync only carries counted amounts, so it may be replaced by a newer
+   * one while it waits and is kept on the device until accepted; "change": its answer judges one
+   * change (a cell confirmation), so it is sent as it is.
+   */
+  syncTask(doc: DocumentJson, carries: SyncCarries = "change"): Promise<number> {
+    return this.taskCall("sync_task", doc, carries === "counts");
   }
 
   finishTask(doc: DocumentJson): Promise<number> {
@@ -229,7 +323,7 @@ export class ConnectionManager {
   async removeTask(doc: DocumentJson): Promise<void> {
     const record = asObject("remove_task", doc);
     const text = typeof doc === "string" ? doc : stringifyJson(record);
-    const a = await this.call("remove_task", { kind: "record", text }, this.taskKey("remove_task", record));
+    const a = await this.documentCall("remove_task", { kind: "record", text }, this.taskKey(record), false);
     if (a.status !== 200) this.ui.toast("Ошибка удаления\n" + a.text, { tone: "error" });
   }
 
@@ -309,7 +403,7 @@ export class ConnectionManager {
 
   private async billFlag(call: string, doc: DocumentJson): Promise<boolean> {
     const { text, key } = this.billKey(call, doc);
-    const a = await this.call(call, { kind: "record", text }, key);
+    const a = await this.documentCall(call, { kind: "record", text }, key, false);
     if (a.status === 200) return true;
     this.ui.toast(errorText(a), { long: true, tone: "error" });
     return false;
@@ -326,7 +420,7 @@ export class ConnectionManager {
   /** The receipt as the back office now has it, or an empty object on failure. */
   async syncBill(doc: DocumentJson): Promise<JsonObject> {
     const { text, key } = this.billKey("sync_bill", doc);
-    const a = await this.call("sync_bill", { kind: "record", text }, key);
+    const a = await this.documentCall("sync_bill", { kind: "record", text }, key, true);
     if (a.status === 200) return answerObject("sync_bill", a.text);
     const message = decodeUtf8Strict(a.bytes);
     if (message === undefined) throw new AnswerError("sync_bill", `status ${a.status} with an error text that is not UTF-8`);
@@ -395,7 +489,7 @@ export class ConnectionManager {
     let res: HttpResponse;
     try {
       new URL(url);
-      res = await platform().http.post(url, { "Content-Type": "application/json", Accept: "application/json-rpc" }, body);
+      res = await postWithin(platform().http, this.requestTimeoutMs, url, { "Content-Type": "application/json", Accept: "application/json-rpc" }, body);
     } catch (e) {
       throw new TransportError("printLabel", e);
     }

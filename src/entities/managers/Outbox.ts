@@ -1,0 +1,182 @@
+import type { DocumentStore } from "../../platform/documentStore";
+
+/** A document state the back office has not accepted yet: the call that carries it and its body. */
+export interface KeptState {
+  call: string;
+  text: string;
+  /** Order of states within the run: a higher number is newer. */
+  seq: number;
+}
+
+interface Record extends KeptState {
+  /** A request carrying this state waits or is in flight. */
+  queued: boolean;
+  failures: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+export type Resend = (key: string, state: KeptState) => void;
+
+const FIRST_PAUSE_MS = 2_000;
+const LONGEST_PAUSE_MS = 60_000;
+
+/** The stored form: the call on the first line, the body after it (no second encoding of a large body). */
+function encode(s: KeptState): string {
+  return s.call + "\n" + s.text;
+}
+
+function decode(value: string): { call: string; text: string } | undefined {
+  const cut = value.indexOf("\n");
+  if (cut <= 0) return undefined;
+  return { call: value.slice(0, cut), text: value.slice(cut + 1) };
+}
+
+/**
+ * The newest unaccepted state of each document, kept on the device until a 200 answer for it or
+ * for a newer state arrives. A kept state whose request got no answer goes out again by itself:
+ * after a growing pause, at once when any other request gets an answer, before anything newer
+ * about its document, and at the next start.
+ */
+export class Outbox {
+  private readonly records = new Map<string, Record>();
+  private readonly listeners = new Set<() => void>();
+  private readonly writing = new Map<string, { next: string | null | undefined }>();
+  private seq = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly resend: Resend,
+  ) {}
+
+  nextSeq(): number {
+    return ++this.seq;
+  }
+
+  /** The document has a state the back office has not accepted. */
+  has(key: string): boolean {
+    return this.records.has(key);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** A new whole-document state leaves (or waits to): it is the one to keep now. */
+  keep(key: string, state: KeptState): void {
+    const old = this.records.get(key);
+    if (old?.timer !== undefined) clearTimeout(old.timer);
+    this.records.set(key, { ...state, queued: true, failures: old?.failures ?? 0, timer: undefined });
+    this.write(key, encode(state));
+    if (old === undefined) this.changed();
+  }
+
+  /** Something newer about the document is about to leave: a kept state waiting for its pause goes first. */
+  sendFirst(key: string): void {
+    const r = this.records.get(key);
+    if (r !== undefined && !r.queued) this.send(key, r);
+  }
+
+  /** The request carrying state `seq` got an answer. `counts`: it was a whole-document sync of counts. */
+  answered(key: string, seq: number, status: number, counts: boolean): void {
+    const r = this.records.get(key);
+    if (r === undefined) return;
+    if (r.seq === seq) r.queued = false;
+    // A refused state is not sent again: the page's own rule has dealt with it.
+    if ((status === 200 && r.seq <= seq) || (counts && r.seq === seq)) this.drop(key, r);
+  }
+
+  /** The request carrying state `seq` got no answer: the kept state goes again after a pause. */
+  failed(key: string, seq: number): void {
+    const r = this.records.get(key);
+    if (r === undefined || r.seq !== seq) return;
+    r.queued = false;
+    const pause = Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** r.failures);
+    r.failures++;
+    if (r.timer !== undefined) clearTimeout(r.timer);
+    if (this.disposed) return;
+    r.timer = setTimeout(() => {
+      r.timer = undefined;
+      if (this.records.get(key) === r && !r.queued) this.send(key, r);
+    }, pause);
+  }
+
+  /** The document's earlier requests have ended: a kept state that waited for them may go now. */
+  resendAfterWait(key: string, seq: number): void {
+    const r = this.records.get(key);
+    if (r !== undefined && r.seq === seq && r.queued) this.send(key, r);
+  }
+
+  /** Some request got an answer: the back office is reachable, every kept state waiting for its pause goes now. */
+  retryNow(): void {
+    for (const [key, r] of this.records) if (!r.queued) this.send(key, r);
+  }
+
+  /** The states kept by an earlier run, sent now (they are older than anything this run makes). */
+  async load(): Promise<void> {
+    let stored: [string, string][];
+    try {
+      stored = await this.store.entries();
+    } catch (e) {
+      console.warn("outbox: the kept documents cannot be read", e);
+      return;
+    }
+    for (const [key, value] of stored) {
+      const s = decode(value);
+      if (s === undefined || this.records.has(key)) continue;
+      const r: Record = { call: s.call, text: s.text, seq: this.nextSeq(), queued: false, failures: 0, timer: undefined };
+      this.records.set(key, r);
+      this.changed();
+      this.send(key, r);
+    }
+  }
+
+  /** Stops the pauses; for a new run in tests. */
+  dispose(): void {
+    this.disposed = true;
+    for (const r of this.records.values()) if (r.timer !== undefined) clearTimeout(r.timer);
+  }
+
+  private send(key: string, r: Record): void {
+    if (this.disposed) return;
+    if (r.timer !== undefined) clearTimeout(r.timer);
+    r.timer = undefined;
+    r.queued = true;
+    this.resend(key, { call: r.call, text: r.text, seq: r.seq });
+  }
+
+  private drop(key: string, r: Record): void {
+    if (r.timer !== undefined) clearTimeout(r.timer);
+    this.records.delete(key);
+    this.write(key, null);
+    this.changed();
+  }
+
+  /** At most one write per document at a time; a write asked for meanwhile takes only the newest value. */
+  private write(key: string, value: string | null): void {
+    const pending = this.writing.get(key);
+    if (pending !== undefined) {
+      pending.next = value;
+      return;
+    }
+    const slot: { next: string | null | undefined } = { next: undefined };
+    this.writing.set(key, slot);
+    const run = async (v: string | null): Promise<void> => {
+      try {
+        await (v === null ? this.store.delete(key) : this.store.set(key, v));
+      } catch (e) {
+        console.warn("outbox: a document cannot be kept", e);
+      }
+      const next = slot.next;
+      slot.next = undefined;
+      if (next === undefined) this.writing.delete(key);
+      else void run(next);
+    };
+    void run(value);
+  }
+
+  private changed(): void {
+    for (const l of this.listeners) l();
+  }
+}

@@ -1,0 +1,38 @@
+import type { Http, HttpResponse } from "../../platform/http";
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+/** The request got no answer within its time limit. */
+export class TimeLimitError extends Error {
+  constructor(readonly ms: number) {
+    super(`no answer within ${ms} ms`);
+    this.name = "TimeLimitError";
+  }
+}
+
+/**
+ * One POST that ends after `ms` at the latest: the request is aborted, and the promise rejects
+ * even when the transport ignores the abort, so a half-open connection cannot hold a caller.
+ */
+export async function postWithin(
+  http: Http,
+  ms: number,
+  url: string,
+  headers: Record<string, string>,
+  body: Uint8Array | string,
+): Promise<HttpResponse> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const e = new TimeLimitError(ms);
+      abort.abort(e);
+      reject(e);
+    }, ms);
+  });
+  try {
+    return await Promise.race([http.post(url, headers, body, abort.signal), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
