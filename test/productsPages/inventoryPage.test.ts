@@ -1,3 +1,4 @@
+import { ConnectionManager } from "../../src/entities/managers/ConnectionManager";
 import { describe, expect, it } from "vitest";
 import type { Task } from "../../src/entities/Task";
 import { SCREEN } from "../../src/widgets/screens";
@@ -77,9 +78,10 @@ describe("inventory page counting", () => {
   });
 
   it.each([
-    ["refused", () => server.on("sync_task", { status: 409, contentType: "text/plain; charset=utf-8", body: "Ячейка закрыта" }), ["Ячейка закрыта", "Ошибка синхронизации 409"]],
-    ["unanswered", () => cutConnection(), ["Нет связи с сервером"]],
-  ] as const)("takes the count back when the update is %s", async (_how, fail, toasts) => {
+    // A refusal takes the count back; without an answer it stays, kept on the device until delivered.
+    ["refused", () => server.on("sync_task", { status: 409, contentType: "text/plain; charset=utf-8", body: "Ячейка закрыта" }), ["Ячейка закрыта", "Ошибка синхронизации 409"], 0],
+    ["unanswered", () => cutConnection(), ["Нет связи с сервером"], 1],
+  ] as const)("after an update that is %s the count is as the rule says", async (_how, fail, toasts, amount) => {
     const task = inventoryTask([milk({ amount_plan: 1 })]);
     open(task);
     fail();
@@ -87,7 +89,8 @@ describe("inventory page counting", () => {
     await until(() => t.ui.toasts.length >= toasts.length, "toasts");
     await settle(task);
     const line = task.products[0]!;
-    expect([line.amountFact, line.scanned, line.syncing, toastTexts(t)]).toEqual([0, true, false, toasts]);
+    expect([line.amountFact, line.scanned, line.syncing, toastTexts(t)]).toEqual([amount, true, false, toasts]);
+    expect(ConnectionManager.instance.hasUnsentTask(task.uuid)).toBe(amount === 1);
   });
 
   it("undoes exactly the refused change, also a manual one", async () => {

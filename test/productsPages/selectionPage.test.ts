@@ -163,12 +163,13 @@ describe("selection page after a change", () => {
     scan(t, "A");
     await until(() => sentTasks(server, "put_task").length === 1, "put_task");
     expect(t.ui.dialogs[0]).toMatchObject({ title: "Завершить задание?", message: "Все товары собраны.", buttons: ["ОТМЕНА", "ЗАВЕРШИТЬ"] });
-    expect([finished, t.ui.routes.depth, state.left, mainHandlerInstalled(t)]).toEqual([["t-1"], 0, true, true]);
-    // The list reloads only once the finish has its answer.
+    // The page closes at once; the task leaves the list and the list reloads once the finish has its answer.
+    expect([finished, t.ui.routes.depth, state.left, mainHandlerInstalled(t)]).toEqual([[], 0, true, true]);
     await new Promise((r) => setTimeout(r, 30));
-    expect(closed()).toBe(0);
+    expect([closed(), finished]).toEqual([0, []]);
     putAnswer.open();
     await until(() => closed() === 1, "onPageClosed");
+    expect(finished).toEqual(["t-1"]);
     expect(sentLines(sentTasks(server, "put_task")[0])[0]).toMatchObject({ amount_fact: 1 });
   });
 

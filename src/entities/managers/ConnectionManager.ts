@@ -288,7 +288,25 @@ export class ConnectionManager {
     if (tasks.status !== 200) return [];
     const text = decodeUtf8Strict(tasks.bytes);
     if (text === undefined) throw new AnswerError("get_tasks", "the answer is not UTF-8");
-    return answerList("get_tasks", text);
+    return this.withKeptTasks(answerList("get_tasks", text));
+  }
+
+  /**
+   * A task whose newer state the device still holds is listed in that state: opening it again
+   * must go on from the units counted, not from the back office's older copy.
+   */
+  private withKeptTasks(list: JsonValue[]): JsonValue[] {
+    if (this.outbox.size === 0) return list;
+    return list.map((v) => {
+      const kept = isJsonObject(v) ? this.outbox.keptText(this.taskKey(v)) : undefined;
+      if (kept === undefined) return v;
+      try {
+        const doc = parseJson(kept);
+        return isJsonObject(doc) ? doc : v;
+      } catch {
+        return v;
+      }
+    });
   }
 
   private async taskCall(call: string, doc: DocumentJson, counts = false): Promise<number> {

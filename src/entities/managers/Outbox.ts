@@ -58,6 +58,15 @@ export class Outbox {
     return this.records.has(key);
   }
 
+  /** The kept body of the document, when it has one. */
+  keptText(key: string): string | undefined {
+    return this.records.get(key)?.text;
+  }
+
+  get size(): number {
+    return this.records.size;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

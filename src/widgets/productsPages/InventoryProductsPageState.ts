@@ -115,7 +115,7 @@ export class InventoryProductsPageState extends TaskPageState {
   private async addProduct(product: Product): Promise<void> {
     this.task.products.push(product);
     this.redraw();
-    const status = await this.sendTask();
+    const status = await this.sendTask("change");
     if (status === 200) {
       this.toast("Товар успешно добавлен");
       return;
@@ -162,17 +162,18 @@ export class InventoryProductsPageState extends TaskPageState {
     if (!updatedByScaner) this.closeEditor();
     this.requestScroll(0, position);
     this.redraw();
-    const status = await this.sendTask();
+    const status = await this.sendTask("counts");
     const left = (this.inFlight.get(line) ?? 1) - 1;
     if (left > 0) this.inFlight.set(line, left);
     else this.inFlight.delete(line);
     line.syncing = left > 0;
     if (status === 200) {
       if (line.amountFact === line.amountPlan) this.toast(line.prodName + " успешно инвентаризирован");
-    } else {
+    } else if (status !== undefined) {
       line.amountFact -= change;
-      if (status !== undefined) this.toast(SYNC_ERROR_TEXT + String(status));
+      this.toast(SYNC_ERROR_TEXT + String(status));
     }
+    // Without an answer the count stays: the device keeps it and sends it until the back office takes it.
     this.redraw();
   }
 

@@ -87,7 +87,7 @@ export class MoveProductsPageState extends TaskPageState {
   async syncTask(line: Product): Promise<void> {
     line.syncing = true;
     this.redraw();
-    const status = await this.sendTask();
+    const status = await this.sendTask("change");
     if (status === 200) {
       this.toast(line.prodName + " успешно перемещен", { tone: "success" });
     } else {

@@ -116,7 +116,7 @@ export class PlacementProductsPageState extends TaskPageState {
     line.syncing = true;
     line.setTargetCell(cell.uuid, cell.name);
     this.redraw();
-    const status = await this.sendTask();
+    const status = await this.sendTask("change");
     line.syncing = false;
     this.redraw();
     if (status === 200) {

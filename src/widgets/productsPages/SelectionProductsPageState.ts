@@ -63,7 +63,7 @@ export class SelectionProductsPageState extends TaskPageState {
     const open = this.task.unfinishedProductsCount();
     this.requestScroll(SELECTION_TAB.open, rowAmong(products, position, (p) => !p.isComplete, open));
     this.redraw();
-    const status = await this.sendTask();
+    const status = await this.sendTask("counts");
     if (status === undefined) return;
     if (status !== 200) this.toast(SYNC_ERROR_TEXT + String(status));
     else if (this.isTaskFinished() && !this.left) void this.finishTask();

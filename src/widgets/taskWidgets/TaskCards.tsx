@@ -1,7 +1,8 @@
 import { checkmarkCircle, trash } from "ionicons/icons";
-import type { ReactNode } from "react";
+import { useSyncExternalStore, type ReactNode } from "react";
 import { formatTaskDate } from "../../entities/dates";
 import { CellsManager } from "../../entities/managers/CellsManager";
+import { ConnectionManager } from "../../entities/managers/ConnectionManager";
 import { TASK_TYPES, type Task } from "../../entities/Task";
 import { CardButton, CardRow } from "../ui/Card";
 import { PlaceholderCard } from "../ui/PlaceholderCard";
@@ -62,6 +63,16 @@ function bodyFor(task: Task): ReactNode {
   }
 }
 
+export const UNSENT_TEXT = "Есть неотправленные изменения";
+
+const subscribeUnsent = (listener: () => void) => ConnectionManager.instance.subscribeUnsent(listener);
+
+/** A line on the card while the device holds changes of the task that the back office has not taken yet. */
+function UnsentLine({ uuid }: { uuid: string }): ReactNode {
+  const unsent = useSyncExternalStore(subscribeUnsent, () => ConnectionManager.instance.hasUnsentTask(uuid));
+  return unsent ? <div className="task-unsent">{UNSENT_TEXT}</div> : null;
+}
+
 /** One task in a list: a raised card that opens the task, with delete and finish behind it. */
 export function TaskRow({ task, onOpen, onTaskFinished }: { task: Task; onOpen: () => void; onTaskFinished: OnTaskFinished }): ReactNode {
   const body = bodyFor(task);
@@ -75,6 +86,7 @@ export function TaskRow({ task, onOpen, onTaskFinished }: { task: Task; onOpen: 
     <SwipeRow leftActions={left} rightActions={right} closeOnScroll={move} className="task-row">
       <CardButton onClick={onOpen} className={move ? "task-card task-card-move" : "task-card"} label={`${task.type} №${task.id}`}>
         {body}
+        <UnsentLine uuid={task.uuid} />
       </CardButton>
     </SwipeRow>
   );

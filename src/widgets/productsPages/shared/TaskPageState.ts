@@ -1,7 +1,7 @@
 import type { Product } from "../../../entities/Product";
 import type { Task } from "../../../entities/Task";
 import { barcodeHandler, BarcodeHandlerManager } from "../../../entities/managers/BarcodeHandlerManager";
-import { ConnectionManager } from "../../../entities/managers/ConnectionManager";
+import { ConnectionManager, type SyncCarries } from "../../../entities/managers/ConnectionManager";
 import { reportCallFailure } from "../../../entities/managers/reportCallFailure";
 import { platform } from "../../../platform/registry";
 import type { MethodCallHandler } from "../../../platform/scannerChannel";
@@ -149,22 +149,28 @@ export abstract class TaskPageState extends ScreenState {
 
   /**
    * Waits for the frame that shows the change, then writes the whole task and sends it.
-   * undefined when no answer came (the shared toast has been shown).
+   * undefined when no answer came (the shared toast has been shown). A sync of counts may be
+   * carried by a newer one and is kept on the device until the back office accepts it.
    */
-  protected async sendTask(): Promise<number | undefined> {
+  protected async sendTask(carries: SyncCarries): Promise<number | undefined> {
     await this.ui.nextFrame();
     try {
-      return await this.connection.syncTask(this.task.toJsonObject());
+      return await this.connection.syncTask(this.task.toJsonObject(), carries);
     } catch (e) {
       reportCallFailure(e);
       return undefined;
     }
   }
 
-  /** put_task without waiting, the task leaves the opener's list, the page closes. */
+  /**
+   * put_task without waiting and the page closes; the task leaves the opener's list once the back
+   * office has accepted the finish, so a finish that fails keeps it listed.
+   */
   protected finishOnServer(): void {
-    void this.connection.finishTask(this.task.toJsonObject()).catch(reportCallFailure);
-    this.args.onTaskFinished(this.task.uuid);
+    const uuid = this.task.uuid;
+    void this.connection.finishTask(this.task.toJsonObject()).then((status) => {
+      if (status === 200) this.args.onTaskFinished(uuid);
+    }, reportCallFailure);
     this.closePage();
   }
 }

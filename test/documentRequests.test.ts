@@ -1,0 +1,232 @@
+import { describe, expect, it } from "vitest";
+import { parseJson, type JsonObject } from "../src/entities/json";
+import { ConnectionManager } from "../src/entities/managers/ConnectionManager";
+import { TransportError } from "../src/platform/http";
+import { MemoryDocumentStore } from "../src/platform/documentStore";
+import { SelectionProductsPageState } from "../src/widgets/productsPages/SelectionProductsPageState";
+import { gate, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, toastTexts, until } from "./productsPages/pageHarness";
+import { taskJson } from "./support/fixtures";
+import type { RecordedRequest } from "./support/recordingServer";
+import { connectedPlatform, loopbackServer } from "./support/testPlatform";
+
+const server = loopbackServer();
+
+const task = (amount: number): JsonObject => taskJson({ uuid: "t-1" }, [lineJson({ amount_fact: amount, amount_plan: 100 })]);
+const amountIn = (r: RecordedRequest): number => Number((sentLines(parseJson(r.bodyText) as JsonObject)[0] ?? {})["amount_fact"]);
+const syncs = () => server.requests.filter((r) => r.path.endsWith("sync_task"));
+const never = new Promise<void>(() => undefined);
+
+describe("time limits", () => {
+  it("ends a hung call at the time limit as no answer, and the task's next request then leaves", async () => {
+    await connectedPlatform(server);
+    const c = ConnectionManager.instance;
+    c.setRequestTimeout(150);
+    server.on("sync_task", (r) => (amountIn(r) === 1 ? { delay: never } : { body: "" }));
+    const hung = c.syncTask(task(1), "counts");
+    const next = c.syncTask(task(2), "change");
+    await expect(hung).rejects.toBeInstanceOf(TransportError);
+    await expect(next).resolves.toBe(200);
+    expect(syncs().map(amountIn)).toEqual([1, 2]);
+  });
+
+  it("ends a print call that never answers", async () => {
+    await connectedPlatform(server);
+    const c = ConnectionManager.instance;
+    c.setRequestTimeout(100);
+    server.on("/", { delay: never });
+    await expect(c.printBarcode(server.address, { barcode: "1", prodName: "Молоко", unitName: "шт", template: "EAN13", count: 1 })).rejects.toBeInstanceOf(
+      TransportError,
+    );
+  });
+
+  it.each([
+    [undefined, 30_000],
+    [0, 30_000],
+    [-5, 30_000],
+    [5_000, 5_000],
+  ])("a deployment's time limit %s gives %s ms", async (given, ms) => {
+    await connectedPlatform(server);
+    ConnectionManager.instance.setRequestTimeout(given);
+    expect(ConnectionManager.instance.requestTimeoutMs).toBe(ms);
+  });
+
+  it("on a page: a hung sync shows the shared toast, the count stays and the page keeps counting", async () => {
+    const t = await connectedPlatform(server);
+    ConnectionManager.instance.setRequestTimeout(100);
+    const first = gate();
+    server.on("sync_task", (r) => (amountIn(r) === 1 ? { delay: never } : { delay: first.promise, body: "" }));
+    const opened = makeTask([lineJson({ barcodes: ["A"], amount_plan: 5 })]);
+    openPage(t, (a) => new SelectionProductsPageState(a), opened);
+    scan(t, "A");
+    await until(() => toastTexts(t).includes("Нет связи с сервером"), "no-connection toast");
+    scan(t, "A");
+    first.open();
+    await settle(opened);
+    expect([opened.products[0]!.amountFact, syncs().map(amountIn)]).toEqual([2, [1, 2]]);
+  });
+});
+
+describe("superseding syncs", () => {
+  it("a waiting sync of counts is replaced: one request carries every change, and each caller gets its answer", async () => {
+    await connectedPlatform(server);
+    const c = ConnectionManager.instance;
+    const first = gate();
+    server.on("sync_task", (r) => (amountIn(r) === 1 ? { delay: first.promise, body: "" } : { status: 409, body: "занято" }));
+    const calls = [1, 2, 3, 4].map((n) => c.syncTask(task(n), "counts"));
+    await until(() => syncs().length === 1, "first sync");
+    first.open();
+    const statuses = await Promise.all(calls);
+    // 2 and 3 were replaced by 4 while waiting: their callers get 4's answer.
+    expect([syncs().map(amountIn), statuses]).toEqual([
+      [1, 4],
+      [200, 409, 409, 409],
+    ]);
+  });
+
+  it("never merges a sync whose answer judges one change, and keeps the order of everything", async () => {
+    await connectedPlatform(server);
+    const c = ConnectionManager.instance;
+    const first = gate();
+    server.on("sync_task", (r) => (amountIn(r) === 1 ? { delay: first.promise, body: "" } : { body: "" }));
+    server.on("put_task", { body: "" });
+    const calls = [c.syncTask(task(1), "counts"), c.syncTask(task(2), "change"), c.syncTask(task(3), "change"), c.syncTask(task(4), "counts"), c.syncTask(task(5), "counts")];
+    const finish = c.finishTask(task(6));
+    const after = c.syncTask(task(7), "counts");
+    await until(() => syncs().length === 1, "first sync");
+    first.open();
+    await Promise.all([...calls, finish, after]);
+    expect(server.requests.map((r) => `${r.path.split("/").pop()}:${amountIn(r)}`)).toEqual([
+      "sync_task:1",
+      "sync_task:2",
+      "sync_task:3",
+      "sync_task:5",
+      "put_task:6",
+      "sync_task:7",
+    ]);
+  });
+
+  it("holds at most two bodies of a task at a time however fast the scans come", async () => {
+    const t = await connectedPlatform(server);
+    const answers: (() => void)[] = [];
+    server.on("sync_task", () => {
+      const g = gate();
+      answers.push(g.open);
+      return { delay: g.promise, body: "" };
+    });
+    const opened = makeTask([lineJson({ barcodes: ["A"], amount_plan: 1000 })]);
+    openPage(t, (a) => new SelectionProductsPageState(a), opened);
+    for (let i = 0; i < 50; i++) {
+      scan(t, "A");
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    // Answer whatever is in flight until nothing more leaves.
+    while (answers.length > 0 || !(await Promise.race([settle(opened).then(() => true), new Promise((r) => setTimeout(() => r(false), 20))]))) {
+      answers.shift()?.();
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(syncs().length).toBeLessThan(10);
+    expect(amountIn(syncs()[syncs().length - 1]!)).toBe(50);
+  });
+});
+
+describe("the outbox", () => {
+  it("keeps an unanswered state across a restart and sends it at start; a 200 empties it", async () => {
+    const documents = new MemoryDocumentStore();
+    await connectedPlatform(server, { documents });
+    ConnectionManager.instance.setRequestTimeout(100);
+    server.on("sync_task", { delay: never });
+    await expect(ConnectionManager.instance.syncTask(task(3), "counts")).rejects.toBeInstanceOf(TransportError);
+    expect([...documents.values.keys()]).toEqual(["task:t-1"]);
+
+    // A new run over the same device storage; the back office answers again.
+    await connectedPlatform(server, { documents });
+    server.on("sync_task", { body: "" });
+    expect(ConnectionManager.instance.hasUnsentTask("t-1")).toBe(false);
+    await ConnectionManager.instance.resumeOutbox();
+    expect(ConnectionManager.instance.hasUnsentTask("t-1")).toBe(true);
+    await until(() => syncs().length === 1 && documents.values.size === 0, "the kept state delivered");
+    expect([amountIn(syncs()[0]!), ConnectionManager.instance.hasUnsentTask("t-1")]).toEqual([3, false]);
+    // The kept body is the one the first run sent, warehouse included.
+    expect(parseJson(syncs()[0]!.bodyText)).toMatchObject({ uuid_warehouse: "wh-1" });
+  });
+
+  it("sends a kept state at once when another request gets an answer, before anything newer about its task", async () => {
+    await connectedPlatform(server);
+    const c = ConnectionManager.instance;
+    c.setRequestTimeout(100);
+    server.on("sync_task", { delay: never });
+    await expect(c.syncTask(task(3), "counts")).rejects.toBeInstanceOf(TransportError);
+    server.on("sync_task", { body: "" });
+    server.on("get_tasks", { body: "[]" });
+    await c.updateTasks();
+    await until(() => syncs().length === 2, "resent");
+    await c.taskRequestsSettled("t-1");
+    expect([amountIn(syncs()[1]!), c.hasUnsentTask("t-1")]).toEqual([3, false]);
+  });
+
+  it("sends a kept state before a newer request that does not carry counts", async () => {
+    await connectedPlatform(server);
+    const c = ConnectionManager.instance;
+    c.setRequestTimeout(100);
+    server.on("sync_task", { delay: never });
+    await expect(c.syncTask(task(3), "counts")).rejects.toBeInstanceOf(TransportError);
+    server.reset();
+    server.on("sync_task", { body: "" });
+    server.on("hold_task", { body: "" });
+    await c.holdTask(task(4));
+    expect(server.requests.map((r) => `${r.path.split("/").pop()}:${amountIn(r)}`)).toEqual(["sync_task:3", "hold_task:4"]);
+  });
+
+  it("lists a task in the state the device still holds, not in the back office's older copy", async () => {
+    await connectedPlatform(server);
+    const c = ConnectionManager.instance;
+    c.setRequestTimeout(100);
+    server.on("sync_task", { delay: never });
+    await expect(c.syncTask(task(3), "counts")).rejects.toBeInstanceOf(TransportError);
+    server.on("get_tasks", { body: JSON.stringify([task(0), taskJson({ uuid: "t-2" })]) });
+    const listed = (await c.updateTasks()) as JsonObject[];
+    expect(listed.map((x) => [x["uuid"], Number(sentLines(x)[0]!["amount_fact"])])).toEqual([
+      ["t-1", 3],
+      ["t-2", 0],
+    ]);
+  });
+
+  it.each([
+    ["refused", { status: 409, body: "занято" }],
+    ["accepted", { body: "" }],
+  ])("a %s sync is not kept for sending again", async (_how, reply) => {
+    const documents = new MemoryDocumentStore();
+    await connectedPlatform(server, { documents });
+    server.on("sync_task", reply);
+    await ConnectionManager.instance.syncTask(task(3), "counts");
+    await until(() => documents.values.size === 0, "store emptied");
+    expect(ConnectionManager.instance.hasUnsentTask("t-1")).toBe(false);
+  });
+
+  it("does not keep a sync that judges a change on its own", async () => {
+    const documents = new MemoryDocumentStore();
+    await connectedPlatform(server, { documents });
+    ConnectionManager.instance.setRequestTimeout(100);
+    server.on("sync_task", { delay: never });
+    await expect(ConnectionManager.instance.syncTask(task(3), "change")).rejects.toBeInstanceOf(TransportError);
+    expect(documents.values.size).toBe(0);
+  });
+});
+
+describe("finishing on a page", () => {
+  it.each([
+    ["refused", { status: 409, body: "занято" }, []],
+    ["unanswered", { delay: never }, []],
+    ["accepted", { body: "" }, ["t-1"]],
+  ] as const)("a put_task that is %s drops the task from the list only when accepted; the list reloads once it ended", async (_how, reply, dropped) => {
+    const t = await connectedPlatform(server);
+    ConnectionManager.instance.setRequestTimeout(100);
+    server.on("put_task", reply);
+    const opened = makeTask([lineJson({ barcodes: ["A"], amount_plan: 1 })]);
+    const page = openPage(t, (a) => new SelectionProductsPageState(a), opened);
+    t.ui.dialogAnswers.push(1);
+    scan(t, "A");
+    await until(() => page.closed() === 1, "the list reloads");
+    expect([sentTasks(server, "put_task").length, page.finished]).toEqual([1, dropped]);
+  });
+});
