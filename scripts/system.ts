@@ -30,7 +30,7 @@ export interface System {
   app: StaticServer;
   backoffice: Backoffice;
   printServer: PrintServer;
-  deployment: { authUser: string; authPassword: string };
+  deployment: { authUser: string; authPassword: string; requestTimeoutMs?: number };
   /** What to enter in the terminal: connection address, database, print-server alias and address. */
   terminal: { address: string; database: string; printerAlias: string; printerAddress: string };
   close(): Promise<void>;
@@ -40,7 +40,7 @@ export const PRINTER_ALIAS = "Демо-принтер";
 
 export async function startSystem(o: SystemOptions = {}): Promise<System> {
   const host = o.host ?? "127.0.0.1";
-  const deployment = { authUser: "", authPassword: "" };
+  const deployment: System["deployment"] = { authUser: "", authPassword: "" };
   const app = await startStaticServer({
     root: o.distDir ?? "dist", port: o.appPort ?? 8080, host, deployment, notBuiltMessage: o.notBuiltMessage,
   });
