@@ -8,6 +8,12 @@ const results: Record<string, unknown> = { at: new Date().toISOString() };
 if (want("codec")) results["codec"] = await benchCodec();
 if (want("startup")) results["startup"] = await (await import("./startup")).benchStartup();
 if (want("scan")) results["scan"] = await (await import("./scanLatency")).benchScanLatency();
+if (want("slowlink")) {
+  const { benchSlowLink, printSlowLink } = await import("./slowLink");
+  const f = await benchSlowLink();
+  printSlowLink(f);
+  results["slowLink"] = f;
+}
 mkdirSync("bench/results", { recursive: true });
 writeFileSync("bench/results/latest.json", JSON.stringify(results, null, 2) + "\n");
 console.log("\nFigures written to bench/results/latest.json");

@@ -167,9 +167,13 @@ export class ConnectionManager {
 
   /** The request as it is now: settings, warehouse and record at the moment of the call. */
   private prepare(call: string, body: Body): Prepared {
+    return this.frame(call, this.bodyText(call, body));
+  }
+
+  private frame(call: string, text: string): Prepared {
     return {
       call,
-      text: this.bodyText(call, body),
+      text,
       url: serviceUrl(this.address, this.dbName, BASE + call.replace(/^\/+/, "")),
       headers: { ...this.headers, Authorization: basicAuthorization(this.authUser, this.authPassword) },
     };
@@ -185,19 +189,29 @@ export class ConnectionManager {
 
   /**
    * A call about one document: it leaves after the document's earlier requests. A sync of counts
-   * is kept on the device until accepted and replaces a waiting sync of its kind.
+   * is kept on the device until accepted and replaces a waiting sync of its kind; one that has to
+   * wait is written when it leaves, so a burst of scans on a slow link writes the task once per
+   * answer, not once per scan.
    */
   private documentCall(call: string, body: Body, key: string, counts: boolean): Promise<Answer> {
-    let p: Prepared;
+    let now: Prepared | undefined;
     try {
-      p = this.prepare(call, body);
+      if (!counts || !this.queue.busy(key)) now = this.prepare(call, body);
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
     const seq = this.outbox.nextSeq();
-    if (counts) this.outbox.keep(key, { call, text: p.text, seq });
-    else this.outbox.sendFirst(key);
-    return this.queue.run(key, () => this.postDocument(p, key, seq, counts), counts ? { mergeKind: call } : {});
+    if (!counts) {
+      this.outbox.sendFirst(key);
+      const p = now!;
+      return this.queue.run(key, () => this.postDocument(p, key, seq, false));
+    }
+    this.outbox.keep(key, now === undefined ? { call, seq, build: () => this.bodyText(call, body) } : { call, seq, text: now.text });
+    const leave = (): Promise<Answer> => {
+      const text = this.outbox.textOf(key, seq) ?? this.bodyText(call, body);
+      return this.postDocument(now ?? this.frame(call, text), key, seq, true);
+    };
+    return this.queue.run(key, leave, { mergeKind: call });
   }
 
   private async postDocument(p: Prepared, key: string, seq: number, counts: boolean): Promise<Answer> {
@@ -259,6 +273,11 @@ export class ConnectionManager {
       throw new TransportError(p.call, e);
     }
     return { status: res.status, bytes: res.body, text: decodeAnswer(res.body, res.headers["content-type"]) };
+  }
+
+  /** Requests about the task in flight or waiting: at most one of each while only counts are synced. */
+  taskRequestsQueued(uuid: string): number {
+    return this.queue.size("task:" + uuid);
   }
 
   /** Resolves when every request about the task sent so far has its answer. */

@@ -61,6 +61,12 @@ export class DocumentQueue<T> {
     return this.lanes.has(key);
   }
 
+  /** Requests about the key in flight or waiting. */
+  size(key: string): number {
+    const lane = this.lanes.get(key);
+    return lane === undefined ? 0 : lane.waiting.length + (lane.inFlight === undefined ? 0 : 1);
+  }
+
   get pendingKeys(): number {
     return this.lanes.size;
   }

@@ -8,7 +8,20 @@ export interface KeptState {
   seq: number;
 }
 
-interface Record extends KeptState {
+/** A new state to keep: its body now, or how to write it when it is wanted. */
+export interface NewState {
+  call: string;
+  seq: number;
+  text?: string;
+  build?: () => string;
+}
+
+interface Record {
+  call: string;
+  seq: number;
+  /** The body; undefined until written (a state that waits behind a request in flight). */
+  text: string | undefined;
+  build: (() => string) | undefined;
   /** A request carrying this state waits or is in flight. */
   queued: boolean;
   failures: number;
@@ -18,11 +31,13 @@ interface Record extends KeptState {
 export type Resend = (key: string, state: KeptState) => void;
 
 const FIRST_PAUSE_MS = 2_000;
+/** A state that waits is written and stored at most this long after it was made. */
+const STORE_WITHIN_MS = 500;
 const LONGEST_PAUSE_MS = 60_000;
 
 /** The stored form: the call on the first line, the body after it (no second encoding of a large body). */
-function encode(s: KeptState): string {
-  return s.call + "\n" + s.text;
+function encode(call: string, text: string): string {
+  return call + "\n" + text;
 }
 
 function decode(value: string): { call: string; text: string } | undefined {
@@ -43,6 +58,7 @@ export class Outbox {
   private readonly writing = new Map<string, { next: string | null | undefined }>();
   private seq = 0;
   private disposed = false;
+  private storeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly store: DocumentStore,
@@ -60,7 +76,14 @@ export class Outbox {
 
   /** The kept body of the document, when it has one. */
   keptText(key: string): string | undefined {
-    return this.records.get(key)?.text;
+    const r = this.records.get(key);
+    return r === undefined ? undefined : this.materialise(key, r);
+  }
+
+  /** The body of state `seq` when it is still the kept one (written now if it was waiting). */
+  textOf(key: string, seq: number): string | undefined {
+    const r = this.records.get(key);
+    return r !== undefined && r.seq === seq ? this.materialise(key, r) : undefined;
   }
 
   get size(): number {
@@ -72,12 +95,18 @@ export class Outbox {
     return () => this.listeners.delete(listener);
   }
 
-  /** A new whole-document state leaves (or waits to): it is the one to keep now. */
-  keep(key: string, state: KeptState): void {
+  /**
+   * A new whole-document state leaves (or waits to): it is the one to keep now. A state without its
+   * body yet (it waits behind a request in flight, and scans may replace it many times) is written
+   * when its request leaves, or within a moment, whichever comes first.
+   */
+  keep(key: string, state: NewState): void {
     const old = this.records.get(key);
     if (old?.timer !== undefined) clearTimeout(old.timer);
-    this.records.set(key, { ...state, queued: true, failures: old?.failures ?? 0, timer: undefined });
-    this.write(key, encode(state));
+    const r: Record = { call: state.call, seq: state.seq, text: state.text, build: state.build, queued: true, failures: old?.failures ?? 0, timer: undefined };
+    this.records.set(key, r);
+    if (r.text !== undefined) this.write(key, encode(r.call, r.text));
+    else this.storeSoon();
     if (old === undefined) this.changed();
   }
 
@@ -134,7 +163,7 @@ export class Outbox {
     for (const [key, value] of stored) {
       const s = decode(value);
       if (s === undefined || this.records.has(key)) continue;
-      const r: Record = { call: s.call, text: s.text, seq: this.nextSeq(), queued: false, failures: 0, timer: undefined };
+      const r: Record = { call: s.call, text: s.text, build: undefined, seq: this.nextSeq(), queued: false, failures: 0, timer: undefined };
       this.records.set(key, r);
       this.changed();
       this.send(key, r);
@@ -144,6 +173,7 @@ export class Outbox {
   /** Stops the pauses; for a new run in tests. */
   dispose(): void {
     this.disposed = true;
+    if (this.storeTimer !== undefined) clearTimeout(this.storeTimer);
     for (const r of this.records.values()) if (r.timer !== undefined) clearTimeout(r.timer);
   }
 
@@ -151,8 +181,37 @@ export class Outbox {
     if (this.disposed) return;
     if (r.timer !== undefined) clearTimeout(r.timer);
     r.timer = undefined;
+    const text = this.materialise(key, r);
+    if (text === undefined) return;
     r.queued = true;
-    this.resend(key, { call: r.call, text: r.text, seq: r.seq });
+    this.resend(key, { call: r.call, text, seq: r.seq });
+  }
+
+  /** The record's body, written and stored now if it was waiting; undefined when it cannot be written. */
+  private materialise(key: string, r: Record): string | undefined {
+    if (r.text !== undefined) return r.text;
+    const build = r.build;
+    r.build = undefined;
+    try {
+      if (build !== undefined) r.text = build();
+    } catch (e) {
+      // Nothing to keep (no warehouse chosen, say): its own request reports why.
+      console.warn("outbox: a document cannot be written", e);
+    }
+    if (r.text === undefined) {
+      if (this.records.get(key) === r) this.drop(key, r);
+      return undefined;
+    }
+    this.write(key, encode(r.call, r.text));
+    return r.text;
+  }
+
+  private storeSoon(): void {
+    if (this.storeTimer !== undefined || this.disposed) return;
+    this.storeTimer = setTimeout(() => {
+      this.storeTimer = undefined;
+      for (const [key, r] of this.records) if (r.text === undefined) this.materialise(key, r);
+    }, STORE_WITHIN_MS);
   }
 
   private drop(key: string, r: Record): void {
