@@ -69,7 +69,8 @@ describe("cell information", () => {
 describe("product information", () => {
   it.each([
     [{ body: '{"prod_name":"Сыр","cell_data":[{"cell_name":"A","amount":1,"amount_s":0,"amount_p":0,"unit_name":"кг"}]}' }, 1, false, []],
-    [{ body: '{"prod_name":"Сыр"}' }, 1, true, ['product: "cell_data" must be a list']],
+    [{ body: '{"prod_name":"Сыр"}' }, 1, true, ["Не удалось прочитать ответ сервера"]],
+    [{ body: '["Сыр"]' }, 1, true, ["Не удалось прочитать ответ сервера (get_product_info)"]],
     [{ status: 404, contentType: "text/plain", body: "Не найден" }, 0, true, ["Не найден", "Ошибка штрихкода"]],
   ])("%j", async (reply, depth, failed, toasts) => {
     server.on("get_product_info/", reply);
