@@ -31,7 +31,7 @@ test("water found in its cell is counted by scans and moved to another cell on t
   await pressInAlert(terminal, "Переместить?", "ДА");
 
   const card = terminal.top.locator(".free-move-card");
-  await expect(terminal.top.locator("ion-title")).toHaveText("Вольное пермещение");
+  await expect(terminal.top.locator("ion-title")).toHaveText("Вольное перемещение");
   await expect(card).toContainText("Вода питьевая «Шишкин лес», 5 л");
   await expect(card).toContainText("изъятия: Б-02");
   // 25 in the cell, 2 of them reserved for picking.

@@ -1,13 +1,17 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../src/entities/json";
 import { barcodeHandler, BarcodeHandlerManager } from "../src/entities/managers/BarcodeHandlerManager";
 import { BillManager } from "../src/entities/managers/BillManager";
 import { CellsManager } from "../src/entities/managers/CellsManager";
 import { ConnectionManager } from "../src/entities/managers/ConnectionManager";
 import { DeviceManager } from "../src/entities/managers/DeviceManager";
+import { AnswerError, NoWarehouseError } from "../src/entities/managers/errors";
+import { reportCallFailure } from "../src/entities/managers/reportCallFailure";
 import { SettingsManager } from "../src/entities/managers/SettingsManager";
 import { TaskManager } from "../src/entities/managers/TaskManager";
+import { ReadingError } from "../src/entities/ReadingError";
 import { Task } from "../src/entities/Task";
+import { TransportError } from "../src/platform/http";
 import { billJson, taskJson } from "./support/fixtures";
 import { connectedPlatform, loopbackServer, setUpPlatform, type TestPlatform } from "./support/testPlatform";
 
@@ -240,5 +244,23 @@ describe("BarcodeHandlerManager", () => {
     m.removeHandler();
     t.scanner.deliverBarcode("2");
     expect(got).toEqual(["page:1", "list:2"]);
+  });
+});
+
+describe("reportCallFailure", () => {
+  afterEach(() => vi.restoreAllMocks());
+  it.each<[string, unknown, string]>([
+    ["no answer", new TransportError("get_tasks", new Error("ECONNREFUSED")), "Нет связи с сервером"],
+    ["no address", new TransportError("get_tasks", new Error("no server address"), true), "Не задан адрес сервера"],
+    ["no warehouse", new NoWarehouseError("sync_task"), "Не выбран склад"],
+    ["an unreadable answer", new AnswerError("get_cells", "the answer is not JSON"), "Не удалось прочитать ответ сервера (get_cells)"],
+    ["a record that breaks its rules", new ReadingError("cell", "products", "must be a list"), "Не удалось прочитать ответ сервера"],
+    ["anything else", new TypeError("x is undefined"), "Непредвиденная ошибка"],
+  ])("%s: one long red toast in Russian", (_n, e, text) => {
+    // The developer's detail goes to the console; keep it out of the test output.
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    reportCallFailure(e);
+    expect(t.ui.toasts).toEqual([{ text, long: true, tone: "error" }]);
   });
 });

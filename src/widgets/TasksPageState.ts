@@ -19,7 +19,11 @@ export class TasksPageState extends ScreenState {
   hasMoveTask = true;
   infoPageOpen = false;
   notInventoriedCount = 0;
-  private refreshesInFlight = 0;
+  private refreshesStarted = 0;
+  /** The refresh whose lists are shown; refreshes started before it change nothing. */
+  private refreshShown = 0;
+  /** Per task uuid: whether its page or performer dialog is open, or its hold is out. */
+  private readonly busyTasks = new Map<string, () => boolean>();
 
   get tasks(): readonly Task[] {
     return TaskManager.instance.tasks;
@@ -64,60 +68,87 @@ export class TasksPageState extends ScreenState {
     this.infoPageOpen = open;
   }
 
-  /** Reloads both lists and both counts; always ends its loading state. */
+  /**
+   * Reloads both lists and both counts. Refreshes may overlap, and one may never end: the
+   * first to complete shows its lists, and one started before the lists shown ends silently.
+   */
   async updateTasks(): Promise<void> {
     const tm = TaskManager.instance;
     const cm = ConnectionManager.instance;
+    const seq = ++this.refreshesStarted;
     tm.clear();
     if (!SettingsManager.instance.selectedWarehouseNow()) {
       // Without a warehouse the back office can only refuse: say what is missing instead.
+      this.refreshShown = seq;
+      this.isLoading = false;
       platform().ui.toast(NO_WAREHOUSE_TEXT, { long: true, tone: "error" });
       this.redraw();
       return;
     }
     this.isLoading = true;
-    this.refreshesInFlight++;
     this.redraw();
+    const stale = () => seq < this.refreshShown;
     try {
       const list = await cm.updateTasks();
-      this.notInventoriedCount = await cm.getNotInventoriedCount();
+      if (stale()) return;
+      let countFailure: unknown;
+      let count: number | undefined;
+      try {
+        count = await cm.getNotInventoriedCount();
+      } catch (e) {
+        countFailure = e;
+      }
+      if (stale()) return;
+      this.refreshShown = seq;
+      tm.clear();
       const report = tm.fillTasks(list);
-      if (report.skipped > 0) platform().ui.toast(`Не удалось прочитать заданий: ${report.skipped}`, { long: true, tone: "error" });
+      if (count !== undefined) this.notInventoriedCount = count;
       this.hasMoveTask = tm.hasIncorrectPlacements();
+      this.isLoading = false;
+      if (countFailure !== undefined) reportCallFailure(countFailure);
+      if (report.skipped > 0) {
+        console.warn("tasks skipped:", report.problems.join("; "));
+        platform().ui.toast(`Не удалось прочитать заданий: ${report.skipped}`, { long: true, tone: "error" });
+      }
     } catch (e) {
+      if (stale()) return;
       reportCallFailure(e);
+      // A refresh started later may still complete; the newest one ending leaves nothing to wait for.
+      if (seq === this.refreshesStarted) this.isLoading = false;
     } finally {
-      this.refreshesInFlight--;
-      this.isLoading = this.refreshesInFlight > 0;
       this.redraw();
     }
   }
 
+  /** A tap on a task: its page, or the performer dialog first. Nothing while one is open or a hold is out. */
   openTask(task: Task): void {
+    if (this.busyTasks.get(task.uuid)?.() === true) return;
     if (task.userId === "") {
-      PerformerDialogState.open(task, (t, user) => void this.fillTaskUserDeviceData(t, user));
+      const dialog = PerformerDialogState.open(task, (t, user) => void this.fillTaskUserDeviceData(t, user));
+      this.busyTasks.set(task.uuid, () => dialog.isOpen);
       return;
     }
-    openTaskPage(task, { onTaskFinished: (uuid) => this.someTaskFinished(uuid), onPageClosed: () => void this.updateTasks() });
+    const page = openTaskPage(task, { onTaskFinished: (uuid) => this.someTaskFinished(uuid), onPageClosed: () => void this.updateTasks() });
+    if (page) this.busyTasks.set(task.uuid, () => !page.left);
   }
 
   async fillTaskUserDeviceData(task: Task, user: string): Promise<void> {
     const ui = platform().ui;
-    // The performer dialog's handler keeps the channel until the task's page takes it; a tap
-    // while the hold is in flight may open that page, which then must keep the scanner.
-    const dialogHandler = BarcodeHandlerManager.instance.installed;
+    if (this.busyTasks.get(task.uuid)?.() === true) return;
+    // The task has a performer as soon as the hold is sent; taps wait for the answer.
+    this.busyTasks.set(task.uuid, () => true);
     let held: boolean;
     try {
       held = await TaskManager.instance.fillUserDeviceData(task, user);
     } catch (e) {
       // No answer: the task keeps the performer set before sending; a later tap opens its page.
-      BarcodeHandlerManager.instance.handBackFrom(dialogHandler);
+      this.busyTasks.delete(task.uuid);
       reportCallFailure(e);
       this.redraw();
       return;
     }
+    this.busyTasks.delete(task.uuid);
     if (!held) {
-      BarcodeHandlerManager.instance.handBackFrom(dialogHandler);
       ui.toast("Ошибка блокировки задания");
       return;
     }

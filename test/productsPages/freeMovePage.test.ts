@@ -237,8 +237,8 @@ describe("free move: coming and going", () => {
     scan(t, "4607");
     await until(() => t.ui.routes.top?.screen === SCREEN.freeMove, "the free move page");
     const state = t.ui.routes.top!.args as InitiativeMoveProductsPageState;
-    expect([t.ui.routes.depth, notified, state.source, state.target, state.line.prodUuid]).toEqual([
-      2, [false], { cellUuid: "c-src", cellName: "Б-02" }, { cellUuid: "", cellName: "" }, "p-7",
+    expect([t.ui.routes.depth, notified, state.title, state.source, state.target, state.line.prodUuid]).toEqual([
+      2, [false], "Вольное перемещение", { cellUuid: "c-src", cellName: "Б-02" }, { cellUuid: "", cellName: "" }, "p-7",
     ]);
     scan(t, "4607");
     expect([state.line.moveAmount, listPageScans]).toEqual([1, []]);

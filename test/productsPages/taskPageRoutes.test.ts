@@ -24,14 +24,14 @@ describe("opening an execution page from the list", () => {
     ["Инвентаризация", SCREEN.inventory, InventoryProductsPageState],
   ])("opens %s as %s with its state, which takes the scanner at once", (type, screen, kind) => {
     const task = makeTask([lineJson()], { type });
-    expect(openTaskPage(task, { onTaskFinished: () => undefined, onPageClosed: () => undefined })).toBe(true);
+    expect(openTaskPage(task, { onTaskFinished: () => undefined, onPageClosed: () => undefined })).toBeDefined();
     const route = t.ui.routes.top!;
     expect([route.screen, route.kind, route.args instanceof kind]).toEqual([screen, "page", true]);
     expect(t.scanner.installed).toBe((route.args as SelectionProductsPageState).handleMethod);
   });
 
   it("opens nothing for another type", () => {
-    expect(openTaskPage(makeTask([], { type: "Доставка" }), { onTaskFinished: () => undefined, onPageClosed: () => undefined })).toBe(false);
+    expect(openTaskPage(makeTask([], { type: "Доставка" }), { onTaskFinished: () => undefined, onPageClosed: () => undefined })).toBeUndefined();
     expect(t.ui.routes.depth).toBe(0);
   });
 

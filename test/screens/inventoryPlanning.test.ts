@@ -65,6 +65,32 @@ describe("inventory planning", () => {
     expect([t.ui.routes.depth, closed]).toEqual([0, [1]]);
   });
 
+  it("a double tap on a cell opens one confirmation and creates one task", async () => {
+    const { page } = await openPage();
+    page.tap(1);
+    page.tap(1);
+    expect(t.ui.routes.depth).toBe(2);
+    await dialog().press(0);
+    await new Promise((r) => setTimeout(r, 20));
+    expect([server.requests.filter((r) => r.path.endsWith("create_inventory_task/")).length, t.ui.routes.depth]).toEqual([1, 0]);
+  });
+
+  it("after ОТМЕНА a tap opens the confirmation again", async () => {
+    const { page } = await openPage();
+    page.tap(1);
+    await dialog().press(1);
+    page.tap(1);
+    expect([t.ui.routes.depth, dialog().options.message]).toEqual([2, "Создать задание инвентаризации для ячейки Б-01?"]);
+  });
+
+  it("a cell the directory lacks is sent and named by the tree's name", async () => {
+    const { page } = await openPage();
+    page.tap(1);
+    await dialog().press(0);
+    expect(JSON.parse(server.last("create_inventory_task/").bodyText)).toMatchObject({ cell_uuid: "c3", cell_name: "Б-01" });
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(["Создано задание на инвентаризацию ячейки Б-01"]);
+  });
+
   it("a refused creation says why and stays on the level; no answer keeps the dialog open", async () => {
     server.on("create_inventory_task/", { status: 409, contentType: "text/plain", body: "Уже есть задание" });
     const { page } = await openPage();

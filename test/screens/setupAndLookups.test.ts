@@ -16,6 +16,7 @@ import { TasksPageState } from "../../src/widgets/TasksPageState";
 import { SCREEN } from "../../src/widgets/screens";
 import { billJson, lineJson, NO_BATCH, taskJson } from "../support/fixtures";
 import { connectedPlatform, connectTo, loopbackServer, setUpPlatform, WAREHOUSE, type TestPlatform } from "../support/testPlatform";
+import { until } from "../support/until";
 
 const server = loopbackServer();
 let t: TestPlatform;
@@ -34,7 +35,7 @@ describe("cell information", () => {
   const open = async () => {
     const notified: boolean[] = [];
     const s = CellInformationPageState.open({ code: "CELL-1", productInfoPageNotified: (o) => notified.push(o) });
-    await settle();
+    await until(() => s.info !== undefined || s.failed, "the cell's answer");
     return { s, notified };
   };
 
@@ -69,7 +70,8 @@ describe("cell information", () => {
 describe("product information", () => {
   it.each([
     [{ body: '{"prod_name":"Сыр","cell_data":[{"cell_name":"A","amount":1,"amount_s":0,"amount_p":0,"unit_name":"кг"}]}' }, 1, false, []],
-    [{ body: '{"prod_name":"Сыр"}' }, 1, true, ['product: "cell_data" must be a list']],
+    [{ body: '{"prod_name":"Сыр"}' }, 1, true, ["Не удалось прочитать ответ сервера"]],
+    [{ body: '["Сыр"]' }, 1, true, ["Не удалось прочитать ответ сервера (get_product_info)"]],
     [{ status: 404, contentType: "text/plain", body: "Не найден" }, 0, true, ["Не найден", "Ошибка штрихкода"]],
   ])("%j", async (reply, depth, failed, toasts) => {
     server.on("get_product_info/", reply);

@@ -11,6 +11,7 @@ import type { PerformerDialogState } from "../../src/widgets/popupWidgets/Perfor
 import { SCREEN } from "../../src/widgets/screens";
 import { finishButtonClicked, removeTaskClicked } from "../../src/widgets/taskWidgets/taskCardActions";
 import { TasksPageState } from "../../src/widgets/TasksPageState";
+import { gate } from "../productsPages/pageHarness";
 import { lineJson, taskJson } from "../support/fixtures";
 import { connectedPlatform, loopbackServer, type TestPlatform } from "../support/testPlatform";
 import { until } from "../support/until";
@@ -69,6 +70,48 @@ describe("refresh", () => {
     const before = server.requests.length;
     await page.updateTasks();
     expect([page.isLoading, server.requests.length - before, t.ui.toasts.map((x) => x.text)]).toEqual([false, 0, ["Не выбран склад"]]);
+  });
+
+  it.each([
+    ["the newer answers first", [1, 0], ["new"], ["new"]],
+    ["the older answers first", [0, 1], ["old"], ["new"]],
+  ] as const)("two refreshes, %s: the first to complete clears the placeholders, an older one ending later changes nothing", async (_n, order, afterOne, afterBoth) => {
+    const answers = [gate(), gate()];
+    let asked = 0;
+    server.on("get_tasks", () => {
+      const i = asked++;
+      return { body: JSON.stringify([taskJson({ uuid: i === 0 ? "old" : "new" })]), delay: answers[i]!.promise };
+    });
+    const refreshes = [page.updateTasks()];
+    await until(() => asked === 1, "first get_tasks");
+    refreshes.push(page.updateTasks());
+    await until(() => asked === 2, "second get_tasks");
+    answers[order[0]]!.open();
+    await refreshes[order[0]];
+    expect([page.isLoading, page.tasks.map((x) => x.uuid)]).toEqual([false, afterOne]);
+    answers[order[1]]!.open();
+    await refreshes[order[1]];
+    expect([page.isLoading, page.tasks.map((x) => x.uuid), page.notInventoriedCount]).toEqual([false, afterBoth, 7]);
+  });
+
+  it("a not-inventoried count that cannot be had keeps the last count and still shows the lists", async () => {
+    tasksAnswer([taskJson({ uuid: "a" }), taskJson({ uuid: "i", type: "Инвентаризация" })]);
+    await page.updateTasks();
+    server.on("get_not_inventoried_count/", { body: "<html>" });
+    tasksAnswer([taskJson({ uuid: "b" }), taskJson({ uuid: "j", type: "Инвентаризация" })]);
+    await page.updateTasks();
+    expect([page.tasks.map((x) => x.uuid), page.inventoryTasks.map((x) => x.uuid), page.notInventoriedCount, page.isLoading]).toEqual([["b"], ["j"], 7, false]);
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(["Не удалось прочитать ответ сервера (get_not_inventoried_count)"]);
+  });
+
+  it.each([
+    ["not JSON", Buffer.from("{\"tasks\":")],
+    ["not a list", Buffer.from("{}")],
+    ["not UTF-8", Buffer.from([0x5b, 0xff, 0x5d])],
+  ])("a task list that is %s is reported in Russian", async (_n, body) => {
+    server.on("get_tasks", { body });
+    await page.updateTasks();
+    expect([page.isLoading, t.ui.toasts.map((x) => [x.text, x.tone])]).toEqual([false, [["Не удалось прочитать ответ сервера (get_tasks)", "error"]]]);
   });
 
   it("a failed move-task request says so; a created one refreshes the list", async () => {
@@ -142,19 +185,47 @@ describe("opening a task and the performer", () => {
     expect(t.ui.routes.top?.screen).toBe(SCREEN.selection);
   });
 
-  it("a hold refused after a second tap opened the task keeps the scanner on that page", async () => {
-    let answer!: () => void;
-    server.on("hold_task", { status: 409, body: "Занято", delay: new Promise<void>((r) => (answer = r)) });
+  it("a second tap while the hold is in flight opens nothing; the granted hold opens one page", async () => {
+    const hold = gate();
+    server.on("hold_task", { delay: hold.promise });
     const dialog = await openFresh();
     dialog.setPerformer("EMP");
     dialog.confirm();
+    await until(() => server.requests.some((r) => r.path.endsWith("hold_task")), "hold_task");
     page.openTask(page.tasks[0]!);
-    const taskPage = t.ui.routes.top!;
-    answer();
+    expect(t.ui.routes.depth).toBe(0);
+    hold.open();
     await until(() => t.ui.toasts.length > 0);
+    page.openTask(page.tasks[0]!);
+    expect(t.ui.routes.routes.map((r) => r.screen)).toEqual([SCREEN.selection]);
+    expect(t.scanner.installed).toBe((t.ui.routes.top!.args as { handleMethod: unknown }).handleMethod);
+  });
+
+  it("scans while the hold is in flight reach the list", async () => {
+    const hold = gate();
+    server.on("hold_task", { status: 409, delay: hold.promise });
+    CellsManager.instance.init();
     await CellsManager.instance.loaded;
+    const dialog = await openFresh();
+    dialog.setPerformer("EMP");
+    dialog.confirm();
     t.scanner.deliverBarcode("4600");
-    expect([t.ui.routes.top, t.ui.toasts.map((x) => x.text)]).toEqual([taskPage, ["Ошибка блокировки задания"]]);
+    expect([t.ui.routes.routes.map((r) => r.screen), dialog.performer]).toEqual([[SCREEN.productInfo], "EMP"]);
+    hold.open();
+    await until(() => t.ui.toasts.length > 0);
+    t.scanner.deliverBarcode("CELL-1");
+    expect(t.ui.routes.routes.map((r) => r.screen)).toEqual([SCREEN.cellInfo]);
+  });
+
+  it("a double tap on a task with a performer opens one page; once it has gone a tap opens it again", async () => {
+    tasksAnswer([taskJson({ uuid: "p", type: "Размещение", user_id: "Иванов" })]);
+    await page.updateTasks();
+    page.openTask(page.tasks[0]!);
+    page.openTask(page.tasks[0]!);
+    expect(t.ui.routes.routes.map((r) => r.screen)).toEqual([SCREEN.placement]);
+    t.ui.routes.pop();
+    page.openTask(page.tasks[0]!);
+    expect(t.ui.routes.routes.map((r) => r.screen)).toEqual([SCREEN.placement]);
   });
 
   it("dismissing the dialog sends nothing and hands the scanner back", async () => {

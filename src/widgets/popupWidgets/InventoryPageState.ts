@@ -19,6 +19,7 @@ export class InventoryPageState extends ScreenState {
   shownUnits: InventoryUnit[] = [];
   treeLoaded = false;
   private loading: Promise<void> | undefined;
+  private confirming = false;
   route: Route | undefined;
 
   constructor(private readonly onPageClosed: () => void) {
@@ -51,18 +52,21 @@ export class InventoryPageState extends ScreenState {
     this.redraw();
   }
 
+  /** Taps while a confirmation is open (a fast double tap) change nothing. */
   tap(index: number): void {
     const unit = this.shownUnits[index];
-    if (!unit) return;
+    if (!unit || this.confirming) return;
     if (unit instanceof CellGroup) {
       this.shownUnits = unit.children;
       this.redraw();
       return;
     }
+    this.confirming = true;
     AsyncDialogState.open({
       message: `Создать задание инвентаризации для ячейки ${unit.cellName}?`,
       buttons: ["OK", "ОТМЕНА"],
       onPress: (i) => (i === 0 ? this.createInventoryTask(index) : true),
+      onLeave: () => (this.confirming = false),
     });
   }
 
@@ -71,7 +75,8 @@ export class InventoryPageState extends ScreenState {
     const unit = this.shownUnits[index];
     if (!unit) return true;
     const ui = platform().ui;
-    const name = CellsManager.instance.getNameByUuid(unit.cellUuid);
+    // The directory's name first; a cell it lacks still has the tree's.
+    const name = CellsManager.instance.getNameByUuid(unit.cellUuid) || unit.cellName;
     let result;
     try {
       result = await ConnectionManager.instance.createInventoryTask(name, unit.cellUuid);

@@ -15,6 +15,8 @@ export class PerformerDialogState extends ScreenState {
   confirmed = false;
   readonly cameraOffered = cameraOffered();
   private route: Route | undefined;
+  private hasLeft = false;
+  private readonly handleMethod = barcodeHandler((code) => this.setPerformer(code));
 
   constructor(
     readonly task: Task,
@@ -25,7 +27,7 @@ export class PerformerDialogState extends ScreenState {
 
   static open(task: Task, onPerformerConfirmed: OnPerformerConfirmed): PerformerDialogState {
     const s = new PerformerDialogState(task, onPerformerConfirmed);
-    BarcodeHandlerManager.instance.install(barcodeHandler((code) => s.setPerformer(code)));
+    BarcodeHandlerManager.instance.install(s.handleMethod);
     s.route = pushState(SCREEN.performer, "dialog", s);
     return s;
   }
@@ -50,8 +52,16 @@ export class PerformerDialogState extends ScreenState {
     this.onPerformerConfirmed(this.task, this.performer);
   }
 
+  get isOpen(): boolean {
+    return !this.hasLeft;
+  }
+
+  /**
+   * Confirmed or not, the list gets the scanner back: the hold may take a while, and the
+   * task's page takes the channel itself when it opens.
+   */
   left(): void {
-    // After a confirmation the page opened next takes the channel.
-    if (!this.confirmed) BarcodeHandlerManager.instance.removeHandler();
+    this.hasLeft = true;
+    BarcodeHandlerManager.instance.handBackFrom(this.handleMethod);
   }
 }

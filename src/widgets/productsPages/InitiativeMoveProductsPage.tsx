@@ -7,7 +7,7 @@ import { AppBar } from "../ui/AppBar";
 import { LoadingOverlay } from "../ui/LoadingOverlay";
 import { Page } from "../ui/Page";
 import { useRedraws } from "../useScreenState";
-import { FREE_MOVE_TITLE, InitiativeMoveProductsPageState } from "./InitiativeMoveProductsPageState";
+import { InitiativeMoveProductsPageState } from "./InitiativeMoveProductsPageState";
 import { CameraButton } from "./shared/CameraButton";
 import "./freeMovePage.css";
 
@@ -34,7 +34,7 @@ export default function InitiativeMoveProductsPage({ args, route }: ScreenProps<
   const [state] = useState(() => stateFor(args, route));
   useRedraws(state);
   return (
-    <Page header={<AppBar title={FREE_MOVE_TITLE} leading="back" />} overlay={<CameraButton state={state} />} className="free-move-page">
+    <Page header={<AppBar title={state.title} leading="back" />} overlay={<CameraButton state={state} />} className="free-move-page">
       <div className="free-move-body">
         <div className="free-move-card-frame">
           <InitialProductWidget card={state.card} disabled={state.sending} />

@@ -13,7 +13,7 @@ import { ScreenState } from "../ScreenState";
 import type { FreeMoveArgs } from "../screens";
 import { splitProductCode } from "./shared/scannedCode";
 
-export const FREE_MOVE_TITLE = "Вольное пермещение";
+export const FREE_MOVE_TITLE = "Вольное перемещение";
 export const AMOUNT_FIRST_TEXT = "Сначала введите количество товара для перемещения.";
 export const CANNOT_MOVE_TEXT = "Невозможно переместить.";
 export const WRONG_PRODUCT_TEXT = "Неправильный товар";
@@ -31,6 +31,7 @@ export class InitiativeMoveProductsPageState extends ScreenState {
   readonly target: CellRef;
   readonly card: InitialProductWidgetState;
   readonly handleMethod: MethodCallHandler;
+  readonly title = FREE_MOVE_TITLE;
   /** The final confirmation is on screen: scans wait, so its amount and cell stay what it says. */
   confirming = false;
   /** A move is on its way; one at a time, so a second confirmation cannot move the goods twice. */

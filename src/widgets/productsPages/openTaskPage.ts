@@ -19,15 +19,15 @@ const PAGES: Record<string, { screen: string; make: (args: TaskPageArgs) => Task
  * Opens the execution page for the task's type. The page takes the scanner at once, before
  * its view has loaded, so no scan made meanwhile is lost; when it leaves, however it leaves,
  * it hands the scanner back and runs onPageClosed once the task's requests have their answers.
- * Returns false (and opens nothing) for a type without a page.
+ * Returns the page's state, or undefined (and opens nothing) for a type without a page.
  */
-export function openTaskPage(task: Task, callbacks: Omit<TaskPageArgs, "task">): boolean {
+export function openTaskPage(task: Task, callbacks: Omit<TaskPageArgs, "task">): TaskPageState | undefined {
   const page = PAGES[task.type];
-  if (!page) return false;
+  if (!page) return undefined;
   const state = page.make({ task, ...callbacks });
   const route: Route = { screen: page.screen, kind: "page", args: state, onLeave: () => state.leave() };
   state.route = route;
   platform().ui.routes.push(route);
   state.shown();
-  return true;
+  return state;
 }
