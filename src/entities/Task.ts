@@ -1,4 +1,5 @@
 import { stringifyJson, type JsonObject } from "./json";
+import { flatString } from "./flatString";
 import { Product } from "./Product";
 import { JsonReader } from "./readJson";
 
@@ -58,13 +59,13 @@ export class Task {
   }
 
   setDevice(id: string): void {
-    this.deviceId = id;
-    this.originJson["device_id"] = id;
+    this.deviceId = flatString(id);
+    this.originJson["device_id"] = this.deviceId;
   }
 
   setUser(id: string): void {
-    this.userId = id;
-    this.originJson["user_id"] = id;
+    this.userId = flatString(id);
+    this.originJson["user_id"] = this.userId;
   }
 
   finishedProductsCount(): number {

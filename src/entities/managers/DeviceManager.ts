@@ -1,4 +1,5 @@
 import { platform } from "../../platform/registry";
+import { flatString } from "../flatString";
 
 export const ATOL_MODEL = "ATOL Smart.Lite";
 const INSTALLATION_KEY = "device_installation_id";
@@ -34,7 +35,7 @@ export class DeviceManager {
     // Model and build alone are shared by every terminal of a batch: the installation id
     // keeps task and receipt locks apart between them.
     const installation = await this.installationId();
-    this.deviceId = `${info.model}_${info.buildId}_${installation}`.replace(/ /g, "_");
+    this.deviceId = flatString(`${info.model}_${info.buildId}_${installation}`.replace(/ /g, "_"));
   }
 
   private async installationId(): Promise<string> {
