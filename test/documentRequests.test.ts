@@ -15,12 +15,14 @@ const task = (amount: number): JsonObject => taskJson({ uuid: "t-1" }, [lineJson
 const amountIn = (r: RecordedRequest): number => Number((sentLines(parseJson(r.bodyText) as JsonObject)[0] ?? {})["amount_fact"]);
 const syncs = () => server.requests.filter((r) => r.path.endsWith("sync_task"));
 const never = new Promise<void>(() => undefined);
+/** Short, yet long enough for an answer on a loaded machine. */
+const LIMIT_MS = 400;
 
 describe("time limits", () => {
   it("ends a hung call at the time limit as no answer, and the task's next request then leaves", async () => {
     await connectedPlatform(server);
     const c = ConnectionManager.instance;
-    c.setRequestTimeout(150);
+    c.setRequestTimeout(LIMIT_MS);
     server.on("sync_task", (r) => (amountIn(r) === 1 ? { delay: never } : { body: "" }));
     const hung = c.syncTask(task(1), "counts");
     const next = c.syncTask(task(2), "change");
@@ -32,7 +34,7 @@ describe("time limits", () => {
   it("ends a print call that never answers", async () => {
     await connectedPlatform(server);
     const c = ConnectionManager.instance;
-    c.setRequestTimeout(100);
+    c.setRequestTimeout(LIMIT_MS);
     server.on("/", { delay: never });
     await expect(c.printBarcode(server.address, { barcode: "1", prodName: "Молоко", unitName: "шт", template: "EAN13", count: 1 })).rejects.toBeInstanceOf(
       TransportError,
@@ -52,7 +54,7 @@ describe("time limits", () => {
 
   it("on a page: a hung sync shows the shared toast, the count stays and the page keeps counting", async () => {
     const t = await connectedPlatform(server);
-    ConnectionManager.instance.setRequestTimeout(100);
+    ConnectionManager.instance.setRequestTimeout(LIMIT_MS);
     const first = gate();
     server.on("sync_task", (r) => (amountIn(r) === 1 ? { delay: never } : { delay: first.promise, body: "" }));
     const opened = makeTask([lineJson({ barcodes: ["A"], amount_plan: 5 })]);
@@ -133,7 +135,7 @@ describe("the outbox", () => {
   it("keeps an unanswered state across a restart and sends it at start; a 200 empties it", async () => {
     const documents = new MemoryDocumentStore();
     await connectedPlatform(server, { documents });
-    ConnectionManager.instance.setRequestTimeout(100);
+    ConnectionManager.instance.setRequestTimeout(LIMIT_MS);
     server.on("sync_task", { delay: never });
     await expect(ConnectionManager.instance.syncTask(task(3), "counts")).rejects.toBeInstanceOf(TransportError);
     expect([...documents.values.keys()]).toEqual(["task:t-1"]);
@@ -153,7 +155,7 @@ describe("the outbox", () => {
   it("sends a kept state at once when another request gets an answer, before anything newer about its task", async () => {
     await connectedPlatform(server);
     const c = ConnectionManager.instance;
-    c.setRequestTimeout(100);
+    c.setRequestTimeout(LIMIT_MS);
     server.on("sync_task", { delay: never });
     await expect(c.syncTask(task(3), "counts")).rejects.toBeInstanceOf(TransportError);
     server.on("sync_task", { body: "" });
@@ -167,7 +169,7 @@ describe("the outbox", () => {
   it("sends a kept state before a newer request that does not carry counts", async () => {
     await connectedPlatform(server);
     const c = ConnectionManager.instance;
-    c.setRequestTimeout(100);
+    c.setRequestTimeout(LIMIT_MS);
     server.on("sync_task", { delay: never });
     await expect(c.syncTask(task(3), "counts")).rejects.toBeInstanceOf(TransportError);
     server.reset();
@@ -180,7 +182,7 @@ describe("the outbox", () => {
   it("lists a task in the state the device still holds, not in the back office's older copy", async () => {
     await connectedPlatform(server);
     const c = ConnectionManager.instance;
-    c.setRequestTimeout(100);
+    c.setRequestTimeout(LIMIT_MS);
     server.on("sync_task", { delay: never });
     await expect(c.syncTask(task(3), "counts")).rejects.toBeInstanceOf(TransportError);
     server.on("get_tasks", { body: JSON.stringify([task(0), taskJson({ uuid: "t-2" })]) });
@@ -206,7 +208,7 @@ describe("the outbox", () => {
   it("does not keep a sync that judges a change on its own", async () => {
     const documents = new MemoryDocumentStore();
     await connectedPlatform(server, { documents });
-    ConnectionManager.instance.setRequestTimeout(100);
+    ConnectionManager.instance.setRequestTimeout(LIMIT_MS);
     server.on("sync_task", { delay: never });
     await expect(ConnectionManager.instance.syncTask(task(3), "change")).rejects.toBeInstanceOf(TransportError);
     expect(documents.values.size).toBe(0);
@@ -220,7 +222,7 @@ describe("finishing on a page", () => {
     ["accepted", { body: "" }, ["t-1"]],
   ] as const)("a put_task that is %s drops the task from the list only when accepted; the list reloads once it ended", async (_how, reply, dropped) => {
     const t = await connectedPlatform(server);
-    ConnectionManager.instance.setRequestTimeout(100);
+    ConnectionManager.instance.setRequestTimeout(LIMIT_MS);
     server.on("put_task", reply);
     const opened = makeTask([lineJson({ barcodes: ["A"], amount_plan: 1 })]);
     const page = openPage(t, (a) => new SelectionProductsPageState(a), opened);

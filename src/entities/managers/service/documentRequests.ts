@@ -1,0 +1,126 @@
+import { platform } from "../../../platform/registry";
+import { isJsonObject, parseJson, textForm, type JsonObject, type JsonValue } from "../../json";
+import { DocumentQueue } from "../DocumentQueue";
+import { Outbox, type KeptState } from "../Outbox";
+import { errorText } from "./answers";
+import type { Answer, Body, Prepared, ServiceFrame } from "./serviceFrame";
+
+export const taskKey = (doc: JsonObject): string => "task:" + textForm(doc["uuid"]);
+export const billKey = (doc: JsonObject): string => "bill:" + textForm(doc["uuid"]);
+
+/**
+ * Requests about one document (a task or a receipt): one at a time in the order made, a waiting
+ * sync of counts replaced by a newer one, and the newest unaccepted state kept on the device.
+ */
+export class DocumentRequests {
+  private readonly queue = new DocumentQueue<Answer>();
+  private readonly outbox: Outbox;
+
+  constructor(private readonly frame: ServiceFrame) {
+    this.outbox = new Outbox(platform().documents, (key, state) => this.resendKept(key, state));
+  }
+
+  dispose(): void {
+    this.outbox.dispose();
+  }
+
+  /** Any request got an answer: the back office is reachable again. */
+  answered(): void {
+    this.outbox.retryNow();
+  }
+
+  /**
+   * Leaves after the document's earlier requests. A sync of counts is kept on the device until
+   * accepted and replaces a waiting sync of its kind; one that has to wait is written when it
+   * leaves, so a burst of scans on a slow link writes the task once per answer, not once per scan.
+   */
+  send(call: string, body: Body, key: string, counts: boolean): Promise<Answer> {
+    let now: Prepared | undefined;
+    try {
+      if (!counts || !this.queue.busy(key)) now = this.frame.prepare(call, body);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    const seq = this.outbox.nextSeq();
+    if (!counts) {
+      this.outbox.sendFirst(key);
+      const p = now!;
+      return this.queue.run(key, () => this.post(p, key, seq, false));
+    }
+    this.outbox.keep(key, now === undefined ? { call, seq, build: () => this.frame.bodyText(call, body) } : { call, seq, text: now.text });
+    const leave = (): Promise<Answer> => {
+      const text = this.outbox.textOf(key, seq) ?? this.frame.bodyText(call, body);
+      return this.post(now ?? this.frame.frame(call, text), key, seq, true);
+    };
+    return this.queue.run(key, leave, { mergeKind: call });
+  }
+
+  private async post(p: Prepared, key: string, seq: number, counts: boolean): Promise<Answer> {
+    let a: Answer;
+    try {
+      a = await this.frame.post(p);
+    } catch (e) {
+      this.outbox.failed(key, seq);
+      throw e;
+    }
+    this.outbox.answered(key, seq, a.status, counts);
+    this.outbox.retryNow();
+    return a;
+  }
+
+  /** A kept state goes again, never behind or beside a newer request about its document. */
+  private resendKept(key: string, state: KeptState): void {
+    if (this.queue.busy(key)) {
+      void this.queue.idle(key).then(() => this.outbox.resendAfterWait(key, state.seq));
+      return;
+    }
+    const p = this.frame.frame(state.call, state.text);
+    void this.queue.run(key, () => this.post(p, key, state.seq, true), { mergeKind: state.call }).then(
+      (a) => {
+        if (a.status !== 200) platform().ui.toast(errorText(a), { long: true, tone: "error" });
+      },
+      () => undefined,
+    );
+  }
+
+  /** Sends the states an earlier run could not deliver. */
+  resume(): Promise<void> {
+    return this.outbox.load();
+  }
+
+  hasUnsent(key: string): boolean {
+    return this.outbox.has(key);
+  }
+
+  subscribeUnsent(listener: () => void): () => void {
+    return this.outbox.subscribe(listener);
+  }
+
+  /** Requests about the document in flight or waiting. */
+  queued(key: string): number {
+    return this.queue.size(key);
+  }
+
+  /** Resolves when everything sent so far about the document has its outcome. */
+  settled(key: string): Promise<void> {
+    return this.queue.idle(key);
+  }
+
+  /**
+   * A task whose newer state the device still holds is listed in that state: opening it again
+   * must go on from the units counted, not from the back office's older copy.
+   */
+  withKeptTasks(list: JsonValue[]): JsonValue[] {
+    if (this.outbox.size === 0) return list;
+    return list.map((v) => {
+      const kept = isJsonObject(v) ? this.outbox.keptText(taskKey(v)) : undefined;
+      if (kept === undefined) return v;
+      try {
+        const doc = parseJson(kept);
+        return isJsonObject(doc) ? doc : v;
+      } catch {
+        return v;
+      }
+    });
+  }
+}

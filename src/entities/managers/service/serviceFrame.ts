@@ -1,0 +1,98 @@
+import type { HttpResponse } from "../../../platform/http";
+import { TransportError } from "../../../platform/http";
+import { platform } from "../../../platform/registry";
+import { stringifyJson, type JsonObject } from "../../json";
+import { decodeAnswer } from "../../textDecoding";
+import { NoWarehouseError } from "../errors";
+import { basicAuthorization, serviceUrl } from "../serviceRequest";
+import { SettingsManager } from "../SettingsManager";
+import { DEFAULT_REQUEST_TIMEOUT_MS, postWithin } from "../timeLimit";
+
+const BASE = "/hs/sklad/";
+
+/** What a request carries: nothing, the chosen warehouse, a record as text, or a record with the warehouse merged in. */
+export type Body =
+  | { kind: "none" }
+  | { kind: "warehouse" }
+  | { kind: "record"; text: string }
+  | { kind: "recordWithWarehouse"; record: JsonObject };
+
+/** A request ready to leave. */
+export interface Prepared {
+  call: string;
+  url: string;
+  headers: Record<string, string>;
+  text: string;
+}
+
+export interface Answer {
+  status: number;
+  bytes: Uint8Array;
+  /** The body decoded by its charset. */
+  text: string;
+}
+
+/** Where and as whom the requests go. */
+export interface FrameSettings {
+  readonly address: string;
+  readonly dbName: string;
+  readonly authUser: string;
+  readonly authPassword: string;
+  readonly requestTimeoutMs: number;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export { DEFAULT_REQUEST_TIMEOUT_MS };
+
+/** The request frame of every back-office call: URL, headers, body, time limit and decoding. */
+export class ServiceFrame {
+  constructor(private readonly settings: FrameSettings) {}
+
+  /** The body's text; the transport sends it as UTF-8. */
+  bodyText(call: string, body: Body): string {
+    switch (body.kind) {
+      case "none":
+        return "";
+      case "record":
+        return body.text;
+      case "warehouse": {
+        const w = SettingsManager.instance.selectedWarehouseNow();
+        return w === undefined ? "null" : stringifyJson(w);
+      }
+      case "recordWithWarehouse": {
+        const w = SettingsManager.instance.selectedWarehouseNow();
+        if (w === undefined) throw new NoWarehouseError(call);
+        // A member in both keeps the record's place and takes the warehouse's value.
+        return stringifyJson({ ...body.record, ...w });
+      }
+    }
+  }
+
+  /** The request as it is now: settings, warehouse and record at the moment of the call. */
+  prepare(call: string, body: Body): Prepared {
+    return this.frame(call, this.bodyText(call, body));
+  }
+
+  frame(call: string, text: string): Prepared {
+    const s = this.settings;
+    return {
+      call,
+      text,
+      url: serviceUrl(s.address, s.dbName, BASE + call.replace(/^\/+/, "")),
+      headers: { ...s.headers, Authorization: basicAuthorization(s.authUser, s.authPassword) },
+    };
+  }
+
+  /** Sends; rejects with a TransportError when no answer comes within the time limit. */
+  async post(p: Prepared): Promise<Answer> {
+    if (this.settings.address.trim() === "") throw new TransportError(p.call, new Error("no server address"), true);
+    let res: HttpResponse;
+    try {
+      new URL(p.url);
+      res = await postWithin(platform().http, this.settings.requestTimeoutMs, p.url, p.headers, p.text);
+    } catch (e) {
+      throw new TransportError(p.call, e);
+    }
+    return { status: res.status, bytes: res.body, text: decodeAnswer(res.body, res.headers["content-type"]) };
+  }
+}
