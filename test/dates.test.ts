@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatExpiry, formatReceiptDate, formatTaskDate, parseIsoDate } from "../src/entities/dates";
+import { formatExpiry, formatReceiptDate, formatTaskDate, parseIsoDate, parseIsoDateTime } from "../src/entities/dates";
 
 describe("ISO dates", () => {
   it.each([
@@ -27,5 +27,20 @@ describe("ISO dates", () => {
     expect(formatExpiry(new Date(2025, 2, 1))).toBe("3.25");
     expect(formatExpiry(new Date(2003, 10, 1))).toBe("11.3");
     expect(formatReceiptDate(d)).toBe("2024-03-05 14:07:09.042");
+  });
+});
+
+describe("receipt dates as the card shows them", () => {
+  it.each([
+    ["2024-03-05T14:07:09.042", "2024-03-05 14:07:09.042"],
+    ["2024-03-05T14:07:09", "2024-03-05 14:07:09.000"],
+    ["2024-03-05T14:07:09.042007", "2024-03-05 14:07:09.042007"],
+    ["2024-03-05T14:07:09.0420001", "2024-03-05 14:07:09.042"],
+    ["2024-03-05T14:07:09.5Z", "2024-03-05 14:07:09.500Z"],
+    ["2024-03-05T01:07:09.000250+03:00", "2024-03-04 22:07:09.000250Z"],
+    ["2024-03-05", "2024-03-05 00:00:00.000"],
+  ])("%s shows as %s", (text, shown) => {
+    const stamp = parseIsoDateTime(text)!;
+    expect(formatReceiptDate(stamp.date, stamp)).toBe(shown);
   });
 });

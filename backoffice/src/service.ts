@@ -468,18 +468,20 @@ function priced(db: Db, o: JsonObject): JsonObject {
     if (prev) prev.amount = int(prev.amount) + amount;
     else merged.set(key, { ...l, amount });
   }
-  let total = 0;
+  // In whole kopecks: sum = price × amount and the total the sum of the lines, without float drift.
+  let totalKop = 0;
   const out: JsonObject[] = [];
   for (const l of merged.values()) {
     const amount = int(l.amount);
     if (amount <= 0) continue;
     const u = unit(db, str(l.prod_uuid), str(l.unit_uuid));
     const price = u ? u.price : Number.isFinite(num(l.price)) ? num(l.price) : 0;
-    const sum = Math.round(price * amount * 100) / 100;
-    total += sum;
-    out.push({ ...l, price: real(price), sum: real(sum), amount, modified: false });
+    const priceKop = Math.round(price * 100);
+    const sumKop = priceKop * amount;
+    totalKop += sumKop;
+    out.push({ ...l, price: real(priceKop / 100), sum: real(sumKop / 100), amount, modified: false });
   }
-  return { ...o, total_sum: real(total), products: out };
+  return { ...o, total_sum: real(totalKop / 100), products: out };
 }
 
 function syncBill(c: Ctx): Answer {

@@ -332,10 +332,23 @@ describe("receipts", () => {
     expect((await c.call("sync_bill", priced.json)).status).toBe(200); // the terminal syncs once more on leaving
   });
 
-  it("refuses a receipt another device holds", async () => {
+  it("refuses a receipt another device holds, to a terminal without an id too", async () => {
     const held = (await c.call("get_bills")).json.find((b: any) => b.uuid === bill(2));
     const r = await c.call("sync_bill", { ...held, device_id: "DEV-1" });
     expect(r.status).toBe(409);
-    expect((await c.call("close_bill", { ...held, device_id: "DEV-1" })).status).toBe(409);
+    for (const device of ["DEV-1", ""]) {
+      const refused = await c.call("close_bill", { ...held, device_id: device });
+      expect([refused.status, refused.text]).toEqual([409, "Чек открыт на другом устройстве (TSD-OTHER-0002)"]);
+    }
+    expect((await c.call("get_bills")).json.map((b: any) => b.uuid)).toContain(bill(2));
+  });
+
+  it("sums each line as price × amount and totals the lines, to the kopeck", async () => {
+    const free = (await c.call("get_bills")).json.find((b: any) => b.uuid === bill(1));
+    const line = (p: number, amount: number) => ({ prod_uuid: prod(p), unit_uuid: "e0000000-0000-4000-8000-000000000001", spec_uuid: "", price: 0, sum: 0, amount });
+    const r = await c.call("sync_bill", { ...free, device_id: "DEV-1", products: [line(8, 7), line(12, 3), line(1, 10)] });
+    expect(r.json.products.map((l: any) => [l.price, l.sum])).toEqual([[139.9, 979.3], [99.9, 299.7], [89.9, 899]]);
+    expect(r.text).toContain('"total_sum":2178.0');
+    expect(r.text).toContain('"sum":899.0');
   });
 });

@@ -1,4 +1,5 @@
 import { BillProduct } from "./BillProduct";
+import { formatReceiptDate, parseIsoDateTime } from "./dates";
 import { stringifyJson, type JsonObject } from "./json";
 import { ReadingError } from "./ReadingError";
 import { JsonReader } from "./readJson";
@@ -11,6 +12,8 @@ export class Bill {
   customer = "";
   deviceId = "";
   date = new Date(0);
+  /** What the date's text holds beyond milliseconds, for showing it as given. */
+  dateDetail = { microseconds: 0, utc: false };
   products: BillProduct[] = [];
 
   private constructor(public originJson: JsonObject) {}
@@ -30,6 +33,13 @@ export class Bill {
     if (withCustomer) this.customer = r.text("customer");
     this.deviceId = r.text("device_id");
     this.date = r.date("date");
+    const stamp = parseIsoDateTime(r.text("date"));
+    this.dateDetail = { microseconds: stamp?.microseconds ?? 0, utc: stamp?.utc ?? false };
+  }
+
+  /** The date as the receipt card shows it. */
+  get dateText(): string {
+    return formatReceiptDate(this.date, this.dateDetail);
   }
 
   private readLines(json: JsonObject): void {
@@ -51,6 +61,7 @@ export class Bill {
     this.totalSum = next.totalSum;
     this.deviceId = next.deviceId;
     this.date = next.date;
+    this.dateDetail = next.dateDetail;
     this.products = next.products;
   }
 

@@ -50,6 +50,13 @@ export class BillProduct {
     return p;
   }
 
+  /** The same line as a record of its own. */
+  copy(): BillProduct {
+    const p = Object.assign(new BillProduct(), this);
+    p.barcodes = [...this.barcodes];
+    return p;
+  }
+
   isSameLine(other: BillProduct): boolean {
     return this.unitUuid === other.unitUuid && this.prodUuid === other.prodUuid && this.specUuid === other.specUuid;
   }

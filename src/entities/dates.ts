@@ -7,6 +7,19 @@ const ISO_DATE_TIME =
  * Undefined when the text is not such a date.
  */
 export function parseIsoDate(text: string): Date | undefined {
+  return parseIsoDateTime(text)?.date;
+}
+
+/** A date-time as read, with what a Date cannot hold: the microseconds, and whether an offset was given. */
+export interface DateTimeStamp {
+  date: Date;
+  /** The fourth to sixth digits of the fraction of a second. */
+  microseconds: number;
+  /** Z or an offset was given: the moment is shown in UTC. */
+  utc: boolean;
+}
+
+export function parseIsoDateTime(text: string): DateTimeStamp | undefined {
   const m = ISO_DATE_TIME.exec(text.trim());
   if (!m) return undefined;
   const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone] = m;
@@ -39,7 +52,7 @@ export function parseIsoDate(text: string): Date | undefined {
     date = utc;
   }
   if (Number.isNaN(date.getTime())) return undefined;
-  return date;
+  return { date, microseconds: Number(frac.slice(3, 6).padEnd(3, "0")), utc: zone !== undefined };
 }
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, "0");
@@ -54,10 +67,19 @@ export function formatExpiry(d: Date): string {
   return `${d.getMonth() + 1}.${d.getFullYear() % 1000}`;
 }
 
-/** Receipt dates: 2024-03-05 14:07:09.042. */
-export function formatReceiptDate(d: Date): string {
+/**
+ * Receipt dates: 2024-03-05 14:07:09.042; the microseconds follow when they are not zero
+ * (2024-03-05 14:07:09.042007), and a moment given with an offset is shown in UTC with a Z.
+ */
+export function formatReceiptDate(d: Date, detail: { microseconds?: number; utc?: boolean } = {}): string {
+  const u = detail.utc === true;
+  const micros = detail.microseconds ?? 0;
+  const [y, mo, day, h, mi, s, ms] = u
+    ? [d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds()]
+    : [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()];
   return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+    `${pad(y, 4)}-${pad(mo + 1)}-${pad(day)} ${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}` +
+    (micros !== 0 ? pad(micros, 3) : "") +
+    (u ? "Z" : "")
   );
 }

@@ -1,13 +1,31 @@
-import type { ReactNode } from "react";
-import type { MainAppPageState } from "./MainAppPageState";
+import { add } from "ionicons/icons";
+import { useEffect, type ReactNode } from "react";
+import type { BillsPageState, ShopFrame } from "./BillsPageState";
+import { BillTaskWidget } from "./taskWidgets/BillTaskWidget";
+import { TaskRow, TaskWidgetPlaceholder } from "./taskWidgets/TaskCards";
+import { Fab } from "./ui/Fab";
+import { useRedraws } from "./useScreenState";
+import "./tasksPage.css";
 
-/** The shop workspace's body. Receipts are listed here once their page is built. */
-export function BillsPage({ tab }: { main: MainAppPageState; tab: number }): ReactNode {
+/** The shop workspace body: the receipts with the plus button, or the shop's inventory tasks. */
+export function BillsPage({ state, frame, tab }: { state: BillsPageState; frame: ShopFrame; tab: number }): ReactNode {
+  useRedraws(state);
+  useEffect(() => state.init(frame), [state, frame]);
   return (
     <div className="tasks-page">
-      <div className="shop-note" data-testid={tab === 0 ? "bill-list" : "inventory-list"}>
-        {tab === 0 ? "Чеки магазина появятся здесь в следующей версии." : "Задания на инвентаризацию магазина появятся здесь в следующей версии."}
+      <div className="tasks-list" data-testid={tab === 0 ? "bill-list" : "inventory-list"}>
+        {tab === 0 ? (
+          state.bills.map((bill) => <BillTaskWidget key={bill.uuid} bill={bill} onOpen={() => void state.openBill(bill)} />)
+        ) : state.loading ? (
+          <TaskWidgetPlaceholder />
+        ) : (
+          state.inventoryTasks.map((task) => (
+            <TaskRow key={task.uuid} task={task} onOpen={() => state.openTask(task)} onTaskFinished={(uuid) => state.someTaskFinished(uuid)} />
+          ))
+        )}
+        <div className="tasks-list-end" />
       </div>
+      {tab === 0 && <Fab corner="start" icon={add} label="Создать чек" onClick={() => void state.createBill()} />}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { cameraReverseOutline, cart, cubeOutline, printOutline, settingsOutline 
 import { updateIcon } from "./ui/updateIcon";
 import { useEffect, useMemo, type ReactNode } from "react";
 import { BillsPage } from "./BillsPage";
+import { BillsPageState } from "./BillsPageState";
 import { DeliveryPage } from "./DeliveryPage";
 import type { MainAppPageState } from "./MainAppPageState";
 import { TasksPage } from "./TasksPage";
@@ -36,6 +37,7 @@ export function MainAppPage({ state }: { state: MainAppPageState }): ReactNode {
   const menu = useSideMenuControl();
   // A new workspace page with every rebuild of the frame.
   const tasksState = useMemo(() => new TasksPageState(), [state.generation]); // eslint-disable-line react-hooks/exhaustive-deps
+  const billsState = useMemo(() => new BillsPageState(), [state.generation]); // eslint-disable-line react-hooks/exhaustive-deps
   useEffect(() => {
     // The first frame a storekeeper can use; the start-up benchmark reads it.
     if (!state.starting) requestAnimationFrame(() => ((window as { __ready?: number }).__ready ??= performance.now()));
@@ -49,7 +51,7 @@ export function MainAppPage({ state }: { state: MainAppPageState }): ReactNode {
 
   let body: ReactNode;
   if (frame.page === "delivery") body = <DeliveryPage />;
-  else if (frame.page === "bills") body = <BillsPage main={state} tab={state.tab} />;
+  else if (frame.page === "bills") body = <BillsPage key={state.generation} state={billsState} frame={state} tab={state.tab} />;
   else body = <TasksPage key={state.generation} state={tasksState} tab={frame.tabBar ? state.tab : 0} />;
 
   const footer = frame.tabBar ? (

@@ -21,4 +21,6 @@ export function registerScreens(): void {
   registerScreen(SCREEN.workspace, lazy(() => import("./popupWidgets/WorkspaceWidget")));
   registerScreen(SCREEN.freeMove, lazy(() => import("./productsPages/InitiativeMoveProductsPage")));
   registerScreen(SCREEN.inventoryPlanning, lazy(() => import("./popupWidgets/InventoryPage")));
+  registerScreen(SCREEN.billProducts, lazy(() => import("./productsPages/BillProductsPage")));
+  registerScreen(SCREEN.billProductEditor, lazy(() => import("./popupWidgets/ManualComplectBillProduct")));
 }

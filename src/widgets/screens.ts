@@ -20,6 +20,8 @@ export const SCREEN = {
   performer: "PerformerWidget",
   inventoryPlanning: "InventoryPage",
   camera: "cameraScanner",
+  billProducts: "BillProductsPage",
+  billProductEditor: "ManualComplectBillProduct",
 } as const;
 
 /** What the list pages give an execution page. */

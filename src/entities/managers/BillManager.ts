@@ -37,6 +37,11 @@ export class BillManager {
     return report;
   }
 
+  /** Takes one receipt off the list (one another terminal has opened). */
+  remove(bill: Bill): void {
+    this.bills = this.bills.filter((b) => b !== bill);
+  }
+
   clear(): void {
     this.bills = [];
   }

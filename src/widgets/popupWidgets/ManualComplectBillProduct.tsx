@@ -1,0 +1,22 @@
+import type { ReactNode } from "react";
+import type { ScreenProps } from "../shell/screenRegistry";
+import { DialogFrame } from "../ui/DialogFrame";
+import { NumberField } from "../ui/NumberField";
+import { useRedraws } from "../useScreenState";
+import type { ManualComplectBillProductState } from "./ManualComplectBillProductState";
+
+/** The quantity dialog of a receipt line. */
+export default function ManualComplectBillProduct({ args: state }: ScreenProps<ManualComplectBillProductState>): ReactNode {
+  useRedraws(state);
+  return (
+    <DialogFrame
+      className="manual-editor"
+      buttons={[
+        { label: "ВЫЛОЖИТЬ", onClick: () => state.takeOut() },
+        { label: "ДОБАВИТЬ", onClick: () => state.add() },
+      ]}
+    >
+      <NumberField value={state.text} onChange={(text) => state.setText(text)} autoFocus name="bill-amount" placeholder="Количество" />
+    </DialogFrame>
+  );
+}

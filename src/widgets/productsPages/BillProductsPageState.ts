@@ -1,0 +1,253 @@
+import type { Bill } from "../../entities/Bill";
+import { BillProduct } from "../../entities/BillProduct";
+import { addDecimal } from "../../entities/decimal";
+import type { JsonObject } from "../../entities/json";
+import { ConnectionManager } from "../../entities/managers/ConnectionManager";
+import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { platform } from "../../platform/registry";
+import type { Route, Ui } from "../../platform/ui";
+import { cameraOffered, openCameraScanner } from "../cameraScan";
+import { ManualComplectBillProductState } from "../popupWidgets/ManualComplectBillProductState";
+import { ScannerLease } from "../scannerLease";
+import { SCREEN } from "../screens";
+import { ScreenState } from "../ScreenState";
+import { BillChanges } from "./BillChanges";
+import { BARCODE_ERROR_TEXT } from "./shared/TaskPageState";
+
+const isEmpty = (o: JsonObject): boolean => Object.keys(o).length === 0;
+
+/**
+ * One receipt filled by scanning: a new product becomes a line and the receipt is synced at
+ * once; a product already on it is counted up here and goes with the next sync or the close.
+ * The page is left by closing the receipt on the back office.
+ */
+export class BillProductsPageState extends ScreenState {
+  /** A sync is in flight: the lines give way to the placeholder card. */
+  syncing = false;
+  /** A close request is in flight. */
+  closing = false;
+  /** The last close ended without the back office's yes: the back key now leaves without closing. */
+  closeFailed = false;
+  route: Route | undefined;
+  private readonly lease = ScannerLease.forCodes((code) => this.handleBarcode(code));
+  private readonly changes = new BillChanges();
+  /** Number of the newest sync this page made; only its answer replaces the lines. */
+  private newestSync = 0;
+  private hasLeft = false;
+
+  constructor(
+    readonly bill: Bill,
+    private readonly onPageClosed: () => void,
+  ) {
+    super();
+  }
+
+  /** Pushes the page; it takes the scanner at once, before its view has loaded. */
+  static open(bill: Bill, onPageClosed: () => void): BillProductsPageState {
+    const s = new BillProductsPageState(bill, onPageClosed);
+    s.route = { screen: SCREEN.billProducts, kind: "page", args: s, onLeave: () => s.leave() };
+    platform().ui.routes.push(s.route);
+    s.shown();
+    return s;
+  }
+
+  private get ui(): Ui {
+    return platform().ui;
+  }
+
+  private get connection(): ConnectionManager {
+    return ConnectionManager.instance;
+  }
+
+  get title(): string {
+    return "Чек №" + this.bill.id;
+  }
+
+  get lines(): readonly BillProduct[] {
+    return this.bill.products;
+  }
+
+  get left(): boolean {
+    return this.hasLeft;
+  }
+
+  get handleMethod(): ScannerLease["handler"] {
+    return this.lease.handler;
+  }
+
+  shown(): void {
+    this.lease.take();
+  }
+
+  handleBarcode(code: string): void {
+    if (code === "") {
+      this.ui.toast(BARCODE_ERROR_TEXT, { long: true, tone: "error" });
+      return;
+    }
+    void this.updateBarcode(code);
+  }
+
+  /** The scan rule; the camera passes its code here too (undefined for a code without text). */
+  async updateBarcode(code: string | undefined): Promise<void> {
+    if (code === undefined || this.hasLeft) return;
+    let answer: JsonObject;
+    try {
+      answer = await this.connection.getProductInfo(code);
+    } catch (e) {
+      reportCallFailure(e);
+      return;
+    }
+    if (this.hasLeft || isEmpty(answer)) return;
+    let scanned: BillProduct;
+    try {
+      scanned = BillProduct.fromBarcode(answer);
+    } catch (e) {
+      reportCallFailure(e);
+      return;
+    }
+    const known = this.bill.containsProduct(scanned);
+    if (known === undefined) this.addLine(scanned);
+    else this.countUp(known);
+  }
+
+  private addLine(line: BillProduct): void {
+    try {
+      this.bill.addProduct(line);
+    } catch (e) {
+      reportCallFailure(e);
+      return;
+    }
+    this.changes.note(line, line.amount, false);
+    void this.reloadBill();
+  }
+
+  /** One more unit of a line on the receipt: counted here, sent with the next sync or the close. */
+  private countUp(line: BillProduct): void {
+    line.amount += 1;
+    line.sum = addDecimal(line.sum, line.price);
+    this.bill.totalSum = addDecimal(this.bill.totalSum, line.price);
+    line.modified = true;
+    this.changes.note(line, 1, true);
+    this.redraw();
+  }
+
+  /**
+   * Sends the whole receipt and takes over the back office's answer. Only the answer to the
+   * newest sync replaces the lines, with what was changed since its body was built put back
+   * on top. However the newest sync ends, the placeholder goes: a failed one leaves the local
+   * lines on screen (the call has said what failed).
+   */
+  async reloadBill(): Promise<void> {
+    if (this.hasLeft) return;
+    const number = ++this.newestSync;
+    const mark = this.changes.mark;
+    this.syncing = true;
+    this.redraw();
+    let answer: JsonObject = {};
+    try {
+      answer = await this.connection.syncBill(this.bill.toJson());
+    } catch (e) {
+      reportCallFailure(e);
+    }
+    if (this.hasLeft || number !== this.newestSync) return;
+    this.syncing = false;
+    if (!isEmpty(answer)) this.takeOver(answer, mark);
+    this.redraw();
+  }
+
+  private takeOver(answer: JsonObject, mark: number): void {
+    try {
+      this.bill.refill(answer);
+    } catch (e) {
+      // An answer that cannot be read leaves the receipt as it was.
+      reportCallFailure(e);
+      return;
+    }
+    this.changes.applyAfter(this.bill, mark);
+  }
+
+  /** The line of the receipt that stands for `line` now: an answer may have replaced the record. */
+  currentLine(line: BillProduct): BillProduct | undefined {
+    return this.bill.containsProduct(line);
+  }
+
+  /** A change by hand (the quantity dialog): the back office's answer brings sum and total. */
+  changeAmount(line: BillProduct, units: number): void {
+    const current = this.currentLine(line);
+    if (current === undefined || this.hasLeft) return;
+    current.amount += units;
+    current.modified = true;
+    this.changes.note(current, units, false);
+    void this.reloadBill();
+  }
+
+  /** The card's "Удалить": the line stays until the back office's answer drops it. */
+  removeProduct(line: BillProduct): void {
+    const current = this.currentLine(line);
+    if (current === undefined || this.hasLeft) return;
+    this.changes.note(current, -current.amount, false);
+    current.amount = 0;
+    current.modified = true;
+    void this.reloadBill();
+  }
+
+  tapLine(line: BillProduct): void {
+    if (this.syncing || this.hasLeft) return;
+    ManualComplectBillProductState.open(this, line);
+  }
+
+  get cameraOffered(): boolean {
+    return cameraOffered();
+  }
+
+  openCamera(): void {
+    openCameraScanner((code) => void this.updateBarcode(code));
+  }
+
+  /** The close action: the page is left only when the back office has closed the receipt. */
+  async closeBill(): Promise<void> {
+    if (this.closing || this.hasLeft) return;
+    this.closing = true;
+    this.redraw();
+    let closed = false;
+    try {
+      closed = await this.connection.closeBill(this.bill.toJson());
+    } catch (e) {
+      reportCallFailure(e);
+    }
+    this.closing = false;
+    if (closed) {
+      this.closePage();
+      return;
+    }
+    this.closeFailed = true;
+    this.redraw();
+  }
+
+  /**
+   * The back key asks for the close. After a close that failed it leaves without one, so a
+   * back office out of reach cannot trap the assistant; the receipt stays held by this
+   * terminal and opens again without a claim.
+   */
+  backPressed(): void {
+    if (this.closing || this.hasLeft) return;
+    if (this.closeFailed) this.closePage();
+    else void this.closeBill();
+  }
+
+  private closePage(): void {
+    if (this.route) this.ui.routes.removeFrom(this.route);
+  }
+
+  /** However the page went: the scanner back to the list page, one more sync, then the list reloads. */
+  leave(): void {
+    if (this.hasLeft) return;
+    this.hasLeft = true;
+    this.lease.release();
+    const done = (): void => this.onPageClosed();
+    this.connection.syncBill(this.bill.toJson()).then(done, (e: unknown) => {
+      reportCallFailure(e);
+      done();
+    });
+  }
+}
