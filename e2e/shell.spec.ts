@@ -162,6 +162,8 @@ test("an inventory card's finish dialog lists every line's count, the counts in 
   await terminal.taskCard("Инвентаризация №105").click();
   await terminal.scan("Иванов");
   await page.getByRole("dialog").getByText("Подтвердить").click();
+  // Scans reach the list until the hold is granted and the page is open.
+  await expect(terminal.top.locator("ion-title")).toHaveText("Инвентаризация №105");
   await terminal.scan("4607000002001");
   await expect(terminal.top.locator(".line-card").filter({ hasText: "Кефир" })).toContainText("1/20");
   await page.keyboard.press("Escape");
