@@ -10,10 +10,9 @@ import type { FillReport } from "../entities/readJson";
 import { TASK_TYPES, type Task } from "../entities/Task";
 import { platform } from "../platform/registry";
 import type { MethodCallHandler } from "../platform/scannerChannel";
-import { claimForPerformer } from "./performerClaim";
-import { PerformerDialogState } from "./popupWidgets/PerformerDialogState";
 import { BillProductsPageState } from "./productsPages/BillProductsPageState";
-import { openTaskPage } from "./productsPages/openTaskPage";
+import { TaskOpener } from "./taskOpener";
+import type { TaskPageArgs } from "./screens";
 import { ScreenState } from "./ScreenState";
 
 export const OTHER_DEVICE_TEXT = "Чек был открыт на другом устройстве";
@@ -34,6 +33,7 @@ export class BillsPageState extends ScreenState {
   readonly handleMethod: MethodCallHandler = () => undefined;
   /** Receipts whose claim or open request is in flight: a second tap must not open a second page. */
   private readonly opening = new Set<string>();
+  private readonly opener = new TaskOpener(this);
 
   get bills(): readonly Bill[] {
     return BillManager.instance.bills;
@@ -152,16 +152,16 @@ export class BillsPageState extends ScreenState {
   }
 
   openTask(task: Task): void {
-    if (task.userId === "") {
-      PerformerDialogState.open(task, (t, user) => void this.fillTaskUserDeviceData(t, user));
-      return;
-    }
-    if (task.type !== TASK_TYPES.inventory) return;
-    openTaskPage(task, { onTaskFinished: (uuid) => this.someTaskFinished(uuid), onPageClosed: () => void this.updateBillsTasks() });
+    if (task.userId !== "" && task.type !== TASK_TYPES.inventory) return;
+    this.opener.open(task);
   }
 
   fillTaskUserDeviceData(task: Task, user: string): Promise<void> {
-    return claimForPerformer(this, task, user);
+    return this.opener.fillTaskUserDeviceData(task, user);
+  }
+
+  pageCallbacks(): Omit<TaskPageArgs, "task"> {
+    return { onTaskFinished: (uuid) => this.someTaskFinished(uuid), onPageClosed: () => void this.updateBillsTasks() };
   }
 
   someTaskFinished(uuid: string): void {

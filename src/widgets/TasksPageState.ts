@@ -8,9 +8,9 @@ import type { Task } from "../entities/Task";
 import { platform } from "../platform/registry";
 import { InventoryPageState } from "./popupWidgets/InventoryPageState";
 import { openInformationPage } from "./popupWidgets/openInformationPage";
-import { PerformerDialogState } from "./popupWidgets/PerformerDialogState";
-import { openTaskPage } from "./productsPages/openTaskPage";
+import type { TaskPageArgs } from "./screens";
 import { ScreenState } from "./ScreenState";
+import { TaskOpener } from "./taskOpener";
 
 /** The warehouse workspace's list page: tasks, inventory tasks, refresh, claims and look-ups. */
 export class TasksPageState extends ScreenState {
@@ -23,7 +23,7 @@ export class TasksPageState extends ScreenState {
   /** The refresh whose lists are shown; refreshes started before it change nothing. */
   private refreshShown = 0;
   /** Per task uuid: whether its page or performer dialog is open, or its hold is out. */
-  private readonly busyTasks = new Map<string, () => boolean>();
+  private readonly opener = new TaskOpener(this);
 
   get tasks(): readonly Task[] {
     return TaskManager.instance.tasks;
@@ -122,39 +122,15 @@ export class TasksPageState extends ScreenState {
 
   /** A tap on a task: its page, or the performer dialog first. Nothing while one is open or a hold is out. */
   openTask(task: Task): void {
-    if (this.busyTasks.get(task.uuid)?.() === true) return;
-    if (task.userId === "") {
-      const dialog = PerformerDialogState.open(task, (t, user) => void this.fillTaskUserDeviceData(t, user));
-      this.busyTasks.set(task.uuid, () => dialog.isOpen);
-      return;
-    }
-    const page = openTaskPage(task, { onTaskFinished: (uuid) => this.someTaskFinished(uuid), onPageClosed: () => void this.updateTasks() });
-    if (page) this.busyTasks.set(task.uuid, () => !page.left);
+    this.opener.open(task);
   }
 
-  async fillTaskUserDeviceData(task: Task, user: string): Promise<void> {
-    const ui = platform().ui;
-    if (this.busyTasks.get(task.uuid)?.() === true) return;
-    // The task has a performer as soon as the hold is sent; taps wait for the answer.
-    this.busyTasks.set(task.uuid, () => true);
-    let held: boolean;
-    try {
-      held = await TaskManager.instance.fillUserDeviceData(task, user);
-    } catch (e) {
-      // No answer: the task keeps the performer set before sending; a later tap opens its page.
-      this.busyTasks.delete(task.uuid);
-      reportCallFailure(e);
-      this.redraw();
-      return;
-    }
-    this.busyTasks.delete(task.uuid);
-    if (!held) {
-      ui.toast("Ошибка блокировки задания");
-      return;
-    }
-    this.redraw();
-    ui.toast(`${user} установлен как исполнитель, можно приступить к выполнению`);
-    this.openTask(task);
+  fillTaskUserDeviceData(task: Task, user: string): Promise<void> {
+    return this.opener.fillTaskUserDeviceData(task, user);
+  }
+
+  pageCallbacks(): Omit<TaskPageArgs, "task"> {
+    return { onTaskFinished: (uuid) => this.someTaskFinished(uuid), onPageClosed: () => void this.updateTasks() };
   }
 
   someTaskFinished(uuid: string): void {

@@ -26,11 +26,14 @@ export class ScannerLease {
     BarcodeHandlerManager.instance.install(this.handler);
   }
 
-  /** The page left: the list page gets the channel back, whatever page lies below. Once. */
+  /**
+   * The page left: the list page gets the channel back, whatever page lies below. Once, and only
+   * while this page still has it: a scanning page opened since keeps it.
+   */
   release(): void {
     if (!this.held) return;
     this.held = false;
-    BarcodeHandlerManager.instance.removeHandler();
+    BarcodeHandlerManager.instance.handBackFrom(this.handler);
   }
 
   /** The page that takes this one's place takes the channel itself: leaving hands nothing back. */

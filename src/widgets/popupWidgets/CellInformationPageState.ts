@@ -1,8 +1,8 @@
 import type { CellInfo } from "../../entities/CellInfo";
+import { ScannerLease } from "../scannerLease";
 import { CellInfo as CellInfoRecord } from "../../entities/CellInfo";
 import type { CellProduct } from "../../entities/CellProduct";
 import { formatExpiry } from "../../entities/dates";
-import { barcodeHandler, BarcodeHandlerManager } from "../../entities/managers/BarcodeHandlerManager";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
 import { reportCallFailure } from "../../entities/managers/reportCallFailure";
 import { platform } from "../../platform/registry";
@@ -43,6 +43,7 @@ export class CellInformationPageState extends ScreenState {
   movingOn = false;
   readonly cameraOffered = cameraOffered();
   route: Route | undefined;
+  private readonly scanner = ScannerLease.forCodes((code) => this.updateBarcode(code));
 
   constructor(readonly args: InfoPageArgs) {
     super();
@@ -52,7 +53,7 @@ export class CellInformationPageState extends ScreenState {
     const s = new CellInformationPageState(args);
     const route: Route = { screen: SCREEN.cellInfo, kind: "page", args: { state: s }, onLeave: () => s.left() };
     s.route = route;
-    BarcodeHandlerManager.instance.install(barcodeHandler((code) => s.updateBarcode(code)));
+    s.scanner.take();
     platform().ui.routes.push(route);
     void s.loadCellInfo();
     return s;
@@ -128,6 +129,7 @@ export class CellInformationPageState extends ScreenState {
 
   left(): void {
     this.args.productInfoPageNotified(false);
-    if (!this.movingOn) BarcodeHandlerManager.instance.removeHandler();
+    if (this.movingOn) this.scanner.passOn();
+    else this.scanner.release();
   }
 }

@@ -1,10 +1,10 @@
-import { barcodeHandler, BarcodeHandlerManager } from "../../entities/managers/BarcodeHandlerManager";
 import type { Task } from "../../entities/Task";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
 import { cameraOffered, openCameraScanner } from "../cameraScan";
 import { pushState } from "../routeOf";
 import { SCREEN } from "../screens";
+import { ScannerLease } from "../scannerLease";
 import { ScreenState } from "../ScreenState";
 
 export type OnPerformerConfirmed = (task: Task, user: string) => void;
@@ -16,7 +16,7 @@ export class PerformerDialogState extends ScreenState {
   readonly cameraOffered = cameraOffered();
   private route: Route | undefined;
   private hasLeft = false;
-  private readonly handleMethod = barcodeHandler((code) => this.setPerformer(code));
+  private readonly scanner = ScannerLease.forCodes((code) => this.setPerformer(code));
 
   constructor(
     readonly task: Task,
@@ -27,7 +27,7 @@ export class PerformerDialogState extends ScreenState {
 
   static open(task: Task, onPerformerConfirmed: OnPerformerConfirmed): PerformerDialogState {
     const s = new PerformerDialogState(task, onPerformerConfirmed);
-    BarcodeHandlerManager.instance.install(s.handleMethod);
+    s.scanner.take();
     s.route = pushState(SCREEN.performer, "dialog", s);
     return s;
   }
@@ -62,6 +62,6 @@ export class PerformerDialogState extends ScreenState {
    */
   left(): void {
     this.hasLeft = true;
-    BarcodeHandlerManager.instance.handBackFrom(this.handleMethod);
+    this.scanner.release();
   }
 }

@@ -1,11 +1,10 @@
 import type { CellProduct } from "../../entities/CellProduct";
+import { ScannerLease } from "../scannerLease";
 import type { CellRef } from "../../entities/CellRef";
-import { barcodeHandler, BarcodeHandlerManager } from "../../entities/managers/BarcodeHandlerManager";
 import { CellsManager } from "../../entities/managers/CellsManager";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
 import { reportCallFailure } from "../../entities/managers/reportCallFailure";
 import { platform } from "../../platform/registry";
-import type { MethodCallHandler } from "../../platform/scannerChannel";
 import type { Route, Ui } from "../../platform/ui";
 import { cameraOffered, openCameraScanner } from "../cameraScan";
 import { InitialProductWidgetState } from "../productWidgets/InitialProductWidgetState";
@@ -30,7 +29,7 @@ export class InitiativeMoveProductsPageState extends ScreenState {
   /** Filled in place by a cell scan. */
   readonly target: CellRef;
   readonly card: InitialProductWidgetState;
-  readonly handleMethod: MethodCallHandler;
+  private readonly scanner: ScannerLease;
   readonly title = FREE_MOVE_TITLE;
   /** The final confirmation is on screen: scans wait, so its amount and cell stay what it says. */
   confirming = false;
@@ -45,7 +44,7 @@ export class InitiativeMoveProductsPageState extends ScreenState {
     this.source = args.source;
     this.target = args.target;
     this.card = new InitialProductWidgetState(this.line, this.source, () => this.redraw());
-    this.handleMethod = barcodeHandler((code) => this.updateBarcode(code));
+    this.scanner = ScannerLease.forCodes((code) => this.updateBarcode(code));
   }
 
   private get ui(): Ui {
@@ -62,7 +61,7 @@ export class InitiativeMoveProductsPageState extends ScreenState {
 
   /** The page is on screen: scans come here; the list page stays the main handler. */
   shown(): void {
-    BarcodeHandlerManager.instance.install(this.handleMethod);
+    this.scanner.take();
   }
 
   /** However the page went, the list page gets the scanner back. */
@@ -70,7 +69,7 @@ export class InitiativeMoveProductsPageState extends ScreenState {
     if (this.hasLeft) return;
     this.hasLeft = true;
     this.card.closeEditor();
-    BarcodeHandlerManager.instance.removeHandler();
+    this.scanner.release();
   }
 
   updateBarcode(code: string | undefined): void {

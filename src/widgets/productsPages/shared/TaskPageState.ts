@@ -1,15 +1,14 @@
 import type { Product } from "../../../entities/Product";
 import type { Task } from "../../../entities/Task";
-import { barcodeHandler, BarcodeHandlerManager } from "../../../entities/managers/BarcodeHandlerManager";
 import { ConnectionManager, type SyncCarries } from "../../../entities/managers/ConnectionManager";
 import { reportCallFailure } from "../../../entities/managers/reportCallFailure";
 import { platform } from "../../../platform/registry";
-import type { MethodCallHandler } from "../../../platform/scannerChannel";
 import type { Route, Ui } from "../../../platform/ui";
 import { cameraOffered, openCameraScanner } from "../../cameraScan";
 import { openManualEditor } from "../../popupWidgets/ManualCompletingProductWidgetState";
 import { openMultiProductSelection } from "../../popupWidgets/MultiProductSelectionPageState";
 import { printBarcode } from "../../productWidgets/printLabel";
+import { ScannerLease } from "../../scannerLease";
 import { ScreenState } from "../../ScreenState";
 import type { TaskPageArgs } from "../../screens";
 
@@ -37,7 +36,7 @@ export abstract class TaskPageState extends ScreenState {
   scrollRequest: ScrollRequest | undefined;
   /** The page's own route, set by whoever pushes it. */
   route: Route | undefined;
-  readonly handleMethod: MethodCallHandler;
+  private readonly scanner: ScannerLease;
   private scrollSeq = 0;
   private editorRoute: Route | undefined;
   private hasLeft = false;
@@ -45,7 +44,7 @@ export abstract class TaskPageState extends ScreenState {
   constructor(readonly args: TaskPageArgs) {
     super();
     this.task = args.task;
-    this.handleMethod = barcodeHandler((code) => this.updateBarcode(code));
+    this.scanner = ScannerLease.forCodes((code) => this.updateBarcode(code));
   }
 
   /** One scanned code; the camera passes its text the same way. */
@@ -63,9 +62,14 @@ export abstract class TaskPageState extends ScreenState {
     return this.hasLeft;
   }
 
+  /** The handler the page installs on the scanner channel while it is on screen. */
+  get handleMethod(): ScannerLease["handler"] {
+    return this.scanner.handler;
+  }
+
   /** The page is on screen: scans come here. */
   shown(): void {
-    BarcodeHandlerManager.instance.install(this.handleMethod);
+    this.scanner.take();
   }
 
   /**
@@ -76,7 +80,7 @@ export abstract class TaskPageState extends ScreenState {
   leave(): void {
     if (this.hasLeft) return;
     this.hasLeft = true;
-    BarcodeHandlerManager.instance.removeHandler();
+    this.scanner.release();
     void this.connection.taskRequestsSettled(this.task.uuid).then(() => this.args.onPageClosed());
   }
 
