@@ -2,6 +2,14 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import importX from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
+
+const noReact = { group: ["react", "react-dom", "react/*", "react-dom/*"], message: "no React below the views" };
+const noToolkit = { group: ["@ionic/*", "ionicons", "ionicons/*"], message: "no toolkit below the views" };
+const noScreens = { group: ["**/widgets/**", "**/widgets"], message: "records, holders and the platform never reach into the screens" };
+const noHolders = { group: ["**/entities/managers/**", "**/managers/*"], message: "the platform knows no holders" };
+const noViews = { group: ["*.tsx", "**/*.tsx"], message: "a screen state never imports a view" };
 
 const browserOnly = ["window", "document", "fetch", "localStorage", "sessionStorage", "navigator"];
 
@@ -22,21 +30,38 @@ export default tseslint.config(
     rules: { "react-hooks/rules-of-hooks": "error", "react-hooks/exhaustive-deps": "error" },
   },
   {
+    // No import cycles anywhere in the app.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    plugins: { "import-x": importX },
+    settings: {
+      // Without these the rule walks no TypeScript file and finds nothing.
+      "import-x/extensions": [".ts", ".tsx", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/resolver-next": [createTypeScriptImportResolver({ project: "tsconfig.json" })],
+    },
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
+  },
+  {
     // Records, holders and screen states run in Node under tests and in the Android shell:
     // they reach the device only through src/platform.
     files: ["src/entities/**/*.ts", "src/widgets/**/*State.ts"],
     ignores: ["src/widgets/**/use*.ts"],
     rules: {
       "no-restricted-globals": ["error", ...browserOnly.map((name) => ({ name, message: "use a facility from src/platform" }))],
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            { group: ["react", "react-dom", "react/*", "react-dom/*"], message: "no React below the views" },
-            { group: ["@ionic/*", "ionicons", "ionicons/*"], message: "no toolkit below the views" },
-          ],
-        },
-      ],
     },
+  },
+  // Which layer may import which.
+  {
+    files: ["src/entities/**/*.ts", "src/entities/**/*.tsx"],
+    rules: { "no-restricted-imports": ["error", { patterns: [noReact, noToolkit, noScreens] }] },
+  },
+  {
+    files: ["src/platform/**/*.ts", "src/platform/**/*.tsx"],
+    rules: { "no-restricted-imports": ["error", { patterns: [noScreens, noHolders] }] },
+  },
+  {
+    files: ["src/widgets/**/*State.ts"],
+    ignores: ["src/widgets/**/use*.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [noReact, noToolkit, noViews] }] },
   },
 );

@@ -5,7 +5,7 @@ import { IonicUi } from "../platform/ionic/IonicUi";
 import { registerGalleryScreens } from "./galleryScreens";
 import { GalleryMainPage } from "./GalleryMainPage";
 import { mountShell } from "../widgets/shell/mountShell";
-import { registerCameraScanner } from "../platform/camera/registerCameraScanner";
+import { registerCameraScanner } from "../widgets/camera/registerCameraScanner";
 
 const ui = new IonicUi();
 registerGalleryScreens();

@@ -10,6 +10,7 @@ import { ConnectionSettingState } from "./popupWidgets/ConnectionSettingState";
 import { openInformationPage } from "./popupWidgets/openInformationPage";
 import { PrinterPageState } from "./popupWidgets/PrinterPageState";
 import { WorkspaceChooserState } from "./popupWidgets/WorkspaceChooserState";
+import { wireHolders } from "../entities/managers/wireHolders";
 import { ScreenState } from "./ScreenState";
 
 export type WorkspacePage = "tasks" | "bills" | "delivery";
@@ -53,6 +54,7 @@ export class MainAppPageState extends ScreenState {
     try {
       void ConnectionManager.instance;
       void BillManager.instance;
+      wireHolders();
       await SettingsManager.instance.init();
       CellsManager.instance.init();
       await DeviceManager.instance.init();

@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import { registerCameraScanner } from "../platform/camera/registerCameraScanner";
+import { registerCameraScanner } from "./camera/registerCameraScanner";
 import { registerScreen } from "./shell/screenRegistry";
 import { SCREEN } from "./screens";
 import "./productsPages/registerTaskPages";

@@ -8,7 +8,7 @@ import { billKey, DocumentRequests, taskKey } from "./service/documentRequests";
 import { printLabel, type LabelJob } from "./service/printClient";
 import { DEFAULT_REQUEST_TIMEOUT_MS, ServiceFrame, type Answer, type Body } from "./service/serviceFrame";
 import { SettingsManager } from "./SettingsManager";
-import { TaskManager } from "./TaskManager";
+import { placementCount } from "./placementCount";
 
 export type { DocumentJson } from "./service/answers";
 export type { LabelJob } from "./service/printClient";
@@ -62,6 +62,8 @@ export class ConnectionManager {
     const s = SettingsManager.instance;
     this.address = s.connectionStrings[0];
     this.dbName = s.connectionStrings[1];
+    s.onConnectionChanged((address, database) => this.setConnectionsStrings(address, database));
+    s.provideWarehouses(() => this.GetWarehouses());
   }
 
   setConnectionsStrings(address: string, dbName: string): void {
@@ -131,7 +133,7 @@ export class ConnectionManager {
     if (count.status === 200) {
       try {
         const n = numberOf(answerObject("get_incorrect_placement_count", count.text)["count"]);
-        if (n !== undefined) TaskManager.instance.incorrectPlacementCount = jsonInt(n);
+        if (n !== undefined) placementCount.value = jsonInt(n);
       } catch {
         // A counter that cannot be read keeps its last value; the task list still loads.
       }

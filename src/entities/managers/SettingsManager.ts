@@ -1,10 +1,6 @@
 import { memberNamesInTextOrder } from "../memberOrder";
 import { platform } from "../../platform/registry";
 import { isJsonObject, parseJson, stringifyJson, textForm, type JsonObject } from "../json";
-import { BillManager } from "./BillManager";
-import { CellsManager } from "./CellsManager";
-import { ConnectionManager } from "./ConnectionManager";
-import { TaskManager } from "./TaskManager";
 
 export const PREF = {
   address: "connection_address",
@@ -43,6 +39,28 @@ export class SettingsManager {
   _workbenchesAlias = new Map<string, string>();
   connectionStrings: [string, string] = ["", ""];
   _workspace = WAREHOUSE_WORKSPACE;
+  private readonly connectionListeners = new Set<(address: string, database: string) => void>();
+  private readonly warehouseListeners = new Set<() => void>();
+  private warehouseSource: (() => Promise<JsonObject[]>) | undefined;
+
+  /** Told of every address and database in force: at start and on each change. */
+  onConnectionChanged(listener: (address: string, database: string) => void): void {
+    this.connectionListeners.add(listener);
+  }
+
+  /** Told when another warehouse than before is chosen: the holders empty what they hold of the old one. */
+  onWarehouseChanged(listener: () => void): void {
+    this.warehouseListeners.add(listener);
+  }
+
+  /** Where the warehouse list comes from: the service client registers itself. */
+  provideWarehouses(source: () => Promise<JsonObject[]>): void {
+    this.warehouseSource = source;
+  }
+
+  private connectionChanged(): void {
+    for (const l of this.connectionListeners) l(this.connectionStrings[0], this.connectionStrings[1]);
+  }
 
   private get prefs() {
     return platform().preferences;
@@ -64,7 +82,7 @@ export class SettingsManager {
       }
     }
     this.connectionStrings = [address ?? "", database ?? ""];
-    ConnectionManager.instance.setConnectionsStrings(this.connectionStrings[0], this.connectionStrings[1]);
+    this.connectionChanged();
     return Promise.resolve();
   }
 
@@ -85,15 +103,13 @@ export class SettingsManager {
     const before = this.selectedWarehouseNow();
     await this.prefs.setString(PREF.warehouse, stringifyJson(warehouse));
     if (before === undefined || textForm(before["uuid_warehouse"]) !== textForm(warehouse["uuid_warehouse"])) {
-      TaskManager.instance.clear();
-      BillManager.instance.clear();
-      CellsManager.instance.init();
+      for (const l of this.warehouseListeners) l();
     }
   }
 
   async setConnectionString(address: string, database: string): Promise<void> {
     this.connectionStrings = [address, database];
-    ConnectionManager.instance.setConnectionsStrings(address, database);
+    this.connectionChanged();
     // Both writes start now: a failed first one must not keep the second from being made.
     const writes = [this.prefs.setString(PREF.address, address), this.prefs.setString(PREF.database, database)];
     await Promise.all(writes);
@@ -120,7 +136,8 @@ export class SettingsManager {
     return this.prefs.setString(PREF.printers, `{${members.join(",")}}`);
   }
 
+  /** The back office's warehouses, through the service client. */
   GetWarehouses(): Promise<JsonObject[]> {
-    return ConnectionManager.instance.GetWarehouses();
+    return this.warehouseSource?.() ?? Promise.resolve([]);
   }
 }

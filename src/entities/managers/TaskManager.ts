@@ -1,4 +1,5 @@
 import { isJsonObject, textForm, type JsonValue } from "../json";
+import { placementCount } from "./placementCount";
 import { describeError, type FillReport } from "../readJson";
 import { Task, TASK_TYPES } from "../Task";
 import { ConnectionManager } from "./ConnectionManager";
@@ -12,11 +13,18 @@ export class TaskManager {
   }
   static reset(): void {
     this._instance = undefined;
+    placementCount.value = 0;
   }
 
   tasks: Task[] = [];
   inventoryTasks: Task[] = [];
-  incorrectPlacementCount = 0;
+  /** Stock rows lying in a wrong cell, as the last refresh read them. */
+  get incorrectPlacementCount(): number {
+    return placementCount.value;
+  }
+  set incorrectPlacementCount(n: number) {
+    placementCount.value = n;
+  }
 
   /**
    * Merges a get_tasks answer: move tasks first (the last received first), inventory

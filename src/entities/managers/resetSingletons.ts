@@ -5,8 +5,9 @@ import { ConnectionManager } from "./ConnectionManager";
 import { DeviceManager } from "./DeviceManager";
 import { SettingsManager } from "./SettingsManager";
 import { TaskManager } from "./TaskManager";
+import { wireHolders } from "./wireHolders";
 
-/** Forgets every singleton; the next use creates it afresh. For tests. */
+/** Forgets every singleton; the next use creates it afresh, wired as at start. For tests. */
 export function resetSingletons(): void {
   SettingsManager.reset();
   ConnectionManager.reset();
@@ -15,4 +16,5 @@ export function resetSingletons(): void {
   TaskManager.reset();
   BillManager.reset();
   CellsManager.reset();
+  wireHolders();
 }

@@ -1,12 +1,12 @@
 import "../../theme/camera.css";
 import { cameraReverseOutline, close, flashlight, flashlightOutline, imageOutline } from "ionicons/icons";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import type { ScreenProps } from "../../widgets/shell/screenRegistry";
-import { useCloseRoute, useShellUi } from "../../widgets/shell/ShellContext";
-import { hasTorch, nextDeviceId, openCamera, setTorch, stopStream, videoInputs } from "./cameraDevice";
-import type { CameraScannerArgs } from "./cameraScannerArgs";
-import { decodeImage, toDetectedCodes } from "./decodeImage";
-import { sharedDetector } from "./zxingDetector";
+import type { ScreenProps } from "../shell/screenRegistry";
+import { useCloseRoute, useShellUi } from "../shell/ShellContext";
+import { hasTorch, nextDeviceId, openCamera, setTorch, stopStream, videoInputs } from "../../platform/camera/cameraDevice";
+import type { CameraScannerArgs } from "../../platform/camera/cameraScannerArgs";
+import { decodeImage, toDetectedCodes } from "../../platform/camera/decodeImage";
+import { sharedDetector } from "../../platform/camera/zxingDetector";
 
 type CameraState = "starting" | "live" | "failed";
 
