@@ -1,0 +1,118 @@
+import type { Page } from "@playwright/test";
+import { expect, test, type Terminal } from "./support/fixtures";
+
+const MILK = "4607000001004";
+const NOT_IN_TASK = "4607000003008";
+
+async function openPicking(terminal: Terminal): Promise<void> {
+  await terminal.refresh();
+  await terminal.taskCard("Отбор №101").click();
+  await terminal.scan("Кладовщик Иванов");
+  await terminal.page.getByRole("dialog").getByText("Подтвердить").click();
+  await expect(terminal.top.locator("ion-title")).toHaveText("Ордер №Заказ клиента № ЗК-000123");
+}
+
+/** A scan whose sync_task the back office refuses with this text: the text comes as a toast. */
+async function refusedScan(terminal: Terminal, body: string): Promise<void> {
+  await terminal.faults({ perPath: { sync_task: { status: 500, body, times: 1 } } });
+  await terminal.scan(MILK);
+}
+
+/** One, two and three lines long: four toasts (and the page's own sync one) alive at once. */
+const REFUSALS = [
+  "Ошибка записи 1",
+  "Ошибка записи 2: документ заблокирован другим пользователем, повторите позже",
+  "Ошибка записи 3\nДокумент заблокирован\nПовторите позже",
+  "Ошибка записи 4: регистр остатков занят другим сеансом, запись отменена",
+];
+
+async function raiseToasts(terminal: Terminal): Promise<void> {
+  for (const body of REFUSALS) {
+    await refusedScan(terminal, body);
+    await expect(terminal.toast(body.split("\n")[0]!)).toBeVisible();
+  }
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The boxes of every toast's text and of its whole drawn box, as laid out now. */
+function toastBoxes(page: Page): Promise<{ text: string; message: Box; wrapper: Box }[]> {
+  return page.locator("ion-toast").evaluateAll((toasts) =>
+    toasts.map((t) => {
+      const root = t.shadowRoot!;
+      const box = (sel: string): Box => {
+        const r = root.querySelector(sel)!.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      };
+      return { text: root.querySelector(".toast-message")!.textContent ?? "", message: box(".toast-message"), wrapper: box(".toast-wrapper") };
+    }),
+  );
+}
+
+test("with several toasts alive a dialog's button takes a tap at its centre, and stacked toasts keep their texts apart", async ({ terminal, page }) => {
+  await openPicking(terminal);
+  await raiseToasts(terminal);
+  await terminal.scan(NOT_IN_TASK);
+  const alert = page.locator("ion-alert").filter({ hasText: "Товар отсутствует в списке!" });
+  await expect(alert).toBeVisible();
+  const ok = alert.getByRole("button", { name: "OK", exact: true });
+  // Let the alert's entrance settle: the tap goes where the button is drawn.
+  await page.waitForTimeout(400);
+  const boxes = await toastBoxes(page);
+  expect(boxes.length).toBeGreaterThanOrEqual(4);
+
+  for (let i = 0; i < boxes.length; i++) {
+    for (let j = i + 1; j < boxes.length; j++) {
+      const [a, b] = [boxes[i]!.wrapper, boxes[j]!.wrapper];
+      const apart = a.y + a.height <= b.y || b.y + b.height <= a.y;
+      expect(apart, `"${boxes[i]!.text}" and "${boxes[j]!.text}" overlap`).toBe(true);
+    }
+  }
+
+  const b = (await ok.boundingBox())!;
+  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+  await expect(alert).toHaveCount(0);
+
+  // Beside its text a toast lets the tap through to whatever lies beneath.
+  const one = boxes.find((t) => t.text === REFUSALS[0])!;
+  const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName ?? "", {
+    x: one.wrapper.x + 4,
+    y: one.wrapper.y + one.wrapper.height / 2,
+  });
+  expect(hit).not.toBe("ION-TOAST");
+  expect(one.message.x).toBeGreaterThan(one.wrapper.x + 4);
+});
+
+test("with several toasts alive the amount editor's button takes a tap at its centre", async ({ terminal, page }) => {
+  await openPicking(terminal);
+  await raiseToasts(terminal);
+  const milk = terminal.top.locator(".line-card").filter({ hasText: "Молоко" });
+  await expect(milk).toContainText("4/6");
+  await milk.click();
+  const editor = page.getByRole("dialog");
+  await editor.locator("input[name=manual-amount]").fill("1");
+  expect((await toastBoxes(page)).length).toBeGreaterThanOrEqual(4);
+  const add = (await editor.getByRole("button", { name: "Добавить", exact: true }).boundingBox())!;
+  await page.mouse.click(add.x + add.width / 2, add.y + add.height / 2);
+  await expect(editor).toHaveCount(0);
+  await expect(milk).toContainText("5/6");
+});
+
+test("a 2 MB error text from the back office is shown cut to a few lines", async ({ terminal, page }) => {
+  await openPicking(terminal);
+  const huge = "Ошибка проведения документа: недостаточно остатков в ячейке. ".repeat(35_000);
+  expect(huge.length).toBeGreaterThan(2_000_000);
+  await refusedScan(terminal, huge);
+  const toast = terminal.toast(/^Ошибка проведения документа/);
+  await expect(toast).toBeVisible();
+  const [box] = (await toastBoxes(page)).filter((t) => t.text.startsWith("Ошибка проведения"));
+  const lineHeight = await toast.evaluate((t) => parseFloat(getComputedStyle(t.shadowRoot!.querySelector(".toast-message")!).lineHeight));
+  expect(box!.message.height).toBeLessThanOrEqual(lineHeight * 4 + 1);
+  expect(box!.wrapper.height).toBeLessThan(740 / 4);
+  expect(box!.text.length).toBeLessThan(1000);
+});
