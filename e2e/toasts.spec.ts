@@ -1,16 +1,8 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type Terminal } from "./support/fixtures";
+import { MILK, openPicking } from "./support/picking";
 
-const MILK = "4607000001004";
 const NOT_IN_TASK = "4607000003008";
-
-async function openPicking(terminal: Terminal): Promise<void> {
-  await terminal.refresh();
-  await terminal.taskCard("Отбор №101").click();
-  await terminal.scan("Кладовщик Иванов");
-  await terminal.page.getByRole("dialog").getByText("Подтвердить").click();
-  await expect(terminal.top.locator("ion-title")).toHaveText("Ордер №Заказ клиента № ЗК-000123");
-}
 
 /** A scan whose sync_task the back office refuses with this text: the text comes as a toast. */
 async function refusedScan(terminal: Terminal, body: string): Promise<void> {
