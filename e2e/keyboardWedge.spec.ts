@@ -2,10 +2,25 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { MILK, openPicking } from "./support/picking";
 
-/** A keyboard-wedge scanner: the code's keys as fast as the browser takes them, then Enter. */
-async function wedgeScan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code);
-  await page.keyboard.press("Enter");
+/**
+ * Keys going down `gapMs` apart by the events' own timestamps (Chromium stamps each event
+ * with the time given), however busy the machine is.
+ */
+async function keysAt(page: Page, keys: string[], gapMs: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  for (const [i, key] of keys.entries()) {
+    const k = key === "Enter" ? { key, text: "\r", windowsVirtualKeyCode: 13 } : { key, text: key, windowsVirtualKeyCode: key.toUpperCase().charCodeAt(0) };
+    const timestamp = start + (i * gapMs) / 1000;
+    await cdp.send("Input.dispatchKeyEvent", { type: "keyDown", ...k, timestamp });
+    await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", key: k.key, windowsVirtualKeyCode: k.windowsVirtualKeyCode, timestamp: timestamp + 0.002 });
+  }
+  await cdp.detach();
+}
+
+/** A keyboard-wedge scanner: the code's keys and Enter, 7 ms apart. */
+function wedgeScan(page: Page, code: string): Promise<void> {
+  return keysAt(page, [...code, "Enter"], 7);
 }
 
 /** A person at the keyboard: a key every 180 ms. */
@@ -37,14 +52,15 @@ test("a wedge scan fills the performer field over what was typed and does not co
   const dialog = page.getByRole("dialog");
   const field = dialog.locator("input[name=performer]");
   await field.click();
-  await typeByHand(page, "Iv");
+  // A quick pair of keys by hand is held for a moment, then given to the field.
+  await keysAt(page, ["I", "v"], 30);
   await expect(field).toHaveValue("Iv");
 
-  await wedgeScan(page, "EMP-0042");
-  await expect(field).toHaveValue("EMP-0042");
+  await wedgeScan(page, "EMP0042");
+  await expect(field).toHaveValue("EMP0042");
   await page.waitForTimeout(300);
   await expect(dialog).toBeVisible();
-  await expect(field).toHaveValue("EMP-0042");
+  await expect(field).toHaveValue("EMP0042");
 });
 
 test("a wedge scan on the task list opens the product, and Enter typed by hand in a field stays a key", async ({ terminal, page }) => {

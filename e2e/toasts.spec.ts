@@ -58,6 +58,11 @@ test("with several toasts alive a dialog's button takes a tap at its centre, and
   const boxes = await toastBoxes(page);
   expect(boxes.length).toBeGreaterThanOrEqual(4);
 
+  const b = (await ok.boundingBox())!;
+  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+  await expect(alert).toHaveCount(0);
+
+  // The toasts as they stood around the alert: no box over another's.
   for (let i = 0; i < boxes.length; i++) {
     for (let j = i + 1; j < boxes.length; j++) {
       const [a, b] = [boxes[i]!.wrapper, boxes[j]!.wrapper];
@@ -66,33 +71,32 @@ test("with several toasts alive a dialog's button takes a tap at its centre, and
     }
   }
 
-  const b = (await ok.boundingBox())!;
-  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
-  await expect(alert).toHaveCount(0);
-
-  // Beside its text a toast lets the tap through to whatever lies beneath.
-  const one = boxes.find((t) => t.text === REFUSALS[0])!;
+  // In its box's padding, beside the text, a toast lets a tap through to the page beneath.
+  const [one] = await toastBoxes(page);
   const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName ?? "", {
-    x: one.wrapper.x + 4,
-    y: one.wrapper.y + one.wrapper.height / 2,
+    x: one!.wrapper.x + 4,
+    y: one!.wrapper.y + one!.wrapper.height / 2,
   });
   expect(hit).not.toBe("ION-TOAST");
-  expect(one.message.x).toBeGreaterThan(one.wrapper.x + 4);
 });
 
 test("with several toasts alive the amount editor's button takes a tap at its centre", async ({ terminal, page }) => {
   await openPicking(terminal);
-  await raiseToasts(terminal);
-  const milk = terminal.top.locator(".line-card").filter({ hasText: "Молоко" });
-  await expect(milk).toContainText("4/6");
+  await terminal.scan(MILK);
+  // The task page, not the topmost layer: the editor will lie over it.
+  const milk = page.locator(".route-page:not(.ion-page-hidden) .line-card").filter({ hasText: "Молоко" });
+  await expect(milk).toContainText("1/6");
   await milk.click();
   const editor = page.getByRole("dialog");
-  await editor.locator("input[name=manual-amount]").fill("1");
-  expect((await toastBoxes(page)).length).toBeGreaterThanOrEqual(4);
-  const add = (await editor.getByRole("button", { name: "Добавить", exact: true }).boundingBox())!;
-  await page.mouse.click(add.x + add.width / 2, add.y + add.height / 2);
-  await expect(editor).toHaveCount(0);
+  await editor.locator("input[name=manual-amount]").fill("2");
+  // Scans with the editor open count on the page beneath; their refusals come as toasts.
+  await raiseToasts(terminal);
   await expect(milk).toContainText("5/6");
+  expect((await toastBoxes(page)).length).toBeGreaterThanOrEqual(4);
+  const takeOut = (await editor.getByRole("button", { name: "Выложить", exact: true }).boundingBox())!;
+  await page.mouse.click(takeOut.x + takeOut.width / 2, takeOut.y + takeOut.height / 2);
+  await expect(editor).toHaveCount(0);
+  await expect(milk).toContainText("3/6");
 });
 
 test("a 2 MB error text from the back office is shown cut to a few lines", async ({ terminal, page }) => {

@@ -71,6 +71,7 @@ describe("keyboard wedge", () => {
     ["Shift inside a burst is ignored", [["A", 0], ["Shift", 3], ["b", 6], ["C", 9], ["Enter", 12]], ["AbC"]],
     ["two bursts", [...burst("111"), ...burst("222", 1000)], ["111", "222"]],
     ["an Enter after a pause ends nothing", [...burst("4607").slice(0, 4), ["Enter", 120]], []],
+    ["a key stamped before the last one starts a new run", [["1", 100], ["2", 105], ["3", 60], ["4", 65], ["5", 70], ["Enter", 75]], ["345"]],
     ["another key inside a burst breaks it", [["1", 0], ["2", 5], ["ArrowLeft", 10], ["3", 15], ["Enter", 20]], []],
   ])("%s", (_n, keys, codes) => {
     expect(drive(keys).codes).toEqual(codes);

@@ -70,7 +70,9 @@ export class KeyboardWedge {
   key(key: string, atMs: number, field?: WedgeField): WedgeStep {
     // A scanner may press Shift for capitals: it neither ends nor extends a run.
     if (key === "Shift") return PASS;
-    const inTime = this.run !== "" && atMs - this.lastAt <= this.timings.maxKeyGapMs;
+    const gap = atMs - this.lastAt;
+    // A key stamped before the last one (another clock) is no part of its run.
+    const inTime = this.run !== "" && gap >= 0 && gap <= this.timings.maxKeyGapMs;
     if (!inTime) this.giveBack();
     if (key === "Enter" || key === "Tab") {
       if (inTime && this.run.length >= this.timings.minLength) return this.scanned();
