@@ -71,13 +71,19 @@ test("with several toasts alive a dialog's button takes a tap at its centre, and
     }
   }
 
-  // In its box's padding, beside the text, a toast lets a tap through to the page beneath.
-  const [one] = await toastBoxes(page);
-  const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName ?? "", {
-    x: one!.wrapper.x + 4,
-    y: one!.wrapper.y + one!.wrapper.height / 2,
+  // A toast takes taps on its text only: beside it, in its box, a tap reaches the page beneath.
+  const hits = await page.evaluate(() => {
+    const shortest = [...document.querySelectorAll("ion-toast")]
+      .map((t) => ({ message: t.shadowRoot!.querySelector(".toast-message")!, box: t.shadowRoot!.querySelector(".toast-wrapper")! }))
+      .sort((x, y) => (x.message.textContent ?? "").length - (y.message.textContent ?? "").length)[0]!;
+    const m = shortest.message.getBoundingClientRect();
+    const w = shortest.box.getBoundingClientRect();
+    const y = m.y + m.height / 2;
+    return { beside: document.elementFromPoint(m.x - 8, y)?.tagName, onText: document.elementFromPoint(m.x + m.width / 2, y)?.tagName, spare: m.x - w.x };
   });
-  expect(hit).not.toBe("ION-TOAST");
+  expect(hits.spare).toBeGreaterThan(40);
+  expect(hits.beside).not.toBe("ION-TOAST");
+  expect(hits.onText).toBe("ION-TOAST");
 });
 
 test("with several toasts alive the amount editor's button takes a tap at its centre", async ({ terminal, page }) => {
