@@ -1,22 +1,164 @@
 import { describe, expect, it } from "vitest";
 import { deviceInfoFromUserAgent } from "../src/platform/deviceInfo";
-import { KeyboardWedge } from "../src/platform/keyboardWedge";
+import { KeyboardWedge, WEDGE_TIMINGS, type FieldText, type WedgeField } from "../src/platform/keyboardWedge";
 
 type Key = [string, number];
 const burst = (text: string, start = 0, gap = 5): Key[] => [...[...text].map((c, i): Key => [c, start + i * gap]), ["Enter", start + text.length * gap]];
+/** Keys at these moments (ms): timings as a keydown listener recorded them. */
+const at = (keys: string[], times: number[]): Key[] => keys.map((k, i): Key => [k, times[i]!]);
+
+/** A text field with a caret, taking passed keys the way a browser's default action does. */
+class Field implements WedgeField {
+  constructor(private text: FieldText) {}
+
+  static withCaret(value: string, start = value.length, end = start): Field {
+    return new Field({ value, start, end });
+  }
+
+  get value(): string {
+    return this.text.value;
+  }
+
+  get selection(): [number, number] {
+    return [this.text.start, this.text.end];
+  }
+
+  read(): FieldText {
+    return { ...this.text };
+  }
+
+  write(text: FieldText): void {
+    this.text = { ...text };
+  }
+
+  typed(key: string): void {
+    const { value, start, end } = this.text;
+    if (key.length === 1) this.text = { value: value.slice(0, start) + key + value.slice(end), start: start + 1, end: start + 1 };
+    else if (key === "Backspace" && start > 0) this.text = { value: value.slice(0, start - 1) + value.slice(end), start: start - 1, end: start - 1 };
+  }
+}
+
+/** Feeds the keys; "idle" entries stand for the pause timer firing. Returns codes and each key's action. */
+function drive(keys: (Key | ["idle", number])[], field?: Field, wedge = new KeyboardWedge()): { codes: string[]; actions: string } {
+  const codes: string[] = [];
+  let actions = "";
+  for (const [key, atMs] of keys) {
+    if (key === "idle") {
+      wedge.idle(atMs);
+      continue;
+    }
+    const step = wedge.key(key, atMs, field);
+    actions += step.action[0];
+    if (step.action === "pass") field?.typed(key);
+    if (step.action === "scan") codes.push(step.code);
+  }
+  return { codes, actions };
+}
+
+// A USB wedge scanner reading an EAN-13, and a storekeeper typing a performer's code.
+const SCANNER_EAN = at([..."4607000001004", "Enter"], [18234.5, 18241.2, 18247.9, 18255.1, 18261.6, 18268.4, 18274.8, 18281.9, 18288.3, 18295, 18301.7, 18308.2, 18315.1, 18322.4]);
+const PERSON_TYPING = at([..."Petrov", "Enter"], [5120.3, 5311.8, 5498.2, 5640.7, 5902.5, 6088.1, 6420.6]);
 
 describe("keyboard wedge", () => {
   it.each<[string, Key[], (string | undefined)[]]>([
     ["a scanner burst ended by Enter", burst("4600000000011"), ["4600000000011"]],
+    ["a recorded scanner burst", SCANNER_EAN, ["4607000001004"]],
     ["a burst ended by Tab", [...burst("ABC").slice(0, 3), ["Tab", 15]], ["ABC"]],
     ["a person typing slowly", burst("12345", 0, 200), []],
+    ["a person typing at a normal pace", PERSON_TYPING, []],
     ["a burst shorter than three keys", burst("12"), []],
     ["a pause inside the burst restarts it", [["9", 0], ["9", 5], ...burst("123", 505)], ["123"]],
     ["Shift inside a burst is ignored", [["A", 0], ["Shift", 3], ["b", 6], ["C", 9], ["Enter", 12]], ["AbC"]],
     ["two bursts", [...burst("111"), ...burst("222", 1000)], ["111", "222"]],
+    ["an Enter after a pause ends nothing", [...burst("4607").slice(0, 4), ["Enter", 120]], []],
+    ["a key stamped before the last one starts a new run", [["1", 100], ["2", 105], ["3", 60], ["4", 65], ["5", 70], ["Enter", 75]], ["345"]],
+    ["another key inside a burst breaks it", [["1", 0], ["2", 5], ["ArrowLeft", 10], ["3", 15], ["Enter", 20]], []],
   ])("%s", (_n, keys, codes) => {
-    const w = new KeyboardWedge();
-    expect(keys.map(([k, at]) => w.key(k, at)).filter((c) => c !== undefined)).toEqual(codes);
+    expect(drive(keys).codes).toEqual(codes);
+  });
+
+  it("takes its thresholds from the table it is given", () => {
+    const slowScanner = at([..."ABC123", "Enter"], [0, 70, 140, 210, 280, 350, 420]);
+    expect(drive(slowScanner).codes).toEqual([]);
+    expect(drive(slowScanner, undefined, new KeyboardWedge({ ...WEDGE_TIMINGS, maxKeyGapMs: 80 })).codes).toEqual(["ABC123"]);
+    expect(drive(burst("1234"), undefined, new KeyboardWedge({ ...WEDGE_TIMINGS, minLength: 5 })).codes).toEqual([]);
+  });
+});
+
+describe("keyboard wedge in a focused text field", () => {
+  it.each<{ name: string; field: Field; keys: (Key | ["idle", number])[]; value: string; codes: string[]; actions?: string; selection?: [number, number] }>([
+    {
+      name: "a scan leaves the typed amount as it was, keys after the first held",
+      field: Field.withCaret("12"),
+      keys: SCANNER_EAN,
+      value: "12",
+      codes: ["4607000001004"],
+      actions: "p" + "h".repeat(12) + "s",
+    },
+    {
+      name: "a scan over a selected amount restores the text and the selection",
+      field: Field.withCaret("5", 0, 1),
+      keys: burst("4607000001004"),
+      value: "5",
+      codes: ["4607000001004"],
+      selection: [0, 1],
+    },
+    {
+      name: "a person's typing goes into the field, nothing held",
+      field: Field.withCaret(""),
+      keys: PERSON_TYPING,
+      value: "Petrov",
+      codes: [],
+      actions: "ppppppp",
+    },
+    {
+      name: "a fast pair by a person is held for a moment and given back in order",
+      field: Field.withCaret(""),
+      keys: [["P", 0], ["e", 180], ["t", 215], ["idle", 270], ["r", 400], ["o", 590], ["v", 760]],
+      value: "Petrov",
+      codes: [],
+      actions: "pphppp",
+    },
+    {
+      name: "a fast pair given back when the next key comes after the pause",
+      field: Field.withCaret(""),
+      keys: [["a", 0], ["b", 30], ["c", 300]],
+      value: "abc",
+      codes: [],
+    },
+    {
+      name: "a short burst and its Enter stay typing",
+      field: Field.withCaret("x"),
+      keys: burst("12"),
+      value: "x12",
+      codes: [],
+      actions: "php",
+    },
+    {
+      name: "held keys go back before a Backspace acts",
+      field: Field.withCaret(""),
+      keys: [["1", 0], ["2", 20], ["3", 40], ["Backspace", 55]],
+      value: "12",
+      codes: [],
+      actions: "phhp",
+    },
+    {
+      name: "a scan with the caret inside the text puts the leaked key back out",
+      field: Field.withCaret("1020", 2),
+      keys: [...burst("ABC"), ["7", 400]],
+      value: "10720",
+      codes: ["ABC"],
+    },
+  ])("$name", ({ field, keys, value, codes, actions, selection }) => {
+    const driven = drive(keys, field);
+    expect(driven.codes).toEqual(codes);
+    expect(field.value).toBe(value);
+    if (actions !== undefined) expect(driven.actions).toBe(actions);
+    if (selection !== undefined) expect(field.selection).toEqual(selection);
+  });
+
+  it("outside a text field a scan's keys are all held and its Enter closes it", () => {
+    expect(drive(burst("4607000001004")).actions).toBe("p" + "h".repeat(12) + "s");
   });
 });
 

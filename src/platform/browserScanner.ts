@@ -1,15 +1,46 @@
-import { KeyboardWedge } from "./keyboardWedge";
+import { KeyboardWedge, type FieldText, type WedgeField } from "./keyboardWedge";
 import { DispatchingScannerChannel, SCANNER_CHANNEL } from "./scannerChannel";
 
-function isTextField(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  if (target.isContentEditable) return true;
-  const tag = target.tagName;
-  return tag === "INPUT" || tag === "TEXTAREA" || tag === "SELECT";
+type TextControl = HTMLInputElement | HTMLTextAreaElement;
+
+const TEXT_INPUT_TYPES = new Set(["text", "search", "tel", "url", "email", "password", "number", ""]);
+
+function textControl(target: EventTarget | undefined): TextControl | undefined {
+  if (target instanceof HTMLTextAreaElement) return target;
+  if (target instanceof HTMLInputElement && TEXT_INPUT_TYPES.has(target.type)) return target;
+  return undefined;
 }
 
-/** Listens for the host bridge event and for keyboard-wedge bursts outside text fields. */
-export function attachBrowserScannerSources(channel: DispatchingScannerChannel, target: Window = window): () => void {
+/**
+ * The field as the wedge restores it. The value goes through the element's own setter and
+ * an input event follows, so a React-controlled field takes it as typed (React's onChange).
+ */
+function wedgeField(el: TextControl): WedgeField {
+  const setValue = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(el) as object, "value")?.set;
+  return {
+    read: (): FieldText => ({ value: el.value, start: el.selectionStart ?? el.value.length, end: el.selectionEnd ?? el.value.length }),
+    write: (t: FieldText): void => {
+      if (setValue) setValue.call(el, t.value);
+      else el.value = t.value;
+      el.dispatchEvent(new Event("input", { bubbles: true }));
+      // Types without a selection (number, email) throw here; their caret stays at the end.
+      try {
+        el.setSelectionRange(t.start, t.end);
+      } catch {
+        /* no selection to set */
+      }
+    },
+  };
+}
+
+/** The key as the wedge sees it: combinations and auto-repeat are never a scanner's. */
+function keyName(ev: KeyboardEvent): string {
+  const modified = (ev.ctrlKey || ev.altKey || ev.metaKey) && !ev.getModifierState("AltGraph");
+  return modified || ev.repeat || ev.isComposing ? "Unidentified" : ev.key;
+}
+
+/** Listens for the host bridge event and for keyboard-wedge scans, wherever the focus is. */
+export function attachBrowserScannerSources(channel: DispatchingScannerChannel, target: Window = window, wedge = new KeyboardWedge()): () => void {
   const onBridge = (ev: Event): void => {
     const detail = (ev as CustomEvent<unknown>).detail;
     if (typeof detail !== "object" || detail === null) return;
@@ -17,18 +48,30 @@ export function attachBrowserScannerSources(channel: DispatchingScannerChannel, 
     if (typeof method !== "string") return;
     channel.deliver({ method, arguments: args });
   };
-  const wedge = new KeyboardWedge();
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+  const onIdle = (): void => {
+    idleTimer = undefined;
+    wedge.idle(performance.now());
+    if (wedge.holding) armIdle();
+  };
+  const armIdle = (): void => {
+    clearTimeout(idleTimer);
+    idleTimer = setTimeout(onIdle, wedge.timings.maxKeyGapMs + 5);
+  };
   const onKey = (ev: KeyboardEvent): void => {
-    if (ev.ctrlKey || ev.altKey || ev.metaKey || isTextField(ev.target)) return;
-    const code = wedge.key(ev.key, ev.timeStamp);
-    if (code !== undefined) {
-      ev.preventDefault();
-      channel.deliverBarcode(code);
-    }
+    const control = textControl(ev.composedPath()[0]);
+    const step = wedge.key(keyName(ev), ev.timeStamp, control && !control.readOnly && !control.disabled ? wedgeField(control) : undefined);
+    if (step.action === "pass") return;
+    // Held and closing keys reach neither the field nor any listener (an Enter would confirm).
+    ev.preventDefault();
+    ev.stopPropagation();
+    if (step.action === "hold") armIdle();
+    else channel.deliverBarcode(step.code);
   };
   target.addEventListener(SCANNER_CHANNEL, onBridge);
   target.addEventListener("keydown", onKey, true);
   return () => {
+    clearTimeout(idleTimer);
     target.removeEventListener(SCANNER_CHANNEL, onBridge);
     target.removeEventListener("keydown", onKey, true);
   };

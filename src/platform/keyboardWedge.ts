@@ -1,27 +1,121 @@
+/** What tells a wedge scanner's keys from a person's. */
+export interface WedgeTimings {
+  /**
+   * Longest pause between two keys of one scan, the closing Enter included. Scanners send
+   * a key every few milliseconds; a person's fastest pairs of keys take tens, and a person
+   * never keeps that pace over a whole code and its Enter.
+   */
+  maxKeyGapMs: number;
+  /** Fewest characters of a code: a shorter fast run ended by Enter is typing. */
+  minLength: number;
+}
+
+export const WEDGE_TIMINGS: Readonly<WedgeTimings> = { maxKeyGapMs: 50, minLength: 3 };
+
+/** A text field's content and selection. */
+export interface FieldText {
+  value: string;
+  start: number;
+  end: number;
+}
+
+/** The focused text field, as the wedge reads and restores it. */
+export interface WedgeField {
+  read(): FieldText;
+  write(text: FieldText): void;
+}
+
 /**
- * Scanners that type the code as keys: a fast burst of printable keys ended by Enter
- * (or Tab) is one code. A pause longer than a scanner's means a person is typing.
+ * pass: the key does what it always does; hold: the key is kept back (no default action,
+ * no listener sees it); scan: the key ended a scan, which is in `code`.
+ */
+export type WedgeStep = { action: "pass" } | { action: "hold" } | { action: "scan"; code: string };
+
+const PASS: WedgeStep = { action: "pass" };
+const HOLD: WedgeStep = { action: "hold" };
+
+function withInserted(t: FieldText, text: string): FieldText {
+  const caret = t.start + text.length;
+  return { value: t.value.slice(0, t.start) + text + t.value.slice(t.end), start: caret, end: caret };
+}
+
+/**
+ * Tells a keyboard-wedge scan from typing by the keys' timing, whatever has the focus. A run
+ * is printable keys each within maxKeyGapMs of the one before. Its first key acts as usual
+ * (nothing is known yet); the following ones are held. When Enter or Tab ends a run of at
+ * least minLength characters in time, it is a scan: the field gets back what it held before
+ * the run's first key. When the run stops short (a pause, another key, too few characters),
+ * it was typing: the held characters go into the field where its caret is.
+ *
+ * Keys held outside a text field are dropped when they were typing: they had no text to give.
  */
 export class KeyboardWedge {
-  private buffer = "";
+  private run = "";
+  private held = "";
   private lastAt = -Infinity;
+  private field: WedgeField | undefined;
+  private before: FieldText | undefined;
 
-  constructor(
-    private readonly maxGapMs = 60,
-    private readonly minLength = 3,
-  ) {}
+  constructor(readonly timings: Readonly<WedgeTimings> = WEDGE_TIMINGS) {}
 
-  /** Feeds one key; returns a finished code when the key ends a scan. */
-  key(key: string, atMs: number): string | undefined {
-    if (atMs - this.lastAt > this.maxGapMs) this.buffer = "";
-    this.lastAt = atMs;
+  /** True while keys are held: `idle` must be called once the pause has passed. */
+  get holding(): boolean {
+    return this.held !== "";
+  }
+
+  /**
+   * One key going down. `key` is its KeyboardEvent.key ("a", "Enter", "Backspace"); any name
+   * longer than one character other than Shift, Enter and Tab ends a run.
+   */
+  key(key: string, atMs: number, field?: WedgeField): WedgeStep {
+    // A scanner may press Shift for capitals: it neither ends nor extends a run.
+    if (key === "Shift") return PASS;
+    const gap = atMs - this.lastAt;
+    // A key stamped before the last one (another clock) is no part of its run.
+    const inTime = this.run !== "" && gap >= 0 && gap <= this.timings.maxKeyGapMs;
+    if (!inTime) this.giveBack();
     if (key === "Enter" || key === "Tab") {
-      const code = this.buffer;
-      this.buffer = "";
-      return code.length >= this.minLength ? code : undefined;
+      if (inTime && this.run.length >= this.timings.minLength) return this.scanned();
+      this.giveBack();
+      return PASS;
     }
-    if (key.length === 1) this.buffer += key;
-    else if (key !== "Shift") this.buffer = "";
-    return undefined;
+    if (key.length !== 1) {
+      this.giveBack();
+      return PASS;
+    }
+    this.lastAt = atMs;
+    if (this.run === "") {
+      this.run = key;
+      this.field = field;
+      this.before = field?.read();
+      return PASS;
+    }
+    this.run += key;
+    this.held += key;
+    return HOLD;
+  }
+
+  /** No key since the last one: once the pause is longer than a scanner's, held keys were typing. */
+  idle(atMs: number): void {
+    if (atMs - this.lastAt > this.timings.maxKeyGapMs) this.giveBack();
+  }
+
+  private scanned(): WedgeStep {
+    const code = this.run;
+    if (this.field && this.before) this.field.write(this.before);
+    this.reset();
+    return { action: "scan", code };
+  }
+
+  private giveBack(): void {
+    if (this.held !== "" && this.field) this.field.write(withInserted(this.field.read(), this.held));
+    this.reset();
+  }
+
+  private reset(): void {
+    this.run = "";
+    this.held = "";
+    this.field = undefined;
+    this.before = undefined;
   }
 }

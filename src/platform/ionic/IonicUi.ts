@@ -1,6 +1,6 @@
 import { BasicRouteStack } from "../routeStack";
-import type { DialogRequest, ToastOptions, ToastTone, Ui } from "../ui";
-import { LONG_TOAST_MS, SHORT_TOAST_MS, ToastGate } from "./toastGate";
+import type { DialogRequest, ToastOptions, Ui } from "../ui";
+import { IonicToasts, toneClass } from "./ionicToasts";
 
 type Overlays = typeof import("./ionicOverlays");
 
@@ -27,17 +27,10 @@ interface OpenAlert {
   dismiss(): void;
 }
 
-/** Height of one toast slot: stacked toasts sit one above the other. */
-const TOAST_SLOT_PX = 60;
-
-function toneClass(prefix: string, tone: ToastTone | undefined): string {
-  return tone ? `${prefix}-${tone}` : `${prefix}-plain`;
-}
-
 /** The ui port drawn with Ionic: toasts and alerts as Ionic overlays, routes by RouteHost. */
 export class IonicUi implements Ui {
   readonly routes = new BasicRouteStack();
-  private readonly toastGate = new ToastGate();
+  private readonly toasts = new IonicToasts(async () => (await this.preloadOverlays()).toastController);
   private readonly openAlerts: OpenAlert[] = [];
   private readonly backHandlers: (() => boolean)[] = [];
   private readonly openListeners = new Set<() => void>();
@@ -69,22 +62,7 @@ export class IonicUi implements Ui {
   }
 
   toast(text: string, options: ToastOptions = {}): void {
-    const slot = this.toastGate.open(text);
-    if (slot === undefined) return;
-    void this.presentToast(text, slot, options).catch(() => this.toastGate.close(text));
-  }
-
-  private async presentToast(text: string, slot: number, options: ToastOptions): Promise<void> {
-    const { toastController } = await this.preloadOverlays();
-    const toast = await toastController.create({
-      message: text,
-      duration: options.long ? LONG_TOAST_MS : SHORT_TOAST_MS,
-      position: "bottom",
-      cssClass: ["app-toast", toneClass("toast", options.tone)],
-    });
-    toast.style.setProperty("--app-toast-lift", `${slot * TOAST_SLOT_PX}px`);
-    void toast.onDidDismiss().then(() => this.toastGate.close(text));
-    await toast.present();
+    this.toasts.show(text, options);
   }
 
   errorDialog(message: string): Promise<void> {
