@@ -138,7 +138,7 @@ describe("CellsManager", () => {
     expect(cells.hasBarcode("C-1")).toBe(false);
     release();
     await cells.loaded;
-    expect([...cells._configuration.keys()]).toEqual(["C-1", "C-2"]);
+    expect([...cells.configuration.keys()]).toEqual(["C-1", "C-2"]);
     expect([cells.getCellUuid("C-1"), cells.getCellName("C-1"), cells.hasBarcode("c-1"), cells.getNameByUuid("u2"), cells.getNameByUuid("u1")]).toEqual(["u3", "A-03", false, "A-02", ""]);
     expect(() => cells.getCellUuid("nope")).toThrow();
   });
@@ -147,7 +147,7 @@ describe("CellsManager", () => {
     server.on("get_cells", { status: 500, contentType: "text/plain", body: "Нет доступа" });
     CellsManager.instance.init();
     await CellsManager.instance.loaded;
-    expect(CellsManager.instance._configuration.size).toBe(0);
+    expect(CellsManager.instance.configuration.size).toBe(0);
     await SettingsManager.instance.setConnectionString("127.0.0.1:1", "base");
     CellsManager.instance.init();
     await CellsManager.instance.loaded;
@@ -175,7 +175,7 @@ describe("SettingsManager", () => {
     setUpPlatform();
     const s = SettingsManager.instance;
     await s.init();
-    expect([s._workspace, s.connectionStrings, [...s._workbenchesAlias], await s.getSelectedWarehouse()]).toEqual(["Склад", ["", ""], [], undefined]);
+    expect([s.workspace, s.connectionStrings, [...s.workbenchesAlias], await s.getSelectedWarehouse()]).toEqual(["Склад", ["", ""], [], undefined]);
     expect([ConnectionManager.instance.address, ConnectionManager.instance.dbName]).toEqual(["", ""]);
   });
 
@@ -189,15 +189,15 @@ describe("SettingsManager", () => {
     await s.setWorkspace("Магазин");
     SettingsManager.reset();
     await SettingsManager.instance.init();
-    expect([...SettingsManager.instance._workbenchesAlias.keys()]).toEqual(["Склад 1", "Касса"]);
-    expect(SettingsManager.instance._workspace).toBe("Магазин");
+    expect([...SettingsManager.instance.workbenchesAlias.keys()]).toEqual(["Склад 1", "Касса"]);
+    expect(SettingsManager.instance.workspace).toBe("Магазин");
   });
 
   it("keeps names made of digits, and odd ones, in their place across a restart", async () => {
     for (const alias of ["Склад", "7", "3", "__proto__", 'с "кавычками", {скобками}']) await SettingsManager.instance.addWorkbench(alias, `10.0.0.${alias.length}`);
     SettingsManager.reset();
     await SettingsManager.instance.init();
-    expect([...SettingsManager.instance._workbenchesAlias]).toEqual([
+    expect([...SettingsManager.instance.workbenchesAlias]).toEqual([
       ["Склад", "10.0.0.5"], ["7", "10.0.0.1"], ["3", "10.0.0.1"], ["__proto__", "10.0.0.9"], ['с "кавычками", {скобками}', "10.0.0.25"],
     ]);
   });
@@ -205,13 +205,13 @@ describe("SettingsManager", () => {
   it("reads a stored map written by hand, with spaces and values of other kinds, in its order", async () => {
     setUpPlatform({ prefs: { printer_alias: ' { "b" : "1", "2": {"x": [1, "}"]}, "a":3 } ' } });
     await SettingsManager.instance.init();
-    expect([...SettingsManager.instance._workbenchesAlias.keys()]).toEqual(["b", "2", "a"]);
+    expect([...SettingsManager.instance.workbenchesAlias.keys()]).toEqual(["b", "2", "a"]);
   });
 
   it.each(["not json", "[1,2]", '"text"', "null"])("reads a stored %j that is not an object as absent", async (stored) => {
     const p = setUpPlatform({ prefs: { printer_alias: stored, selected_warehouse: stored } });
     await SettingsManager.instance.init();
-    expect([...SettingsManager.instance._workbenchesAlias]).toEqual([]);
+    expect([...SettingsManager.instance.workbenchesAlias]).toEqual([]);
     expect(await SettingsManager.instance.getSelectedWarehouse()).toBeUndefined();
     await SettingsManager.instance.addWorkbench("a", "b");
     expect(p.prefs.getString("printer_alias")).toBe('{"a":"b"}');

@@ -6,10 +6,10 @@ import { DeviceManager } from "../entities/managers/DeviceManager";
 import { DELIVERY_WORKSPACE, SettingsManager, SHOP_WORKSPACE, WAREHOUSE_WORKSPACE } from "../entities/managers/SettingsManager";
 import { TaskManager } from "../entities/managers/TaskManager";
 import { cameraOffered, openCameraScanner } from "./cameraScan";
-import { ConnectionSettingState } from "./popupWidgets/ConnectionSettingState";
+import { ConnectionSettingWidgetState } from "./popupWidgets/ConnectionSettingWidgetState";
 import { openInformationPage } from "./popupWidgets/openInformationPage";
 import { PrinterPageState } from "./popupWidgets/PrinterPageState";
-import { WorkspaceChooserState } from "./popupWidgets/WorkspaceChooserState";
+import { WorkspaceWidgetState } from "./popupWidgets/WorkspaceWidgetState";
 import { wireHolders } from "../entities/managers/wireHolders";
 import { ScreenState } from "./ScreenState";
 
@@ -61,7 +61,7 @@ export class MainAppPageState extends ScreenState {
     } catch {
       // The frame is built from whatever state was reached.
     }
-    const workspace = SettingsManager.instance._workspace;
+    const workspace = SettingsManager.instance.workspace;
     if (workspace === WAREHOUSE_WORKSPACE) BillManager.instance.clear();
     else if (workspace === SHOP_WORKSPACE) TaskManager.instance.clear();
     this.frame = frameFor(workspace, cameraOffered());
@@ -105,7 +105,7 @@ export class MainAppPageState extends ScreenState {
 
   openConnectionSettings(): void {
     // The workspace page draws the lists anew: a change of warehouse has emptied them.
-    ConnectionSettingState.open(() => this.redraw());
+    ConnectionSettingWidgetState.open(() => this.redraw());
   }
 
   openPrinters(): void {
@@ -113,6 +113,6 @@ export class MainAppPageState extends ScreenState {
   }
 
   openWorkspaceChooser(): void {
-    WorkspaceChooserState.open(() => void this.start());
+    WorkspaceWidgetState.open(() => void this.start());
   }
 }

@@ -2,7 +2,7 @@ import { reportCallFailure } from "../entities/managers/reportCallFailure";
 import { TaskManager } from "../entities/managers/TaskManager";
 import type { Task } from "../entities/Task";
 import { platform } from "../platform/registry";
-import { PerformerDialogState } from "./popupWidgets/PerformerDialogState";
+import { PerformerWidgetState } from "./popupWidgets/PerformerWidgetState";
 import { openTaskPage } from "./productsPages/openTaskPage";
 import type { TaskPageArgs } from "./screens";
 
@@ -25,7 +25,7 @@ export class TaskOpener {
   open(task: Task): void {
     if (this.busy.get(task.uuid)?.() === true) return;
     if (task.userId === "") {
-      const dialog = PerformerDialogState.open(task, (t, user) => void this.fillTaskUserDeviceData(t, user));
+      const dialog = PerformerWidgetState.open(task, (t, user) => void this.fillTaskUserDeviceData(t, user));
       this.busy.set(task.uuid, () => dialog.isOpen);
       return;
     }

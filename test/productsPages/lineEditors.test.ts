@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { PrintBarcodeState } from "../../src/widgets/popupWidgets/PrintBarcodeState";
+import { PrintBarcodeWidgetState } from "../../src/widgets/popupWidgets/PrintBarcodeWidgetState";
 import { SCREEN } from "../../src/widgets/screens";
 import { ManualCompletingProductWidgetState, openManualEditor, readInteger } from "../../src/widgets/popupWidgets/ManualCompletingProductWidgetState";
 import { getAmountDiffColor } from "../../src/widgets/productWidgets/amountDiffColor";
@@ -79,6 +79,6 @@ describe("line card", () => {
     printBarcode(withCodes!);
     const route = t.ui.routes.top!;
     // The page's view is drawn from its state: the route must carry one.
-    expect([route.screen, route.kind, (route.args as { state: PrintBarcodeState }).state.line]).toEqual([SCREEN.printBarcode, "page", withCodes]);
+    expect([route.screen, route.kind, (route.args as { state: PrintBarcodeWidgetState }).state.line]).toEqual([SCREEN.printBarcode, "page", withCodes]);
   });
 });

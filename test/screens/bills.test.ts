@@ -8,7 +8,7 @@ import { DeviceManager } from "../../src/entities/managers/DeviceManager";
 import { TaskManager } from "../../src/entities/managers/TaskManager";
 import type { Route } from "../../src/platform/ui";
 import { BillsPageState, OTHER_DEVICE_TEXT } from "../../src/widgets/BillsPageState";
-import type { PerformerDialogState } from "../../src/widgets/popupWidgets/PerformerDialogState";
+import type { PerformerWidgetState } from "../../src/widgets/popupWidgets/PerformerWidgetState";
 import { BillProductsPageState } from "../../src/widgets/productsPages/BillProductsPageState";
 import { SCREEN } from "../../src/widgets/screens";
 import { billJson, taskJson } from "../support/fixtures";
@@ -186,7 +186,7 @@ describe("receipts page: the shop's inventory tasks", () => {
     const [task] = page.inventoryTasks;
     page.openTask(task!);
     expect(t.ui.routes.top?.screen).toBe(SCREEN.performer);
-    const dialog = (t.ui.routes.top!.args as { state: PerformerDialogState }).state;
+    const dialog = (t.ui.routes.top!.args as { state: PerformerWidgetState }).state;
     server.on("hold_task", { body: "{}" });
     dialog.setPerformer("Продавец Иванова");
     dialog.confirm();

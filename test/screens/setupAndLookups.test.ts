@@ -6,11 +6,11 @@ import { SettingsManager } from "../../src/entities/managers/SettingsManager";
 import { TaskManager } from "../../src/entities/managers/TaskManager";
 import { Product } from "../../src/entities/Product";
 import { CellInformationPageState, groupTitle } from "../../src/widgets/popupWidgets/CellInformationPageState";
-import { ConnectionSettingState } from "../../src/widgets/popupWidgets/ConnectionSettingState";
-import { labelCount, PrintBarcodeState } from "../../src/widgets/popupWidgets/PrintBarcodeState";
+import { ConnectionSettingWidgetState } from "../../src/widgets/popupWidgets/ConnectionSettingWidgetState";
+import { labelCount, PrintBarcodeWidgetState } from "../../src/widgets/popupWidgets/PrintBarcodeWidgetState";
 import { PrinterPageState } from "../../src/widgets/popupWidgets/PrinterPageState";
-import { ProductInformationState } from "../../src/widgets/popupWidgets/ProductInformationState";
-import { WorkspaceChooserState } from "../../src/widgets/popupWidgets/WorkspaceChooserState";
+import { ProductInformationWidgetState } from "../../src/widgets/popupWidgets/ProductInformationWidgetState";
+import { WorkspaceWidgetState } from "../../src/widgets/popupWidgets/WorkspaceWidgetState";
 import { frameFor, MainAppPageState } from "../../src/widgets/MainAppPageState";
 import { TasksPageState } from "../../src/widgets/TasksPageState";
 import { SCREEN } from "../../src/widgets/screens";
@@ -75,7 +75,7 @@ describe("product information", () => {
     [{ status: 404, contentType: "text/plain", body: "Не найден" }, 0, true, ["Не найден", "Ошибка штрихкода"]],
   ])("%j", async (reply, depth, failed, toasts) => {
     server.on("get_product_info/", reply);
-    const s = ProductInformationState.open({ code: "460", productInfoPageNotified: () => undefined });
+    const s = ProductInformationWidgetState.open({ code: "460", productInfoPageNotified: () => undefined });
     await settle();
     expect([t.ui.routes.depth, s.failed, t.ui.toasts.map((x) => x.text)]).toEqual([depth, failed, toasts]);
   });
@@ -100,7 +100,7 @@ describe("label printing", () => {
 
   it("a batch line prints PDF417 with the batch uuid in capitals; a plain line EAN13 alone", async () => {
     const batch = Product.fromJson(lineJson({ barcodes: ["4600000000011", "2"], batch_uuid: "ab-cd", batch_code: "S-1", batch_expire: "2025-03-10" }));
-    const s = PrintBarcodeState.open(batch);
+    const s = PrintBarcodeWidgetState.open(batch);
     expect([s.dropDownServer, s.dropDownBarcode, s.expiryText]).toEqual(["Склад", "4600000000011", "3.25"]);
     s.setCount("3");
     await s.sendPrintCommand();
@@ -108,20 +108,20 @@ describe("label printing", () => {
       barcode: "4600000000011:AB-CD", prod_name: "Молоко 3,2%", unit_name: "шт", count: 3, batch_expire: "3.25", batch_code: "S-1", template: "PDF417",
     });
     expect(t.ui.routes.depth).toBe(0);
-    const plain = PrintBarcodeState.open(Product.fromJson(lineJson()));
+    const plain = PrintBarcodeWidgetState.open(Product.fromJson(lineJson()));
     await plain.sendPrintCommand();
     expect(JSON.parse(server.last().bodyText).params[0]).toEqual({ barcode: "4600000000011", prod_name: "Молоко 3,2%", unit_name: "шт", count: 1, template: "EAN13" });
   });
 
   it("a batch line without expiry sends the expiry as empty; no server at all says so and stays", async () => {
-    const s = PrintBarcodeState.open(Product.fromJson(lineJson({ batch_uuid: "ab", batch_expire: null })));
+    const s = PrintBarcodeWidgetState.open(Product.fromJson(lineJson({ batch_uuid: "ab", batch_expire: null })));
     expect([s.hasBatchInfo, s.expired, s.expiryText]).toEqual([true, false, ""]);
     s.chooseServer("Касса");
     await s.sendPrintCommand();
     expect([t.ui.routes.depth, t.ui.toasts.map((x) => x.text)]).toEqual([1, ["Нет связи с сервером"]]);
     await SettingsManager.instance.removeWorkbench("Склад");
     await SettingsManager.instance.removeWorkbench("Касса");
-    const none = PrintBarcodeState.open(Product.fromJson(lineJson()));
+    const none = PrintBarcodeWidgetState.open(Product.fromJson(lineJson()));
     await none.sendPrintCommand();
     expect(t.ui.toasts.map((x) => x.text).at(-1)).toBe("Не настроен сервер печати");
   });
@@ -157,7 +157,7 @@ describe("connection dialog", () => {
   it("re-selects the stored warehouse in the list and stores the listed record unchanged", async () => {
     const listed = [{ ...WAREHOUSE, name: "Новое имя", extra: [1, 2] }, { uuid_warehouse: "wh-2", name: "Второй", address: "ул. Мира" }];
     server.on("get_warehouses", { body: JSON.stringify(listed) });
-    const s = ConnectionSettingState.open();
+    const s = ConnectionSettingWidgetState.open();
     await settle();
     expect([s.address, s.database, s.selectedIndex]).toEqual([server.address, "base", 0]);
     s.setAddress(server.address);
@@ -170,7 +170,7 @@ describe("connection dialog", () => {
     t = setUpPlatform();
     await connectTo(t, server.address, { warehouse: null });
     server.on("get_warehouses", { status: 401, contentType: "text/plain", body: "Нет доступа" });
-    const s = ConnectionSettingState.open();
+    const s = ConnectionSettingWidgetState.open();
     await settle();
     expect([s.items, t.ui.toasts.map((x) => x.text)]).toEqual([[], [Buffer.from("Нет доступа").toString("latin1")]]);
     s.setAddress("10.0.0.9:80");
@@ -199,7 +199,7 @@ describe("main page and workspaces", () => {
     TaskManager.instance.fillTasks([taskJson()]);
     BillManager.instance.fillBills([billJson()]);
     main.openWorkspaceChooser();
-    const chooser = (t.ui.routes.top?.args as { state: WorkspaceChooserState }).state;
+    const chooser = (t.ui.routes.top?.args as { state: WorkspaceWidgetState }).state;
     chooser.choose("Магазин");
     t.ui.routes.dismiss();
     await settle();

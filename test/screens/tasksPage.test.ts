@@ -7,7 +7,7 @@ import { TaskManager } from "../../src/entities/managers/TaskManager";
 import { Task } from "../../src/entities/Task";
 import type { Route } from "../../src/platform/ui";
 import type { AsyncDialogState } from "../../src/widgets/popupWidgets/AsyncDialogState";
-import type { PerformerDialogState } from "../../src/widgets/popupWidgets/PerformerDialogState";
+import type { PerformerWidgetState } from "../../src/widgets/popupWidgets/PerformerWidgetState";
 import { SCREEN } from "../../src/widgets/screens";
 import { finishButtonClicked, removeTaskClicked } from "../../src/widgets/taskWidgets/taskCardActions";
 import { TasksPageState } from "../../src/widgets/TasksPageState";
@@ -131,7 +131,7 @@ describe("opening a task and the performer", () => {
     tasksAnswer([taskJson({ uuid: "s", type: "Отбор" })]);
     return page.updateTasks().then(() => {
       page.openTask(page.tasks[0]!);
-      return stateOf<PerformerDialogState>(t.ui.routes.top);
+      return stateOf<PerformerWidgetState>(t.ui.routes.top);
     });
   };
 

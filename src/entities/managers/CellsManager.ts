@@ -19,7 +19,12 @@ export class CellsManager {
     this._instance = undefined;
   }
 
-  _configuration = new Map<string, CellEntry>();
+  private _configuration = new Map<string, CellEntry>();
+
+  /** The cell directory: cell barcode → cell. */
+  get configuration(): ReadonlyMap<string, CellEntry> {
+    return this._configuration;
+  }
   inventoryUnits: InventoryUnit[] = [];
   /** Settles when the directory of the last init has been filled (or failed); for tests and waits. */
   loaded: Promise<void> = Promise.resolve();

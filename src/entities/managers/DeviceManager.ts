@@ -1,8 +1,8 @@
 import { platform } from "../../platform/registry";
 import { flatString } from "../flatString";
+import { PREF } from "./preferenceKeys";
 
 export const ATOL_MODEL = "ATOL Smart.Lite";
-const INSTALLATION_KEY = "device_installation_id";
 
 function randomHex(bytes: number): string {
   return Array.from(globalThis.crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, "0")).join("");
@@ -40,14 +40,14 @@ export class DeviceManager {
 
   private async installationId(): Promise<string> {
     const prefs = platform().preferences;
-    const stored = prefs.getString(INSTALLATION_KEY);
+    const stored = prefs.getString(PREF.installation);
     if (stored) return stored;
     // An id that could not be stored still holds for the whole run: a second start-up
     // sequence (a workspace switch) must not make this terminal a stranger to its own locks.
     if (this.unstoredInstallation) return this.unstoredInstallation;
     const id = randomHex(8);
     try {
-      await prefs.setString(INSTALLATION_KEY, id);
+      await prefs.setString(PREF.installation, id);
     } catch {
       this.unstoredInstallation = id;
     }

@@ -1,14 +1,9 @@
 import { memberNamesInTextOrder } from "../memberOrder";
 import { platform } from "../../platform/registry";
+import { PREF } from "./preferenceKeys";
 import { isJsonObject, parseJson, stringifyJson, textForm, type JsonObject } from "../json";
 
-export const PREF = {
-  address: "connection_address",
-  database: "connection_database",
-  workspace: "workspace",
-  printers: "printer_alias",
-  warehouse: "selected_warehouse",
-} as const;
+export { PREF } from "./preferenceKeys";
 
 export const WAREHOUSE_WORKSPACE = "Склад";
 export const SHOP_WORKSPACE = "Магазин";
@@ -36,9 +31,19 @@ export class SettingsManager {
   }
 
   readonly workspaces: readonly string[] = [WAREHOUSE_WORKSPACE, SHOP_WORKSPACE];
-  _workbenchesAlias = new Map<string, string>();
+  private _workbenchesAlias = new Map<string, string>();
   connectionStrings: [string, string] = ["", ""];
-  _workspace = WAREHOUSE_WORKSPACE;
+  private _workspace = WAREHOUSE_WORKSPACE;
+
+  /** The label print servers, alias → address, in the order they were added. */
+  get workbenchesAlias(): ReadonlyMap<string, string> {
+    return this._workbenchesAlias;
+  }
+
+  /** The workspace in force. */
+  get workspace(): string {
+    return this._workspace;
+  }
   private readonly connectionListeners = new Set<(address: string, database: string) => void>();
   private readonly warehouseListeners = new Set<() => void>();
   private warehouseSource: (() => Promise<JsonObject[]>) | undefined;

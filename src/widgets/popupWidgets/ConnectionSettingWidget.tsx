@@ -4,10 +4,10 @@ import { DialogFrame } from "../ui/DialogFrame";
 import { Dropdown } from "../ui/Dropdown";
 import { TextField } from "../ui/TextField";
 import { useRedraws } from "../useScreenState";
-import type { ConnectionSettingState } from "./ConnectionSettingState";
+import type { ConnectionSettingWidgetState } from "./ConnectionSettingWidgetState";
 import "./infoPages.css";
 
-export default function ConnectionSettingWidget({ args: { state } }: { args: StateArgs<ConnectionSettingState> }): ReactNode {
+export default function ConnectionSettingWidget({ args: { state } }: { args: StateArgs<ConnectionSettingWidgetState> }): ReactNode {
   useRedraws(state);
   const items = state.items ?? [];
   const options = items.map((w, i) => ({ value: String(i), label: state.warehouseName(w) }));

@@ -3,9 +3,9 @@ import type { StateArgs } from "../routeOf";
 import { DialogFrame, type DialogButton } from "../ui/DialogFrame";
 import { TextField } from "../ui/TextField";
 import { useRedraws } from "../useScreenState";
-import type { PerformerDialogState } from "./PerformerDialogState";
+import type { PerformerWidgetState } from "./PerformerWidgetState";
 
-export default function PerformerWidget({ args: { state } }: { args: StateArgs<PerformerDialogState> }): ReactNode {
+export default function PerformerWidget({ args: { state } }: { args: StateArgs<PerformerWidgetState> }): ReactNode {
   useRedraws(state);
   const buttons: DialogButton[] = [];
   if (state.cameraOffered) buttons.push({ label: "Считать с камеры", onClick: () => state.readWithCamera() });

@@ -5,10 +5,10 @@ import { Dropdown } from "../ui/Dropdown";
 import { NumberField } from "../ui/NumberField";
 import { Page } from "../ui/Page";
 import { useRedraws } from "../useScreenState";
-import type { PrintBarcodeState } from "./PrintBarcodeState";
+import type { PrintBarcodeWidgetState } from "./PrintBarcodeWidgetState";
 import "./infoPages.css";
 
-export default function PrintBarcodeWidget({ args: { state } }: { args: StateArgs<PrintBarcodeState> }): ReactNode {
+export default function PrintBarcodeWidget({ args: { state } }: { args: StateArgs<PrintBarcodeWidgetState> }): ReactNode {
   useRedraws(state);
   const l = state.line;
   return (

@@ -18,7 +18,7 @@ export class PrinterPageState extends ScreenState {
   }
 
   get workbenches(): [string, string][] {
-    return [...SettingsManager.instance._workbenchesAlias];
+    return [...SettingsManager.instance.workbenchesAlias];
   }
 
   addAliasWidget(): void {

@@ -3,10 +3,10 @@ import type { StateArgs } from "../routeOf";
 import { AppBar } from "../ui/AppBar";
 import { Page } from "../ui/Page";
 import { useRedraws } from "../useScreenState";
-import type { ProductInformationState } from "./ProductInformationState";
+import type { ProductInformationWidgetState } from "./ProductInformationWidgetState";
 import "./infoPages.css";
 
-export default function ProductInformationWidget({ args: { state } }: { args: StateArgs<ProductInformationState> }): ReactNode {
+export default function ProductInformationWidget({ args: { state } }: { args: StateArgs<ProductInformationWidgetState> }): ReactNode {
   useRedraws(state);
   const info = state.info;
   if (!info) {

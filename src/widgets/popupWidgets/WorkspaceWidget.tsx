@@ -3,9 +3,9 @@ import type { StateArgs } from "../routeOf";
 import { DialogFrame } from "../ui/DialogFrame";
 import { Dropdown } from "../ui/Dropdown";
 import { useRedraws } from "../useScreenState";
-import type { WorkspaceChooserState } from "./WorkspaceChooserState";
+import type { WorkspaceWidgetState } from "./WorkspaceWidgetState";
 
-export default function WorkspaceWidget({ args: { state } }: { args: StateArgs<WorkspaceChooserState> }): ReactNode {
+export default function WorkspaceWidget({ args: { state } }: { args: StateArgs<WorkspaceWidgetState> }): ReactNode {
   useRedraws(state);
   return (
     <DialogFrame>

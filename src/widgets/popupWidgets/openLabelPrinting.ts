@@ -1,6 +1,6 @@
 import type { LabelSource } from "../../entities/batch";
 import { platform } from "../../platform/registry";
-import { PrintBarcodeState } from "./PrintBarcodeState";
+import { PrintBarcodeWidgetState } from "./PrintBarcodeWidgetState";
 
 /** Label printing for a line; a line without barcodes has nothing to print. */
 export function openLabelPrinting(line: LabelSource): void {
@@ -8,5 +8,5 @@ export function openLabelPrinting(line: LabelSource): void {
     platform().ui.toast("Нет штрихкодов для данного товара!");
     return;
   }
-  PrintBarcodeState.open(line);
+  PrintBarcodeWidgetState.open(line);
 }

@@ -1,6 +1,6 @@
 import type { LabelSource } from "../../entities/batch";
 import { platform } from "../../platform/registry";
-import { PrintBarcodeState } from "../popupWidgets/PrintBarcodeState";
+import { PrintBarcodeWidgetState } from "../popupWidgets/PrintBarcodeWidgetState";
 
 export const NO_BARCODES_TEXT = "Нет штрихкодов для данного товара";
 
@@ -11,5 +11,5 @@ export function printBarcode(line: LabelSource): void {
     ui.toast(NO_BARCODES_TEXT);
     return;
   }
-  PrintBarcodeState.open(line);
+  PrintBarcodeWidgetState.open(line);
 }

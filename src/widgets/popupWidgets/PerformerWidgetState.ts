@@ -10,7 +10,7 @@ import { ScreenState } from "../ScreenState";
 export type OnPerformerConfirmed = (task: Task, user: string) => void;
 
 /** Asks who carries out the task: a scan, a camera read or typing fills the field. */
-export class PerformerDialogState extends ScreenState {
+export class PerformerWidgetState extends ScreenState {
   performer = "";
   confirmed = false;
   readonly cameraOffered = cameraOffered();
@@ -25,8 +25,8 @@ export class PerformerDialogState extends ScreenState {
     super();
   }
 
-  static open(task: Task, onPerformerConfirmed: OnPerformerConfirmed): PerformerDialogState {
-    const s = new PerformerDialogState(task, onPerformerConfirmed);
+  static open(task: Task, onPerformerConfirmed: OnPerformerConfirmed): PerformerWidgetState {
+    const s = new PerformerWidgetState(task, onPerformerConfirmed);
     s.scanner.take();
     s.route = pushState(SCREEN.performer, "dialog", s);
     return s;

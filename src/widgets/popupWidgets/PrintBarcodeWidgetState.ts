@@ -17,7 +17,7 @@ export function labelCount(text: string): number {
 }
 
 /** Prints labels for one line on a chosen print server. */
-export class PrintBarcodeState extends ScreenState {
+export class PrintBarcodeWidgetState extends ScreenState {
   dropDownServer: string;
   dropDownBarcode: string;
   readonly hasBatchInfo: boolean;
@@ -39,15 +39,15 @@ export class PrintBarcodeState extends ScreenState {
     this.expired = this.hasBatchInfo && expiry !== undefined && expiry.getTime() < now.getTime();
   }
 
-  static open(line: LabelSource): PrintBarcodeState {
-    const s = new PrintBarcodeState(line);
+  static open(line: LabelSource): PrintBarcodeWidgetState {
+    const s = new PrintBarcodeWidgetState(line);
     s.route = { screen: SCREEN.printBarcode, kind: "page", args: { state: s } };
     platform().ui.routes.push(s.route);
     return s;
   }
 
   get servers(): string[] {
-    return [...SettingsManager.instance._workbenchesAlias.keys()];
+    return [...SettingsManager.instance.workbenchesAlias.keys()];
   }
 
   chooseServer(alias: string): void {
@@ -68,7 +68,7 @@ export class PrintBarcodeState extends ScreenState {
   /** Sends one job; the page closes once the server has answered, whatever the answer. */
   async sendPrintCommand(): Promise<void> {
     const ui = platform().ui;
-    const address = SettingsManager.instance._workbenchesAlias.get(this.dropDownServer);
+    const address = SettingsManager.instance.workbenchesAlias.get(this.dropDownServer);
     if (address === undefined) {
       ui.toast(NO_PRINT_SERVER_TEXT, { tone: "error" });
       return;

@@ -4,12 +4,12 @@ import { SCREEN } from "../screens";
 import { ScreenState } from "../ScreenState";
 
 /** Switches between the warehouse and the shop; the main page rebuilds when it goes away. */
-export class WorkspaceChooserState extends ScreenState {
-  chosen = SettingsManager.instance._workspace;
+export class WorkspaceWidgetState extends ScreenState {
+  chosen = SettingsManager.instance.workspace;
   readonly workspaces = SettingsManager.instance.workspaces;
 
-  static open(onClosed: () => void): WorkspaceChooserState {
-    const s = new WorkspaceChooserState();
+  static open(onClosed: () => void): WorkspaceWidgetState {
+    const s = new WorkspaceWidgetState();
     platform().ui.routes.push({ screen: SCREEN.workspace, kind: "dialog", args: { state: s }, onLeave: () => onClosed() });
     return s;
   }

@@ -11,7 +11,7 @@ import { ScreenState } from "../ScreenState";
 const sameWarehouse = (a: JsonObject, b: JsonObject): boolean => textForm(a["uuid_warehouse"]) === textForm(b["uuid_warehouse"]);
 
 /** Where the back office is and which warehouse the terminal works for. */
-export class ConnectionSettingState extends ScreenState {
+export class ConnectionSettingWidgetState extends ScreenState {
   address: string;
   database: string;
   items: JsonObject[] | undefined;
@@ -24,8 +24,8 @@ export class ConnectionSettingState extends ScreenState {
   }
 
   /** `onClosed` runs when the dialog has gone: another warehouse may have emptied the lists. */
-  static open(onClosed?: () => void): ConnectionSettingState {
-    const s = new ConnectionSettingState();
+  static open(onClosed?: () => void): ConnectionSettingWidgetState {
+    const s = new ConnectionSettingWidgetState();
     s.route = { screen: SCREEN.connection, kind: "dialog", args: { state: s }, onLeave: () => onClosed?.() };
     platform().ui.routes.push(s.route);
     void s.loadSelected();

@@ -7,7 +7,7 @@ import { SCREEN, type InfoPageArgs } from "../screens";
 import { ScreenState } from "../ScreenState";
 
 /** Where a scanned product lies, cell by cell. It leaves the scanner channel to its opener. */
-export class ProductInformationState extends ScreenState {
+export class ProductInformationWidgetState extends ScreenState {
   info: ProductInfo | undefined;
   failed = false;
   route: Route | undefined;
@@ -16,8 +16,8 @@ export class ProductInformationState extends ScreenState {
     super();
   }
 
-  static open(args: InfoPageArgs): ProductInformationState {
-    const s = new ProductInformationState(args);
+  static open(args: InfoPageArgs): ProductInformationWidgetState {
+    const s = new ProductInformationWidgetState(args);
     s.route = { screen: SCREEN.productInfo, kind: "page", args: { state: s }, onLeave: () => s.left() };
     platform().ui.routes.push(s.route);
     void s.loadProductInfo();

@@ -1,0 +1,12 @@
+/** Every key the app keeps in the preferences store, in one place. */
+export const PREF = {
+  address: "connection_address",
+  database: "connection_database",
+  workspace: "workspace",
+  printers: "printer_alias",
+  warehouse: "selected_warehouse",
+  /** Generated once: keeps the locks of terminals of one model and build apart. */
+  installation: "device_installation_id",
+} as const;
+
+export type PreferenceKey = (typeof PREF)[keyof typeof PREF];
