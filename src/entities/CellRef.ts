@@ -4,4 +4,3 @@ export interface CellRef {
   cellName: string;
 }
 
-export const NO_CELL: CellRef = { cellUuid: "", cellName: "" };

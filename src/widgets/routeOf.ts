@@ -13,13 +13,6 @@ export function pushState<S extends LeavingState>(screen: string, kind: Route["k
   return route;
 }
 
-/** The same, taking the place of the topmost route. */
-export function replaceWithState<S extends LeavingState>(screen: string, kind: Route["kind"], state: S): Route {
-  const route: Route = { screen, kind, args: { state }, onLeave: (reason) => state.left(reason) };
-  platform().ui.routes.replace(route);
-  return route;
-}
-
 export interface StateArgs<S> {
   state: S;
 }

@@ -1,3 +1,4 @@
+import clsx from "clsx";
 import type { ReactNode } from "react";
 
 export interface BadgeProps {
@@ -11,7 +12,7 @@ export interface BadgeProps {
 /** A round badge with a short text (a count); stays round when empty. */
 export function Badge({ children, background, color, className }: BadgeProps): ReactNode {
   return (
-    <span className={className ? `app-badge ${className}` : "app-badge"} style={{ background, color }}>
+    <span className={clsx("app-badge", className)} style={{ background, color }}>
       {children}
     </span>
   );

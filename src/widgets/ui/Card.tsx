@@ -1,3 +1,4 @@
+import clsx from "clsx";
 import type { CSSProperties, ReactNode } from "react";
 
 export interface CardProps {
@@ -9,7 +10,7 @@ export interface CardProps {
 /** A white card with a soft shadow. */
 export function Card({ children, className, style }: CardProps): ReactNode {
   return (
-    <div className={className ? `card ${className}` : "card"} style={style}>
+    <div className={clsx("card", className)} style={style}>
       {children}
     </div>
   );
@@ -29,7 +30,7 @@ export function CardButton({ children, className, style, onClick, disabled, labe
       tabIndex={disabled ? -1 : 0}
       aria-disabled={disabled || undefined}
       aria-label={label}
-      className={`card card-button ion-activatable${className ? ` ${className}` : ""}`}
+      className={clsx("card card-button ion-activatable", className)}
       style={style}
       onClick={disabled ? undefined : onClick}
       onKeyDown={(ev) => {
@@ -48,7 +49,7 @@ export function CardButton({ children, className, style, onClick, disabled, labe
 /** One row of two halves: the left text, and the right one aligned to the right. */
 export function CardRow({ left, right, className }: { left: ReactNode; right: ReactNode; className?: string }): ReactNode {
   return (
-    <div className={className ? `card-row ${className}` : "card-row"}>
+    <div className={clsx("card-row", className)}>
       <div className="card-row-left">{left}</div>
       <div className="card-row-right">{right}</div>
     </div>

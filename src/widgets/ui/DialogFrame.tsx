@@ -1,3 +1,4 @@
+import clsx from "clsx";
 import type { ReactNode } from "react";
 
 export interface DialogButton {
@@ -21,7 +22,7 @@ export interface DialogFrameProps {
  */
 export function DialogFrame({ title, children, buttons = [], className }: DialogFrameProps): ReactNode {
   return (
-    <div role="dialog" aria-modal="true" className={className ? `dialog-frame ${className}` : "dialog-frame"}>
+    <div role="dialog" aria-modal="true" className={clsx("dialog-frame", className)}>
       {title !== undefined && <h2 className="dialog-title">{title}</h2>}
       {children !== undefined && <div className="dialog-content">{children}</div>}
       {buttons.length > 0 && (

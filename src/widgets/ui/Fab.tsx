@@ -1,3 +1,4 @@
+import clsx from "clsx";
 import type { CSSProperties, ReactNode } from "react";
 
 export interface FabProps {
@@ -21,7 +22,7 @@ export function Fab({ icon, children, label, onClick, corner = "end", background
   return (
     <button
       type="button"
-      className={`fab fab-${corner} ion-activatable${className ? ` ${className}` : ""}`}
+      className={clsx("fab", `fab-${corner}`, "ion-activatable", className)}
       style={{ background, color, ...style }}
       aria-label={label}
       title={label}

@@ -1,3 +1,4 @@
+import clsx from "clsx";
 import type { ReactNode, Ref } from "react";
 
 export interface PageProps {
@@ -18,7 +19,7 @@ export interface PageProps {
 /** A full-screen page: header on top, scrolling content, floating buttons, footer. */
 export function Page({ header, children, overlay, footer, scrollRef, scroll = true, className }: PageProps): ReactNode {
   return (
-    <div className={className ? `page ${className}` : "page"}>
+    <div className={clsx("page", className)}>
       {header}
       <div className="page-body">
         <div ref={scrollRef} className={scroll ? "page-scroll" : "page-fill"}>

@@ -1,3 +1,4 @@
+import clsx from "clsx";
 import type { CSSProperties, ReactNode } from "react";
 
 export interface PlaceholderCardProps {
@@ -15,7 +16,7 @@ export interface PlaceholderCardProps {
 export function PlaceholderCard({ height = 150, children, className }: PlaceholderCardProps): ReactNode {
   const style: CSSProperties | undefined = children === undefined ? { height } : undefined;
   return (
-    <div className={`card placeholder-card sweep${className ? ` ${className}` : ""}`} style={style} aria-busy="true">
+    <div className={clsx("card placeholder-card sweep", className)} style={style} aria-busy="true">
       {children}
     </div>
   );

@@ -1,3 +1,4 @@
+import clsx from "clsx";
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from "react";
 import { clampOffset, lockAxis, paneWidth, settleOffset } from "./swipeMath";
 
@@ -154,7 +155,7 @@ export function SwipeRow({ children, leftActions = [], rightActions = [], closeO
   };
 
   return (
-    <div ref={rowRef} className={className ? `swipe-row ${className}` : "swipe-row"} data-reveal="">
+    <div ref={rowRef} className={clsx("swipe-row", className)} data-reveal="">
       {leftActions.length > 0 && <ActionPane side="left" actions={leftActions} onPress={press} />}
       {rightActions.length > 0 && <ActionPane side="right" actions={rightActions} onPress={press} />}
       <div

@@ -1,3 +1,4 @@
+import clsx from "clsx";
 import { useId, type KeyboardEvent, type ReactNode, type Ref } from "react";
 
 export interface TextFieldProps {
@@ -31,7 +32,7 @@ export function TextField({ value, onChange, label, placeholder, autoFocus, onEn
       }
     : undefined;
   return (
-    <div className={className ? `field ${className}` : "field"}>
+    <div className={clsx("field", className)}>
       {label && (
         <label className="field-label" htmlFor={id}>
           {label}
