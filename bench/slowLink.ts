@@ -20,7 +20,7 @@ import { TaskManager } from "../src/entities/managers/TaskManager";
 import { FixedDeviceInfo } from "../src/platform/deviceInfo";
 import { MemoryDocumentStore } from "../src/platform/documentStore";
 import { FetchHttp } from "../src/platform/fetchHttp";
-import type { Http, HttpResponse } from "../src/platform/http";
+import type { Http, HttpResponse, RequestBody } from "../src/platform/http";
 import { MemoryPreferences } from "../src/platform/preferences";
 import { RecordingUi } from "../src/platform/recordingUi";
 import { setPlatform } from "../src/platform/registry";
@@ -41,7 +41,7 @@ class CountingHttp implements Http {
   lastSyncAnswerAt = 0;
   readonly answerMs: number[] = [];
 
-  async post(url: string, headers: Record<string, string>, body: Uint8Array | string, signal?: AbortSignal): Promise<HttpResponse> {
+  async post(url: string, headers: Record<string, string>, body: RequestBody, signal?: AbortSignal): Promise<HttpResponse> {
     const sync = url.endsWith("/sync_task");
     const started = performance.now();
     if (sync) {

@@ -2,6 +2,7 @@ import { stringifyJson, type JsonObject } from "./json";
 import { flatString } from "./flatString";
 import { Product } from "./Product";
 import { JsonReader } from "./readJson";
+import { registerTaskLines } from "./taskBody";
 
 export const TASK_TYPES = {
   selection: "Отбор",
@@ -29,6 +30,7 @@ export class Task {
   static fromJson(json: JsonObject): Task {
     const r = new JsonReader("task", json);
     const t = new Task(json);
+    registerTaskLines(json, () => t.products);
     t.id = r.text("id");
     t.uuid = r.text("uuid");
     t.date = r.date("date");

@@ -1,16 +1,19 @@
-import type { Http, HttpResponse } from "./http";
+import type { BodyChunk, Http, HttpResponse, RequestBody } from "./http";
 
 /**
  * The browser's (and Node's) fetch; redirects are followed as fetch does. A text body goes as a
  * Blob (UTF-8): Chromium hands a Blob to the network process with less copying than a string,
- * which counts with a task of several megabytes sent at every scan. The caller's Content-Type stays.
+ * which counts with a task of several megabytes sent at every scan. A body of pieces keeps each
+ * piece's Blob, so only changed pieces are encoded again. The caller's Content-Type stays.
  */
 export class FetchHttp implements Http {
-  async post(url: string, headers: Record<string, string>, body: Uint8Array | string, signal?: AbortSignal): Promise<HttpResponse> {
+  private readonly encoded = new WeakMap<BodyChunk, Blob>();
+
+  async post(url: string, headers: Record<string, string>, body: RequestBody, signal?: AbortSignal): Promise<HttpResponse> {
     const res = await fetch(url, {
       method: "POST",
       headers,
-      body: body.length === 0 ? null : typeof body === "string" ? new Blob([body]) : (body as BodyInit),
+      body: this.bodyInit(body),
       cache: "no-store",
       credentials: "omit",
       signal,
@@ -20,5 +23,20 @@ export class FetchHttp implements Http {
       out[name.toLowerCase()] = value;
     });
     return { status: res.status, headers: out, body: new Uint8Array(await res.arrayBuffer()) };
+  }
+
+  private bodyInit(body: RequestBody): BodyInit | null {
+    if (typeof body === "string") return body.length === 0 ? null : new Blob([body]);
+    if (body instanceof Uint8Array) return body.length === 0 ? null : (body as BodyInit);
+    return new Blob(body.map((c) => this.blobOf(c)));
+  }
+
+  private blobOf(chunk: BodyChunk): Blob {
+    let b = this.encoded.get(chunk);
+    if (b === undefined) {
+      b = new Blob([chunk.text]);
+      this.encoded.set(chunk, b);
+    }
+    return b;
   }
 }

@@ -6,12 +6,23 @@ export interface HttpResponse {
 }
 
 /**
+ * A piece of a request body. The same piece object always stands for the same text, so a
+ * transport may keep its encoding: a large document re-sent with one line changed re-encodes
+ * only the pieces that changed.
+ */
+export interface BodyChunk {
+  readonly text: string;
+}
+
+export type RequestBody = Uint8Array | string | readonly BodyChunk[];
+
+/**
  * One POST, one connection; rejects only when no answer arrives. A text body goes out as
  * UTF-8, encoded natively by the engine rather than copied in script. An aborted signal ends the
  * request (and the reading of its answer) with a rejection.
  */
 export interface Http {
-  post(url: string, headers: Record<string, string>, body: Uint8Array | string, signal?: AbortSignal): Promise<HttpResponse>;
+  post(url: string, headers: Record<string, string>, body: RequestBody, signal?: AbortSignal): Promise<HttpResponse>;
 }
 
 /** Raised by the service client when a call gets no answer at all. */

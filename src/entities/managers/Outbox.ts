@@ -80,12 +80,6 @@ export class Outbox {
     return r === undefined ? undefined : this.materialise(key, r);
   }
 
-  /** The body of state `seq` when it is still the kept one (written now if it was waiting). */
-  textOf(key: string, seq: number): string | undefined {
-    const r = this.records.get(key);
-    return r !== undefined && r.seq === seq ? this.materialise(key, r) : undefined;
-  }
-
   get size(): number {
     return this.records.size;
   }
@@ -130,6 +124,8 @@ export class Outbox {
     const r = this.records.get(key);
     if (r === undefined || r.seq !== seq) return;
     r.queued = false;
+    // A state that got no answer is at risk: it is stored now.
+    if (this.materialise(key, r) === undefined) return;
     const pause = Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** r.failures);
     r.failures++;
     if (r.timer !== undefined) clearTimeout(r.timer);

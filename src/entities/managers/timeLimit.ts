@@ -1,4 +1,4 @@
-import type { Http, HttpResponse } from "../../platform/http";
+import type { Http, HttpResponse, RequestBody } from "../../platform/http";
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
@@ -19,7 +19,7 @@ export async function postWithin(
   ms: number,
   url: string,
   headers: Record<string, string>,
-  body: Uint8Array | string,
+  body: RequestBody,
 ): Promise<HttpResponse> {
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -3,7 +3,7 @@ import { isJsonObject, parseJson, textForm, type JsonObject, type JsonValue } fr
 import { DocumentQueue } from "../DocumentQueue";
 import { Outbox, type KeptState } from "../Outbox";
 import { errorText } from "./answers";
-import type { Answer, Body, Prepared, ServiceFrame } from "./serviceFrame";
+import { bodyTextOf, type Answer, type Body, type Prepared, type ServiceFrame } from "./serviceFrame";
 
 export const taskKey = (doc: JsonObject): string => "task:" + textForm(doc["uuid"]);
 export const billKey = (doc: JsonObject): string => "bill:" + textForm(doc["uuid"]);
@@ -47,12 +47,10 @@ export class DocumentRequests {
       const p = now!;
       return this.queue.run(key, () => this.post(p, key, seq, false));
     }
-    this.outbox.keep(key, now === undefined ? { call, seq, build: () => this.frame.bodyText(call, body) } : { call, seq, text: now.text });
-    const leave = (): Promise<Answer> => {
-      const text = this.outbox.textOf(key, seq) ?? this.frame.bodyText(call, body);
-      return this.post(now ?? this.frame.frame(call, text), key, seq, true);
-    };
-    return this.queue.run(key, leave, { mergeKind: call });
+    // The kept copy is written within a moment, not on the scan's own time.
+    const sent = now;
+    this.outbox.keep(key, { call, seq, build: () => (sent === undefined ? this.frame.bodyText(call, body) : bodyTextOf(sent.body)) });
+    return this.queue.run(key, () => this.post(sent ?? this.frame.prepare(call, body), key, seq, true), { mergeKind: call });
   }
 
   private async post(p: Prepared, key: string, seq: number, counts: boolean): Promise<Answer> {

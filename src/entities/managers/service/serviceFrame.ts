@@ -1,7 +1,8 @@
-import type { HttpResponse } from "../../../platform/http";
+import type { HttpResponse, RequestBody } from "../../../platform/http";
 import { TransportError } from "../../../platform/http";
 import { platform } from "../../../platform/registry";
 import { stringifyJson, type JsonObject } from "../../json";
+import { taskBodyPieces } from "../../taskBody";
 import { decodeAnswer } from "../../textDecoding";
 import { NoWarehouseError } from "../errors";
 import { basicAuthorization, serviceUrl } from "../serviceRequest";
@@ -22,7 +23,14 @@ export interface Prepared {
   call: string;
   url: string;
   headers: Record<string, string>;
-  text: string;
+  body: RequestBody;
+}
+
+/** A body as one text (for keeping it on the device). */
+export function bodyTextOf(body: RequestBody): string {
+  if (typeof body === "string") return body;
+  if (body instanceof Uint8Array) return new TextDecoder().decode(body);
+  return body.map((c) => c.text).join("");
 }
 
 export interface Answer {
@@ -50,6 +58,11 @@ export class ServiceFrame {
 
   /** The body's text; the transport sends it as UTF-8. */
   bodyText(call: string, body: Body): string {
+    return bodyTextOf(this.body(call, body));
+  }
+
+  /** The body as it is now; a task's own JSON goes as pieces that keep their text between syncs. */
+  body(call: string, body: Body): RequestBody {
     switch (body.kind) {
       case "none":
         return "";
@@ -63,21 +76,21 @@ export class ServiceFrame {
         const w = SettingsManager.instance.selectedWarehouseNow();
         if (w === undefined) throw new NoWarehouseError(call);
         // A member in both keeps the record's place and takes the warehouse's value.
-        return stringifyJson({ ...body.record, ...w });
+        return taskBodyPieces(body.record, w) ?? stringifyJson({ ...body.record, ...w });
       }
     }
   }
 
   /** The request as it is now: settings, warehouse and record at the moment of the call. */
   prepare(call: string, body: Body): Prepared {
-    return this.frame(call, this.bodyText(call, body));
+    return this.frame(call, this.body(call, body));
   }
 
-  frame(call: string, text: string): Prepared {
+  frame(call: string, body: RequestBody): Prepared {
     const s = this.settings;
     return {
       call,
-      text,
+      body,
       url: serviceUrl(s.address, s.dbName, BASE + call.replace(/^\/+/, "")),
       headers: { ...s.headers, Authorization: basicAuthorization(s.authUser, s.authPassword) },
     };
@@ -89,7 +102,7 @@ export class ServiceFrame {
     let res: HttpResponse;
     try {
       new URL(p.url);
-      res = await postWithin(platform().http, this.settings.requestTimeoutMs, p.url, p.headers, p.text);
+      res = await postWithin(platform().http, this.settings.requestTimeoutMs, p.url, p.headers, p.body);
     } catch (e) {
       throw new TransportError(p.call, e);
     }

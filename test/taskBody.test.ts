@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import { parseJson, stringifyJson, type JsonObject } from "../src/entities/json";
+import { Product } from "../src/entities/Product";
+import { Task } from "../src/entities/Task";
+import { taskBodyPieces } from "../src/entities/taskBody";
+import { lineJson, taskJson } from "./support/fixtures";
+
+const WAREHOUSE: JsonObject = { uuid_warehouse: "wh-1", name: "Склад «Север»", address: 'ул. "Ленина", 1\\2', region: 77 };
+const NAMES = ['A-01 "угол"', "B\\02", "Ячейка №3 😀", "C-04\u2028", "plain"];
+
+/** A task as the back office writes it, numbers whose text must be kept among the members. */
+function bigTaskText(lines: number): string {
+  const products = Array.from({ length: lines }, (_, i) => ({
+    ...lineJson({ prod_uuid: `p-${i}`, barcodes: [`46${String(i).padStart(11, "0")}`], amount_plan: 1 + (i % 5), cell_name: NAMES[i % NAMES.length]! }),
+    price: "@150.0@",
+    doc_id: "@12345678901234567890@",
+  }));
+  return JSON.stringify(taskJson({ uuid: "t-big", extra: { "10": 1, "2": 2 } }, products)).replace(/"@([^@]+)@"/g, "$1");
+}
+
+/** A small deterministic random source, so a failure can be replayed. */
+function random(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s * 1103515245 + 12345) % 2 ** 31;
+    return s / 2 ** 31;
+  };
+}
+
+const whole = (task: Task): string => stringifyJson({ ...task.toJsonObject(), ...WAREHOUSE });
+const pieces = (task: Task): string =>
+  taskBodyPieces(task.toJsonObject(), WAREHOUSE)!
+    .map((c) => c.text)
+    .join("");
+
+describe("a task's body from kept line texts", () => {
+  it.each([1, 2, 3])("equals a full write byte for byte after random edits (seed %i)", (seed) => {
+    const next = random(seed);
+    const task = Task.fromJson(parseJson(bigTaskText(5000)) as JsonObject);
+    expect(pieces(task)).toBe(whole(task));
+    for (let round = 0; round < 25; round++) {
+      for (let k = 0; k < 1 + Math.floor(next() * 4); k++) {
+        const line = task.products[Math.floor(next() * task.products.length)]!;
+        const what = Math.floor(next() * 5);
+        if (what === 0) line.amountFact += 1;
+        else if (what === 1) line.setTargetCell(`u-${round}`, NAMES[Math.floor(next() * NAMES.length)]!);
+        else if (what === 2) line.setCell(`c-${round}`, NAMES[Math.floor(next() * NAMES.length)]!);
+        else if (what === 3) line.clearTargetCell();
+        else task.setDevice(`dev "${round}" \\ ё`);
+      }
+      if (round % 10 === 3) task.products.push(Product.fromJson(parseJson(JSON.stringify(lineJson({ prod_uuid: `new-${round}` }))) as JsonObject));
+      if (round % 10 === 7) task.products.splice(Math.floor(next() * task.products.length), 1);
+      expect(pieces(task)).toBe(whole(task));
+    }
+  });
+
+  it("is not used for a record that is not a task's own JSON, nor when the warehouse carries products", () => {
+    const task = Task.fromJson(parseJson(bigTaskText(3)) as JsonObject);
+    expect(taskBodyPieces({ ...task.toJsonObject() }, WAREHOUSE)).toBeUndefined();
+    expect(taskBodyPieces(task.toJsonObject(), { ...WAREHOUSE, products: [] })).toBeUndefined();
+  });
+});
