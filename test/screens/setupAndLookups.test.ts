@@ -16,6 +16,7 @@ import { TasksPageState } from "../../src/widgets/TasksPageState";
 import { SCREEN } from "../../src/widgets/screens";
 import { billJson, lineJson, NO_BATCH, taskJson } from "../support/fixtures";
 import { connectedPlatform, connectTo, loopbackServer, setUpPlatform, WAREHOUSE, type TestPlatform } from "../support/testPlatform";
+import { until } from "../support/until";
 
 const server = loopbackServer();
 let t: TestPlatform;
@@ -34,7 +35,7 @@ describe("cell information", () => {
   const open = async () => {
     const notified: boolean[] = [];
     const s = CellInformationPageState.open({ code: "CELL-1", productInfoPageNotified: (o) => notified.push(o) });
-    await settle();
+    await until(() => s.info !== undefined || s.failed, "the cell answer");
     return { s, notified };
   };
 
