@@ -4,7 +4,7 @@ import { fetchBigTaskText } from "./bigTask";
 import { fmt, median, percentile } from "./stats";
 
 /** Reading and writing a 5,000-line task with the codec, against the native engine, interleaved. */
-export async function benchCodec(rounds = 15): Promise<Record<string, number>> {
+export async function benchCodec(rounds = 40): Promise<Record<string, number>> {
   const text = (await fetchBigTaskText()).replace(/"amount_plan":(\d+)/, '"amount_plan":$1.0');
   // The rare case at its worst: every line carries a member whose names are digits.
   const digitText = text.replace(/"amount_fact":(\d+)/g, '"amount_fact":$1,"ext":{"b":1,"10":2,"2":3}');
@@ -30,13 +30,15 @@ export async function benchCodec(rounds = 15): Promise<Record<string, number>> {
     const cs = time(() => stringifyJson(parsed));
     const tr = time(() => Task.fromJson(parseJson(text) as JsonObject));
     const tw = time(() => task.toJson());
-    const dj = time(() => JSON.parse(digitText));
-    const dp = time(() => parseJson(digitText));
     r.parse.push(cp / jp);
     r.stringify.push(cs / js);
     r.taskRead.push(tr / jp);
     r.taskWrite.push(tw / js);
-    r.digitParse.push(dp / dj);
+  }
+  // Apart from the rounds above, so that its garbage does not land in their figures.
+  for (let i = 0; i < rounds; i++) {
+    const dj = time(() => JSON.parse(digitText));
+    r.digitParse.push(time(() => parseJson(digitText)) / dj);
   }
   const out = {
     taskBytes: new TextEncoder().encode(text).length,
