@@ -13,7 +13,6 @@ const cm = () => ConnectionManager.instance;
 const W = JSON.stringify(WAREHOUSE);
 const TASK = '{"uuid":"t-1","name":"Задача","region":1}';
 const BILL = '{"uuid":"b-1","products":[]}';
-const latin1 = (s: string) => Buffer.from(s, "utf8").toString("latin1");
 
 beforeEach(async () => {
   t = await connectedPlatform(server);
@@ -38,7 +37,7 @@ const cases: CallCase[] = [
   { name: "holdTask", path: "/base/hs/sklad/hold_task", run: () => cm().holdTask(TASK), body: '{"uuid":"t-1","name":"Основной склад","region":77,"uuid_warehouse":"wh-1","address":"ул. Ленина, 1"}', ok: { body: "" }, yieldsOk: 200, yieldsFail: 500, yields201: 201, failToast: null },
   { name: "syncTask", path: "/base/hs/sklad/sync_task", run: () => cm().syncTask(TASK), body: '{"uuid":"t-1","name":"Основной склад","region":77,"uuid_warehouse":"wh-1","address":"ул. Ленина, 1"}', ok: {}, yieldsOk: 200, yieldsFail: 500, yields201: 201, failToast: [FAIL_TEXT, true, undefined] },
   { name: "finishTask", path: "/base/hs/sklad/put_task", run: () => cm().finishTask(TASK), body: '{"uuid":"t-1","name":"Основной склад","region":77,"uuid_warehouse":"wh-1","address":"ул. Ленина, 1"}', ok: {}, yieldsOk: 200, yieldsFail: 500, yields201: 201, failToast: [FAIL_TEXT, false, undefined] },
-  { name: "removeTask", path: "/base/hs/sklad/remove_task", run: () => cm().removeTask(TASK), body: TASK, ok: {}, yieldsOk: undefined, yieldsFail: undefined, failToast: ["Ошибка удаления\n" + latin1(FAIL_TEXT), false, "error"] },
+  { name: "removeTask", path: "/base/hs/sklad/remove_task", run: () => cm().removeTask(TASK), body: TASK, ok: {}, yieldsOk: undefined, yieldsFail: undefined, failToast: ["Ошибка удаления\n" + FAIL_TEXT, false, "error"] },
   { name: "createMoveTask", path: "/base/hs/sklad/create_move_task", run: () => cm().createMoveTask(), body: W, ok: {}, yieldsOk: true, yieldsFail: false, failToast: null },
   {
     name: "createFreeMoveTask", path: "/base/hs/sklad/create_free_move_task/",
@@ -54,7 +53,7 @@ const cases: CallCase[] = [
   { name: "openBill", path: "/base/hs/sklad/open_bill", run: () => cm().openBill(BILL), body: BILL, ok: {}, yieldsOk: true, yieldsFail: false, failToast: [FAIL_TEXT, true, "error"] },
   { name: "syncBill", path: "/base/hs/sklad/sync_bill", run: () => cm().syncBill(BILL), body: BILL, ok: { body: '{"uuid":"b-1","total_sum":10.0}' }, yieldsOk: { uuid: "b-1", total_sum: expect.anything() }, yieldsFail: {}, failToast: [FAIL_TEXT, true, "error"] },
   { name: "closeBill", path: "/base/hs/sklad/close_bill", run: () => cm().closeBill(BILL), body: BILL, ok: {}, yieldsOk: true, yieldsFail: false, failToast: [FAIL_TEXT, true, "error"] },
-  { name: "GetWarehouses", path: "/base/hs/sklad/get_warehouses", run: () => cm().GetWarehouses(), body: "", ok: { body: `[${W}]` }, yieldsOk: [WAREHOUSE], yieldsFail: [], failToast: [latin1(FAIL_TEXT), true, "error"] },
+  { name: "GetWarehouses", path: "/base/hs/sklad/get_warehouses", run: () => cm().GetWarehouses(), body: "", ok: { body: `[${W}]` }, yieldsOk: [WAREHOUSE], yieldsFail: [], failToast: [FAIL_TEXT, true, "error"] },
   { name: "getCells", path: "/base/hs/sklad/get_cells", run: () => cm().getCells(), body: W, ok: { body: '[{"cell_barcode":"C1"}]' }, yieldsOk: '[{"cell_barcode":"C1"}]', yieldsFail: "", failToast: [FAIL_TEXT, false, undefined] },
   { name: "getCellInfo", path: "/base/hs/sklad/get_cell_info/", run: () => cm().getCellInfo("C-01:ab"), body: '{"barcode":"C-01:ab",' + W.slice(1), ok: { body: '{"cell_name":"A"}' }, yieldsOk: { cell_name: "A" }, yieldsFail: {}, failToast: [FAIL_TEXT, false, undefined] },
   { name: "getProductInfo", path: "/base/hs/sklad/get_product_info/", run: () => cm().getProductInfo("460"), body: '{"barcode":"460",' + W.slice(1), ok: { body: '{"prod_name":"Б"}' }, yieldsOk: { prod_name: "Б" }, yieldsFail: {}, failToast: [FAIL_TEXT, false, undefined] },
@@ -72,7 +71,7 @@ describe("the service calls", () => {
     expect(t.ui.toasts.filter((x) => x.text !== "Чек создан.")).toEqual([]);
   });
 
-  it.each(cases)("$name: on 500 with a UTF-8 text read as Latin-1", async (c) => {
+  it.each(cases)("$name: on 500 with a UTF-8 text/plain answer, no charset", async (c) => {
     server.otherwise({ status: 500, contentType: "text/plain", body: FAIL_TEXT });
     expect(await c.run()).toEqual(c.yieldsFail);
     expect(t.ui.toasts.map((x) => [x.text, x.long, x.tone])).toEqual(c.failToast ? [c.failToast] : []);

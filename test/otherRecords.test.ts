@@ -81,12 +81,18 @@ describe("cell and product information", () => {
     expect([info.name, info.cells[0]!.cellName]).toEqual(["Йогурт", "Б-2"]);
   });
 
+  it("reads a cell line whose expiry date is missing or null as a line with no date", () => {
+    const { batch_expire: _dropped, ...withoutDate } = cellLine({});
+    const info = CellInfo.fromJson({ cell_name: "c", cell_uuid: "c", product_data: [cellLine({ batch_expire: null }), withoutDate, cellLine({ prod_uuid: "B" })] });
+    expect([...info.productGroups.values()].flat().map((p) => p.batchExpireDate)).toEqual([undefined, undefined, new Date(2026, 0, 1)]);
+  });
+
   it("finds a product without an expiry date", () => {
     expect(ProductInfo.fromJson({ prod_name: "Без срока", cell_data: [] }).cells).toEqual([]);
   });
 
   it.each<[string, () => unknown]>([
-    ["a cell line without batch_expire", () => CellInfo.fromJson({ cell_name: "c", cell_uuid: "c", product_data: [cellLine({ batch_expire: null })] })],
+    ["a cell line batch_expire that is not a date", () => CellInfo.fromJson({ cell_name: "c", cell_uuid: "c", product_data: [cellLine({ batch_expire: "скоро" })] })],
     ["a cell line amount_s a text", () => CellInfo.fromJson({ cell_name: "c", cell_uuid: "c", product_data: [cellLine({ amount_s: "1" })] })],
     ["product_data not a list", () => CellInfo.fromJson({ cell_name: "c", cell_uuid: "c", product_data: null })],
     ["cell_data missing", () => ProductInfo.fromJson({ prod_name: "x" })],

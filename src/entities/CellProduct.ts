@@ -14,7 +14,8 @@ export class CellProduct implements LabelSource {
   unitUuid = "";
   batchCode = "";
   batchUuid = NO_BATCH;
-  batchExpireDate: Date = new Date(0);
+  /** Undefined when the line has no expiry date. */
+  batchExpireDate: Date | undefined;
   barcodes: string[] = [];
   /** Units the user means to move on the free move page. */
   moveAmount = 0;
@@ -31,7 +32,7 @@ export class CellProduct implements LabelSource {
     p.unitUuid = r.text("unit_uuid");
     p.batchCode = r.textOrEmpty("batch_code");
     p.batchUuid = r.text("batch_uuid").toLowerCase();
-    p.batchExpireDate = r.date("batch_expire");
+    p.batchExpireDate = r.dateOrNone("batch_expire");
     p.barcodes = r.texts("barcodes");
     return p;
   }

@@ -1,11 +1,17 @@
+import { MARK, NAME_MARK } from "./jsonMarks";
+import { markForParse, type MarkedText } from "./jsonPrescan";
+
 /**
  * JSON as the back office writes it: member order kept, every number exactly as it
  * arrived, compact output with non-ASCII as is.
  *
  * Numbers whose text reads back unchanged from a JS number (12, -3, 0.5) become plain
  * numbers; any other (150.0, 1e3, a 20-digit id) becomes a RawNumber holding its text.
- * Parsing and writing go through the native JSON engine: a pre-scan marks the few
- * numbers that need their text kept, which keeps a 2.5 MB task near native speed.
+ * Objects stay plain JS objects. A name that such an object would move or merge (an index
+ * like "10", an earlier one of two equal names) is held under a marked name that keeps its
+ * place; read and list names through memberValue and memberEntries (memberOrder.ts).
+ * Parsing and writing go through the native JSON engine: a pre-scan marks only what it
+ * would lose, which keeps a 2.5 MB task near native speed.
  */
 
 /** A JSON number kept as its exact text. */
@@ -29,66 +35,6 @@ export class RawNumber {
 export type JsonValue = null | boolean | number | string | RawNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
-}
-
-// A private-use character and a per-run nonce: no text from outside can forge the marker.
-const MARK = "\uE000" + Array.from(globalThis.crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, "0")).join("") + ":";
-const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
-
-function keepsText(token: string): boolean {
-  return String(Number(token)) === token;
-}
-
-/** Rewrites numbers that a JS number would change into marked strings; undefined when none. */
-function markInexactNumbers(text: string): { text: string; count: number } | undefined {
-  let out: string[] | undefined;
-  let copied = 0;
-  const n = text.length;
-  let i = 0;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === 34 /* " */) {
-      // Jump to the closing quote: one not preceded by an odd run of backslashes.
-      let q = text.indexOf('"', i + 1);
-      while (q > 0) {
-        let b = q - 1;
-        while (text.charCodeAt(b) === 92 /* \ */) b--;
-        if ((q - 1 - b) % 2 === 0) break;
-        q = text.indexOf('"', q + 1);
-      }
-      i = q < 0 ? n : q + 1;
-      continue;
-    }
-    if (c === 45 /* - */ || (c >= 48 && c <= 57)) {
-      const start = i;
-      let plain = c !== 48 || i + 1 >= n || !isNumberChar(text.charCodeAt(i + 1));
-      i++;
-      while (i < n) {
-        const d = text.charCodeAt(i);
-        if (d >= 48 && d <= 57) i++;
-        else if (d === 46 || d === 101 || d === 69 || d === 43 || d === 45) {
-          plain = false;
-          i++;
-        } else break;
-      }
-      const len = i - start;
-      if (plain && len <= 15 && c !== 45) continue;
-      const token = text.slice(start, i);
-      if (keepsText(token) || !JSON_NUMBER.test(token)) continue;
-      out ??= [];
-      out.push(text.slice(copied, start), '"', MARK, token, '"');
-      copied = i;
-      continue;
-    }
-    i++;
-  }
-  if (!out) return undefined;
-  out.push(text.slice(copied));
-  return { text: out.join(""), count: (out.length - 1) / 5 };
-}
-
-function isNumberChar(d: number): boolean {
-  return (d >= 48 && d <= 57) || d === 46 || d === 101 || d === 69 || d === 43 || d === 45;
 }
 
 /** Turns marked strings back into raw numbers; stops as soon as all of them are found. */
@@ -123,26 +69,73 @@ class Restorer {
   }
 }
 
+/** Members held at every depth of a freshly parsed value. */
+function countMembers(root: JsonValue): number {
+  let n = 0;
+  const open: (JsonValue[] | JsonObject)[] = [];
+  if (typeof root === "object" && root !== null) open.push(root as JsonValue[] | JsonObject);
+  for (let v = open.pop(); v !== undefined; v = open.pop()) {
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const item = v[i]!;
+        if (typeof item === "object" && item !== null) open.push(item as JsonValue[] | JsonObject);
+      }
+      continue;
+    }
+    for (const key in v) {
+      n++;
+      const item = v[key]!;
+      if (typeof item === "object" && item !== null) open.push(item as JsonValue[] | JsonObject);
+    }
+  }
+  return n;
+}
+
+/** The native parse of the marked text; its errors are told about the text as given. */
+function parseMarked(marked: MarkedText, text: string): JsonValue {
+  try {
+    return JSON.parse(marked.text) as JsonValue;
+  } catch (e) {
+    if (marked.text !== text) JSON.parse(text);
+    throw e;
+  }
+}
+
 /** Parses JSON text; throws SyntaxError on anything that is not JSON. */
 export function parseJson(text: string): JsonValue {
-  const marked = markInexactNumbers(text);
-  if (marked === undefined) return JSON.parse(text) as JsonValue;
-  return new Restorer(marked.count).value(JSON.parse(marked.text) as JsonValue);
+  let marked = markForParse(text, false);
+  let v = parseMarked(marked, text);
+  // Fewer members than written: some object names one twice. Rare, so only then tell them apart.
+  if (marked.members > 0 && countMembers(v) !== marked.members) {
+    marked = markForParse(text, true);
+    v = parseMarked(marked, text);
+  }
+  return marked.rawNumbers > 0 ? new Restorer(marked.rawNumbers).value(v) : v;
 }
+
+const QUOTED_MARK = '"' + MARK;
+const NAME_MARK_CODE = NAME_MARK.charCodeAt(MARK.length);
 
 /** Compact text: no blanks, members in their order, non-ASCII written as is. */
 export function stringifyJson(v: JsonValue): string {
   const out = JSON.stringify(v);
-  const quotedMark = '"' + MARK;
-  let at = out.indexOf(quotedMark);
+  let at = out.indexOf(QUOTED_MARK);
   if (at < 0) return out;
+  // Concatenated, not joined: the text stays a rope until it is sent, which is cheaper.
   let result = "";
   let copied = 0;
   while (at >= 0) {
-    const end = out.indexOf('"', at + quotedMark.length);
-    result += out.slice(copied, at) + out.slice(at + quotedMark.length, end);
-    copied = end + 1;
-    at = out.indexOf(quotedMark, copied);
+    const body = at + QUOTED_MARK.length;
+    if (out.charCodeAt(body) === NAME_MARK_CODE) {
+      // A marked name: the name as written follows the serial's ":".
+      result += out.slice(copied, at + 1);
+      copied = out.indexOf(":", body + 1) + 1;
+    } else {
+      const end = out.indexOf('"', body);
+      result += out.slice(copied, at) + out.slice(body, end);
+      copied = end + 1;
+    }
+    at = out.indexOf(QUOTED_MARK, copied);
   }
   return result + out.slice(copied);
 }

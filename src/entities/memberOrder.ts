@@ -1,53 +1,27 @@
+import type { JsonObject, JsonValue } from "./json";
+import { INDEX_NAME_MARK, isIndexName, NAME_MARK } from "./jsonMarks";
+
 /**
- * Member names of a JSON object's text in the order they are written. A JS object lists
- * integer-like names ("2", "10") first, whatever their place; where the order is the
- * user's (the print servers list), it is read from the text itself.
- * The text must already be known to be valid JSON of an object.
+ * Member names as written. A parsed object holds a name that a plain JS object would move
+ * or merge ("10", the earlier of two equal names) under a marked name in its place; these
+ * read such objects by the names the text gave.
  */
-export function memberNamesInTextOrder(text: string): string[] {
-  const names: string[] = [];
-  let i = text.indexOf("{") + 1;
-  const skipSpace = (): void => {
-    while (i < text.length && " \t\r\n".includes(text[i]!)) i++;
-  };
-  const readString = (): string => {
-    const start = i;
-    i++;
-    while (text[i] !== '"') i += text[i] === "\\" ? 2 : 1;
-    i++;
-    return JSON.parse(text.slice(start, i)) as string;
-  };
-  const skipValue = (): void => {
-    let depth = 0;
-    while (i < text.length) {
-      const c = text[i]!;
-      if (c === '"') {
-        readString();
-        if (depth === 0) return;
-        continue;
-      }
-      if (c === "{" || c === "[") depth++;
-      else if (c === "}" || c === "]") {
-        if (depth === 0) return;
-        depth--;
-        if (depth === 0) {
-          i++;
-          return;
-        }
-      } else if (c === "," && depth === 0) return;
-      i++;
-    }
-  };
-  for (;;) {
-    skipSpace();
-    if (text[i] !== '"') return names;
-    names.push(readString());
-    skipSpace();
-    i++; // ":"
-    skipSpace();
-    skipValue();
-    skipSpace();
-    if (text[i] !== ",") return names;
-    i++;
-  }
+
+/** The name as written of a key of a parsed object. */
+export function memberName(key: string): string {
+  return key.startsWith(NAME_MARK) ? key.slice(key.indexOf(":", NAME_MARK.length) + 1) : key;
+}
+
+/** The members in their order, under their names as written; equal names each in their place. */
+export function memberEntries(obj: JsonObject): [string, JsonValue][] {
+  return Object.keys(obj).map((key) => [memberName(key), obj[key]!]);
+}
+
+/** A member's value by its name as written (of equal names the last, as parsers read it). */
+export function memberValue(obj: JsonObject, name: string): JsonValue | undefined {
+  const v = obj[name];
+  // Inherited members are functions, or the prototype under "__proto__": never JSON values.
+  if (v !== undefined && typeof v !== "function" && name !== "__proto__") return v;
+  if (Object.hasOwn(obj, name)) return v;
+  return isIndexName(name) ? obj[INDEX_NAME_MARK + name] : undefined;
 }

@@ -1,5 +1,6 @@
 import { parseIsoDate } from "./dates";
 import { isJsonObject, numberOf, textForm, type JsonObject, type JsonValue } from "./json";
+import { memberValue } from "./memberOrder";
 import { ReadingError } from "./ReadingError";
 
 /** Small readers that name the record and member when a rule is broken. */
@@ -9,31 +10,36 @@ export class JsonReader {
     readonly json: JsonObject,
   ) {}
 
+  /** A member by its name as written; own members only. */
+  get(member: string): JsonValue | undefined {
+    return memberValue(this.json, member);
+  }
+
   text(member: string): string {
-    return textForm(this.json[member]);
+    return textForm(this.get(member));
   }
 
   /** Text form, "" when missing or null. */
   textOrEmpty(member: string): string {
-    const v = this.json[member];
+    const v = this.get(member);
     return v === undefined || v === null ? "" : textForm(v);
   }
 
   string(member: string): string {
-    const v = this.json[member];
+    const v = this.get(member);
     if (typeof v !== "string") throw new ReadingError(this.record, member, "must be a string");
     return v;
   }
 
   stringOrNull(member: string): string | undefined {
-    const v = this.json[member];
+    const v = this.get(member);
     if (v === undefined || v === null) return undefined;
     if (typeof v !== "string") throw new ReadingError(this.record, member, "must be a string or null");
     return v;
   }
 
   number(member: string): number {
-    const n = numberOf(this.json[member]);
+    const n = numberOf(this.get(member));
     if (n === undefined) throw new ReadingError(this.record, member, "must be a number");
     return n;
   }
@@ -44,7 +50,7 @@ export class JsonReader {
   }
 
   boolean(member: string): boolean {
-    const v = this.json[member];
+    const v = this.get(member);
     if (typeof v !== "boolean") throw new ReadingError(this.record, member, "must be true or false");
     return v;
   }
@@ -58,13 +64,13 @@ export class JsonReader {
 
   /** A date, or undefined when missing or null. */
   dateOrNone(member: string): Date | undefined {
-    const v = this.json[member];
+    const v = this.get(member);
     if (v === undefined || v === null) return undefined;
     return this.date(member);
   }
 
   array(member: string): JsonValue[] {
-    const v = this.json[member];
+    const v = this.get(member);
     if (!Array.isArray(v)) throw new ReadingError(this.record, member, "must be a list");
     return v;
   }

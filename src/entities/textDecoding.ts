@@ -66,16 +66,17 @@ export function parseContentType(header: string | undefined): ContentType {
 }
 
 /**
- * The answer text by the charset of its Content-Type; without one, UTF-8 for
- * application/json and Latin-1 for everything else. An unknown charset reads as Latin-1.
+ * The answer text by the charset of its Content-Type. Without one (text/plain, application/json
+ * without charset, no header at all) the bytes are read as UTF-8 when they are valid UTF-8, else
+ * as Latin-1, one character a byte. An unknown charset reads as Latin-1.
  */
 export function decodeAnswer(bytes: Uint8Array, contentTypeHeader: string | undefined): string {
-  const { mediaType, charset } = parseContentType(contentTypeHeader);
-  const name = charset ?? (mediaType === "application/json" ? "utf-8" : "iso-8859-1");
-  if (LATIN1_LABELS.has(name)) return decodeLatin1(bytes);
-  if (name === "utf-8" || name === "utf8") return utf8Lenient.decode(bytes);
+  const { charset } = parseContentType(contentTypeHeader);
+  if (charset === undefined || charset === "") return decodeUtf8Strict(bytes) ?? decodeLatin1(bytes);
+  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+  if (charset === "utf-8" || charset === "utf8") return utf8Lenient.decode(bytes);
   try {
-    return new TextDecoder(name).decode(bytes);
+    return new TextDecoder(charset).decode(bytes);
   } catch {
     return decodeLatin1(bytes);
   }

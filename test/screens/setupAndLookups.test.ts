@@ -172,7 +172,7 @@ describe("connection dialog", () => {
     server.on("get_warehouses", { status: 401, contentType: "text/plain", body: "Нет доступа" });
     const s = ConnectionSettingWidgetState.open();
     await settle();
-    expect([s.items, t.ui.toasts.map((x) => x.text)]).toEqual([[], [Buffer.from("Нет доступа").toString("latin1")]]);
+    expect([s.items, t.ui.toasts.map((x) => x.text)]).toEqual([[], ["Нет доступа"]]);
     s.setAddress("10.0.0.9:80");
     s.setDatabase("trade");
     await s.ok();

@@ -1,4 +1,4 @@
-import { memberNamesInTextOrder } from "../memberOrder";
+import { memberEntries } from "../memberOrder";
 import { platform } from "../../platform/registry";
 import { PREF } from "./preferenceKeys";
 import { isJsonObject, parseJson, stringifyJson, textForm, type JsonObject } from "../json";
@@ -80,12 +80,8 @@ export class SettingsManager {
     this._workspace = workspace ?? WAREHOUSE_WORKSPACE;
     this._workbenchesAlias = new Map();
     const aliases = storedObject(aliasText);
-    // The list's order is the user's: read from the text, as the names were added.
-    if (aliases && aliasText !== undefined) {
-      for (const alias of memberNamesInTextOrder(aliasText)) {
-        if (Object.hasOwn(aliases, alias)) this._workbenchesAlias.set(alias, textForm(aliases[alias]!));
-      }
-    }
+    // The list's order is the user's, as the names were added: names like "2" included.
+    if (aliases) for (const [alias, addr] of memberEntries(aliases)) this._workbenchesAlias.set(alias, textForm(addr));
     this.connectionStrings = [address ?? "", database ?? ""];
     this.connectionChanged();
     return Promise.resolve();

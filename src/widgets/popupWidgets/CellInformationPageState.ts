@@ -24,7 +24,11 @@ export function groupTitle(line: CellProduct, now: Date = new Date()): GroupTitl
   if (!line.hasBatchInfo()) return { prodName: line.prodName };
   return {
     prodName: line.prodName,
-    batch: { series: line.batchCode, expiry: formatExpiry(line.batchExpireDate), expired: line.batchExpireDate.getTime() < now.getTime() },
+    batch: {
+      series: line.batchCode,
+      expiry: line.batchExpireDate ? formatExpiry(line.batchExpireDate) : "",
+      expired: line.batchExpireDate !== undefined && line.batchExpireDate.getTime() < now.getTime(),
+    },
   };
 }
 
