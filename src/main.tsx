@@ -23,6 +23,11 @@ setPlatform({ ui, scanner, preferences: new LocalStoragePreferences(), http: new
 attachBrowserScannerSources(scanner);
 registerScreens();
 
+// An app sent to the background may be closed without a word: what is unsent is stored first.
+document.addEventListener("visibilitychange", () => {
+  if (document.visibilityState === "hidden") ConnectionManager.instance.keepUnsentNow();
+});
+
 const main = new MainAppPageState();
 mountShell(document.getElementById("root")!, <MainAppPage state={main} />, ui);
 void loadDeployment()

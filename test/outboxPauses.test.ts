@@ -25,19 +25,58 @@ describe("a kept state that keeps getting no answer", () => {
     outbox.dispose();
   });
 
-  it("keeps only the newest state of a document in the store, and empties it on a 200 for it", async () => {
+  it("stores only the newest state of a document, once its request has waited a moment, and empties the store on a 200 for it", async () => {
+    vi.useFakeTimers();
     const store = new MemoryDocumentStore();
     const outbox = new Outbox(store, () => undefined);
     const a = outbox.nextSeq();
     outbox.keep("task:t", { call: "sync_task", text: '{"n":1}', seq: a });
     const b = outbox.nextSeq();
-    outbox.keep("task:t", { call: "sync_task", text: '{"n":2}', seq: b });
-    await vi.waitFor(() => expect([...store.values]).toEqual([["task:t", 'sync_task\n{"n":2}']]));
+    outbox.keep("task:t", { call: "sync_task", build: () => '{"n":2}', seq: b });
+    expect(store.values.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([...store.values]).toEqual([["task:t", 'sync_task\n{"n":2}']]);
     // The older request's answer leaves the newer state kept.
     outbox.answered("task:t", a, 200, true);
     expect(outbox.has("task:t")).toBe(true);
     outbox.answered("task:t", b, 200, true);
-    await vi.waitFor(() => expect(store.values.size).toBe(0));
-    expect(outbox.has("task:t")).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([store.values.size, outbox.has("task:t")]).toEqual([0, false]);
+  });
+
+  it("writes nothing to the store when the back office answers quickly", async () => {
+    vi.useFakeTimers();
+    const store = new MemoryDocumentStore();
+    const writes: string[] = [];
+    const set = store.set.bind(store);
+    store.set = (k, v) => (writes.push(k), set(k, v));
+    const outbox = new Outbox(store, () => undefined);
+    for (let i = 0; i < 5; i++) {
+      const seq = outbox.nextSeq();
+      outbox.keep("task:t", { call: "sync_task", build: () => "{}", seq });
+      await vi.advanceTimersByTimeAsync(100);
+      outbox.answered("task:t", seq, 200, true);
+    }
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(writes).toEqual([]);
+  });
+
+  it("stores a newer state of a slow document at most every few seconds, and everything at once when the app leaves the screen", async () => {
+    vi.useFakeTimers();
+    const store = new MemoryDocumentStore();
+    const outbox = new Outbox(store, () => undefined);
+    const kept = () => store.values.get("task:t");
+    outbox.keep("task:t", { call: "sync_task", build: () => "1", seq: outbox.nextSeq() });
+    await vi.advanceTimersByTimeAsync(1_000);
+    outbox.keep("task:t", { call: "sync_task", build: () => "2", seq: outbox.nextSeq() });
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(kept()).toBe("sync_task\n1");
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(kept()).toBe("sync_task\n2");
+    outbox.keep("task:t", { call: "sync_task", build: () => "3", seq: outbox.nextSeq() });
+    outbox.keepAllNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kept()).toBe("sync_task\n3");
+    outbox.dispose();
   });
 });

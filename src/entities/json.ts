@@ -144,10 +144,6 @@ export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof RawNumber);
 }
 
-export function isJsonNumber(v: unknown): v is number | RawNumber {
-  return typeof v === "number" || v instanceof RawNumber;
-}
-
 /** The numeric value of a JSON number, else undefined. */
 export function numberOf(v: unknown): number | undefined {
   if (typeof v === "number") return v;

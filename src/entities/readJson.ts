@@ -96,11 +96,6 @@ export class JsonReader {
   }
 }
 
-export function requireObject(record: string, v: unknown): JsonObject {
-  if (!isJsonObject(v)) throw new ReadingError(record, "(whole)", "must be an object");
-  return v;
-}
-
 /** What a merge of a list answer could not read. */
 export interface FillReport {
   added: number;

@@ -34,22 +34,16 @@ export class TaskLinesText {
   private readonly lineTexts = new WeakMap<Product, LineText>();
   private chunks: Chunk[] = [];
 
-  /** The lines array as pieces: "[", the pieces of lines with "," between them, "]". */
+  /** The lines array's inner text as pieces of lines, each after the first led by its ",". */
   pieces(lines: readonly Product[]): BodyChunk[] {
     const next: Chunk[] = [];
     for (let start = 0, k = 0; start < lines.length; start += LINES_PER_CHUNK, k++) {
       const end = Math.min(lines.length, start + LINES_PER_CHUNK);
       const old = this.chunks[k];
-      next.push(old !== undefined && this.unchanged(old, lines, start, end) ? old : this.chunkOf(lines, start, end));
+      next.push(old !== undefined && this.unchanged(old, lines, start, end) ? old : this.chunkOf(lines, start, end, k > 0));
     }
     this.chunks = next;
-    const out: BodyChunk[] = [{ text: "[" }];
-    next.forEach((c, i) => {
-      if (i > 0) out.push({ text: "," });
-      out.push(c);
-    });
-    out.push({ text: "]" });
-    return out;
+    return next;
   }
 
   private unchanged(chunk: Chunk, lines: readonly Product[], start: number, end: number): boolean {
@@ -63,10 +57,10 @@ export class TaskLinesText {
     return true;
   }
 
-  private chunkOf(lines: readonly Product[], start: number, end: number): Chunk {
+  private chunkOf(lines: readonly Product[], start: number, end: number, led: boolean): Chunk {
     const texts: string[] = [];
     for (let i = start; i < end; i++) texts.push(this.lineText(lines[i]!));
-    return { lines: lines.slice(start, end), text: texts.join(",") };
+    return { lines: lines.slice(start, end), text: (led ? "," : "") + texts.join(","), kept: true };
   }
 
   private lineText(p: Product): string {
@@ -113,5 +107,5 @@ export function taskBodyPieces(record: JsonObject, extra: JsonObject): BodyChunk
   const frame = stringifyJson(merged);
   const at = frame.indexOf('"' + LINES_MARK + '"');
   if (at < 0) return undefined;
-  return [{ text: frame.slice(0, at) }, ...task.text.pieces(task.lines()), { text: frame.slice(at + LINES_MARK.length + 2) }];
+  return [{ text: frame.slice(0, at) + "[" }, ...task.text.pieces(task.lines()), { text: "]" + frame.slice(at + LINES_MARK.length + 2) }];
 }

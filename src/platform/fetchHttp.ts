@@ -28,7 +28,8 @@ export class FetchHttp implements Http {
   private bodyInit(body: RequestBody): BodyInit | null {
     if (typeof body === "string") return body.length === 0 ? null : new Blob([body]);
     if (body instanceof Uint8Array) return body.length === 0 ? null : (body as BodyInit);
-    return new Blob(body.map((c) => this.blobOf(c)));
+    // Each Blob costs a round to the blob store: only pieces that come again get one of their own.
+    return new Blob(body.map((c) => (c.kept ? this.blobOf(c) : c.text)));
   }
 
   private blobOf(chunk: BodyChunk): Blob {

@@ -12,6 +12,8 @@ export interface HttpResponse {
  */
 export interface BodyChunk {
   readonly text: string;
+  /** The piece comes again in later bodies: worth keeping its encoding. */
+  readonly kept?: boolean;
 }
 
 export type RequestBody = Uint8Array | string | readonly BodyChunk[];

@@ -99,6 +99,11 @@ export class ConnectionManager {
     if (toast !== undefined) this.ui.toast(toast.text, toast.options);
   }
 
+  /** The app leaves the screen (it may be closed next): every unsent state is stored on the device now. */
+  keepUnsentNow(): void {
+    this.documents.keepAllNow();
+  }
+
   /** Sends the states an earlier run could not deliver. */
   resumeOutbox(): Promise<void> {
     return this.documents.resume();

@@ -24,6 +24,10 @@ interface Record {
   build: (() => string) | undefined;
   /** A request carrying this state waits or is in flight. */
   queued: boolean;
+  /** The device's store holds a copy (of this state or an older one). */
+  stored: boolean;
+  storedText?: string;
+  storedAt?: number;
   failures: number;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
@@ -31,8 +35,17 @@ interface Record {
 export type Resend = (key: string, state: KeptState) => void;
 
 const FIRST_PAUSE_MS = 2_000;
-/** A state that waits is written and stored at most this long after it was made. */
-const STORE_WITHIN_MS = 500;
+/**
+ * A state is stored on the device once its request has gone this long without an answer (or at
+ * once when it fails): a back office that answers quickly costs no storage writes at all.
+ */
+const STORE_AFTER_MS = 1_000;
+/**
+ * While a slow link keeps a document's requests waiting, its newest state is stored again at
+ * most this often: writing megabytes at every scan would cost more than the scan. Leaving the
+ * app (the page hidden) stores everything at once.
+ */
+const STORE_AGAIN_AFTER_MS = 5_000;
 const LONGEST_PAUSE_MS = 60_000;
 
 /** The stored form: the call on the first line, the body after it (no second encoding of a large body). */
@@ -97,10 +110,20 @@ export class Outbox {
   keep(key: string, state: NewState): void {
     const old = this.records.get(key);
     if (old?.timer !== undefined) clearTimeout(old.timer);
-    const r: Record = { call: state.call, seq: state.seq, text: state.text, build: state.build, queued: true, failures: old?.failures ?? 0, timer: undefined };
+    const r: Record = {
+      call: state.call,
+      seq: state.seq,
+      text: state.text,
+      build: state.build,
+      queued: true,
+      stored: old?.stored ?? false,
+      storedText: old?.storedText,
+      storedAt: old?.storedAt,
+      failures: old?.failures ?? 0,
+      timer: undefined,
+    };
     this.records.set(key, r);
-    if (r.text !== undefined) this.write(key, encode(r.call, r.text));
-    else this.storeSoon();
+    this.storeSoon();
     if (old === undefined) this.changed();
   }
 
@@ -125,7 +148,7 @@ export class Outbox {
     if (r === undefined || r.seq !== seq) return;
     r.queued = false;
     // A state that got no answer is at risk: it is stored now.
-    if (this.materialise(key, r) === undefined) return;
+    if (this.keepOnDevice(key, r, true) === undefined) return;
     const pause = Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** r.failures);
     r.failures++;
     if (r.timer !== undefined) clearTimeout(r.timer);
@@ -159,7 +182,7 @@ export class Outbox {
     for (const [key, value] of stored) {
       const s = decode(value);
       if (s === undefined || this.records.has(key)) continue;
-      const r: Record = { call: s.call, text: s.text, build: undefined, seq: this.nextSeq(), queued: false, failures: 0, timer: undefined };
+      const r: Record = { call: s.call, text: s.text, build: undefined, seq: this.nextSeq(), queued: false, stored: true, failures: 0, timer: undefined };
       this.records.set(key, r);
       this.changed();
       this.send(key, r);
@@ -183,7 +206,7 @@ export class Outbox {
     this.resend(key, { call: r.call, text, seq: r.seq });
   }
 
-  /** The record's body, written and stored now if it was waiting; undefined when it cannot be written. */
+  /** The record's body, written now if it was waiting; undefined when it cannot be written. */
   private materialise(key: string, r: Record): string | undefined {
     if (r.text !== undefined) return r.text;
     const build = r.build;
@@ -194,26 +217,45 @@ export class Outbox {
       // Nothing to keep (no warehouse chosen, say): its own request reports why.
       console.warn("outbox: a document cannot be written", e);
     }
-    if (r.text === undefined) {
-      if (this.records.get(key) === r) this.drop(key, r);
-      return undefined;
-    }
-    this.write(key, encode(r.call, r.text));
+    if (r.text === undefined && this.records.get(key) === r) this.drop(key, r);
     return r.text;
+  }
+
+  /** The record's body written and on the device's store (unless it was stored a moment ago and `now` is not asked). */
+  private keepOnDevice(key: string, r: Record, now = false): string | undefined {
+    const at = Date.now();
+    if (!now && r.storedAt !== undefined && at - r.storedAt < STORE_AGAIN_AFTER_MS) {
+      this.storeSoon();
+      return r.text ?? r.storedText;
+    }
+    const text = this.materialise(key, r);
+    if (text === undefined || this.records.get(key) !== r) return undefined;
+    if (!r.stored || text !== r.storedText) {
+      r.stored = true;
+      r.storedText = text;
+      r.storedAt = at;
+      this.write(key, encode(r.call, text));
+    }
+    return text;
+  }
+
+  /** The app is leaving the screen: every unaccepted state goes to the device's store now. */
+  keepAllNow(): void {
+    for (const [key, r] of this.records) this.keepOnDevice(key, r, true);
   }
 
   private storeSoon(): void {
     if (this.storeTimer !== undefined || this.disposed) return;
     this.storeTimer = setTimeout(() => {
       this.storeTimer = undefined;
-      for (const [key, r] of this.records) if (r.text === undefined) this.materialise(key, r);
-    }, STORE_WITHIN_MS);
+      for (const [key, r] of this.records) this.keepOnDevice(key, r);
+    }, STORE_AFTER_MS);
   }
 
   private drop(key: string, r: Record): void {
     if (r.timer !== undefined) clearTimeout(r.timer);
     this.records.delete(key);
-    this.write(key, null);
+    if (r.stored) this.write(key, null);
     this.changed();
   }
 

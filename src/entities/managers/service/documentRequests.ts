@@ -81,6 +81,11 @@ export class DocumentRequests {
     );
   }
 
+  /** The app leaves the screen: every unaccepted state is stored now. */
+  keepAllNow(): void {
+    this.outbox.keepAllNow();
+  }
+
   /** Sends the states an earlier run could not deliver. */
   resume(): Promise<void> {
     return this.outbox.load();
