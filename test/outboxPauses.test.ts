@@ -34,7 +34,7 @@ describe("a kept state that keeps getting no answer", () => {
     const b = outbox.nextSeq();
     outbox.keep("task:t", { call: "sync_task", build: () => '{"n":2}', seq: b });
     expect(store.values.size).toBe(0);
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(3_000);
     expect([...store.values]).toEqual([["task:t", 'sync_task\n{"n":2}']]);
     // The older request's answer leaves the newer state kept.
     outbox.answered("task:t", a, 200, true);
@@ -67,9 +67,9 @@ describe("a kept state that keeps getting no answer", () => {
     const outbox = new Outbox(store, () => undefined);
     const kept = () => store.values.get("task:t");
     outbox.keep("task:t", { call: "sync_task", build: () => "1", seq: outbox.nextSeq() });
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(3_000);
     outbox.keep("task:t", { call: "sync_task", build: () => "2", seq: outbox.nextSeq() });
-    await vi.advanceTimersByTimeAsync(2_000);
+    await vi.advanceTimersByTimeAsync(3_000);
     expect(kept()).toBe("sync_task\n1");
     await vi.advanceTimersByTimeAsync(3_000);
     expect(kept()).toBe("sync_task\n2");

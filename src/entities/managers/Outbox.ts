@@ -39,7 +39,7 @@ const FIRST_PAUSE_MS = 2_000;
  * A state is stored on the device once its request has gone this long without an answer (or at
  * once when it fails): a back office that answers quickly costs no storage writes at all.
  */
-const STORE_AFTER_MS = 1_000;
+const STORE_AFTER_MS = 3_000;
 /**
  * While a slow link keeps a document's requests waiting, its newest state is stored again at
  * most this often: writing megabytes at every scan would cost more than the scan. Leaving the
