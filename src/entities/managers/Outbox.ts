@@ -145,10 +145,10 @@ export class Outbox {
   /** The request carrying state `seq` got no answer: the kept state goes again after a pause. */
   failed(key: string, seq: number): void {
     const r = this.records.get(key);
-    if (r === undefined || r.seq !== seq) return;
+    if (r === undefined) return;
+    // The link fails: the document's newest state is at risk, whichever request failed; it is stored now.
+    if (this.keepOnDevice(key, r, true) === undefined || r.seq !== seq) return;
     r.queued = false;
-    // A state that got no answer is at risk: it is stored now.
-    if (this.keepOnDevice(key, r, true) === undefined) return;
     const pause = Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** r.failures);
     r.failures++;
     if (r.timer !== undefined) clearTimeout(r.timer);
