@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { seedData } from "../backoffice/src/index";
 import { startSystem, type System } from "../scripts/system";
 
 const BIG_WAREHOUSE = "a0300000-0000-4000-8000-000000000003";
@@ -57,7 +58,15 @@ function scanToFrame(page: Page, code: string, name: string, expected: string): 
           // The count is in the page: how long the scan's own work took, kept for the report.
           const w = window as { __scanWorkMs?: number[] };
           (w.__scanWorkMs ??= []).push(performance.now() - t0);
-          requestAnimationFrame(() => resolve(performance.now() - t0));
+          // The frame's own work (style, layout, paint) runs after its animation callbacks: a
+          // task of the highest priority posted from one runs once that work is done, before
+          // any ordinary task the page queued meanwhile.
+          requestAnimationFrame(() => {
+            const s = (globalThis as { scheduler?: { postTask(cb: () => void, o: { priority: string }): unknown } }).scheduler;
+            const end = () => resolve(performance.now() - t0);
+            if (s) void s.postTask(end, { priority: "user-blocking" });
+            else setTimeout(end, 0);
+          });
         };
         const observer = new MutationObserver(() => {
           if (shows()) done();
@@ -69,7 +78,10 @@ function scanToFrame(page: Page, code: string, name: string, expected: string): 
   );
 }
 
-export async function benchScanLatency(): Promise<Record<string, number>> {
+/** The scan figures at one task size (the big seed's picking task made that long). */
+export async function benchScanLatency(pickingLines = 5000): Promise<Record<string, number>> {
+  seedData.BIG.pickingLines = pickingLines;
+  seedData.BIG.products = Math.max(10000, pickingLines);
   const dataDir = mkdtempSync(join(tmpdir(), "scan-bench-"));
   const system = await startSystem({ appPort: 0, backofficePort: 0, printPort: 0, dataDir, seed: "big", user: "bench", password: "bench-secret" });
   const browser = await chromium.launch({ executablePath: process.env["CHROMIUM_PATH"] ?? "/usr/bin/chromium", args: ["--disable-gpu"] });
@@ -79,7 +91,8 @@ export async function benchScanLatency(): Promise<Record<string, number>> {
     const tasks = (await service(system, "get_tasks", warehouse)) as Record<string, unknown>[];
     const bigTask = tasks.find((t) => t["uuid"] === BIG_TASK)!;
 
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    // Touch taps: a mouse left over the list would add hover hit-testing to every frame.
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 }, hasTouch: true });
     // tsx keeps function names with a helper that the page does not have.
     await page.addInitScript({ content: "window.__name = (f) => f;" });
     await page.addInitScript((prefs) => {
@@ -87,11 +100,29 @@ export async function benchScanLatency(): Promise<Record<string, number>> {
       for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
     }, { connection_address: system.terminal.address, connection_database: system.terminal.database, selected_warehouse: JSON.stringify(warehouse) });
     await page.goto(system.app.url);
-    await page.getByLabel("Обновить").click();
+    await page.getByLabel("Обновить").tap();
     const card = page.locator(".task-row").filter({ hasText: String(bigTask["order"]) });
-    await card.click({ timeout: 60_000 });
+    await card.waitFor({ timeout: 120_000 });
+
+    // The task list idle, its move cards glowing: how much of each second the main thread is busy.
+    const idleCdp = await page.context().newCDPSession(page);
+    await idleCdp.send("Performance.enable");
+    await idleCdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const busy = async (): Promise<number> => {
+      const { metrics } = (await idleCdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+      return metrics.find((m) => m.name === "TaskDuration")!.value;
+    };
+    const moveCards = await page.locator(".task-card-move").count();
+    await page.waitForTimeout(1000);
+    const idle0 = await busy();
+    await page.waitForTimeout(5000);
+    const idleShare = ((await busy()) - idle0) / 5;
+    await idleCdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await idleCdp.detach();
+
+    await card.tap({ timeout: 60_000 });
     await page.evaluate(() => window.dispatchEvent(new CustomEvent("plivor/barcode", { detail: { method: "updateBarcode", arguments: "Кладовщик" } })));
-    await page.getByRole("dialog").getByText("Подтвердить").click();
+    await page.getByRole("dialog").getByText("Подтвердить").tap();
     await page.locator(".line-card").first().waitFor({ timeout: 60_000 });
 
     const cdp = await page.context().newCDPSession(page);
@@ -152,6 +183,7 @@ export async function benchScanLatency(): Promise<Record<string, number>> {
     console.log(`main-thread work per scan (scan, redraw, writing and sending the task, its answer): median ${cpuMedian.toFixed(1)} ms`);
     console.log(`JSON.stringify of the task in the same page: median ${stringifyMs.toFixed(1)} ms`);
     console.log(`per-scan work / JSON.stringify: ${(cpuMedian / stringifyMs).toFixed(2)}`);
+    console.log(`task list idle with ${moveCards} move cards: main thread busy ${(idleShare * 100).toFixed(1)}% of each second`);
     const on = onScreen.slice().sort((a, b) => a - b);
     return {
       medianMs: quantile(on, 0.5),
@@ -162,6 +194,10 @@ export async function benchScanLatency(): Promise<Record<string, number>> {
       perScanCpuMs: cpuMedian,
       stringifyMs,
       perScanToStringify: cpuMedian / stringifyMs,
+      perScanP95Ms: quantile(cpuSorted, 0.95),
+      idleBusyShare: idleShare,
+      moveCards,
+      lines: pickingLines,
     };
   } finally {
     await browser.close();
@@ -170,4 +206,14 @@ export async function benchScanLatency(): Promise<Record<string, number>> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await benchScanLatency();
+/** The per-scan work at three task sizes: it should grow with the changed lines, not the task. */
+export async function benchScanScaling(): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const n of [500, 20000]) out[`perScanMs_${n}`] = (await benchScanLatency(n))["perScanCpuMs"]!;
+  return out;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await benchScanLatency();
+  if (process.argv.includes("--scaling")) console.log(await benchScanScaling());
+}
