@@ -1,9 +1,13 @@
-/** The app's static server: files of a built folder, and deployment.json answered from memory. */
+/**
+ * The app's static server: files of a built folder, deployment.json answered from memory and, with a
+ * forwarder, the service calls passed on to the back office.
+ */
 import { createServer } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { send } from "../backoffice/src/httpUtil";
+import type { ServiceForwarder } from "./serviceForwarder";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8", ".js": "text/javascript; charset=utf-8", ".mjs": "text/javascript; charset=utf-8",
@@ -20,6 +24,8 @@ export interface StaticServerOptions {
   deployment: Record<string, unknown>;
   /** Shown when the folder holds no index.html (the app is not built). */
   notBuiltMessage?: string;
+  /** Takes the service paths (/<database>/hs/sklad/...) before any file is looked for. */
+  forwarder?: ServiceForwarder;
 }
 
 export interface StaticServer { url: string; port: number; close(): Promise<void> }
@@ -29,6 +35,7 @@ export async function startStaticServer(o: StaticServerOptions): Promise<StaticS
   const host = o.host ?? "127.0.0.1";
   const sockets = new Set<Socket>();
   const server = createServer((req, res) => {
+    if (o.forwarder?.handle(req, res)) return;
     let path: string;
     try {
       path = decodeURIComponent((req.url ?? "/").split("?")[0]!);
