@@ -16,6 +16,9 @@ export default defineConfig({
       executablePath: process.env["CHROMIUM_PATH"] ?? "/usr/bin/chromium",
       args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
     },
+    // Each test loads the app fresh: a service worker would serve the previous test's copy.
+    // The specs about the installed app allow it.
+    serviceWorkers: "block",
     screenshot: "only-on-failure",
     trace: "off",
   },

@@ -1,8 +1,61 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+
+/** The app's colour: its app bar and the browser's bar around an installed app. */
+const THEME = "#1565c0";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The app registers the worker itself (src/platform/serviceWorkerUpdates.ts), after its first frame.
+      injectRegister: false,
+      // A new version waits until the storekeeper presses "ОБНОВИТЬ".
+      registerType: "prompt",
+      manifestFilename: "manifest.webmanifest",
+      // The icons come with the files of the shell below.
+      includeManifestIcons: false,
+      manifest: {
+        id: "./",
+        name: "Складской терминал",
+        short_name: "Склад",
+        description: "Задания склада, чеки магазина и печать этикеток на терминале сбора данных",
+        lang: "ru",
+        dir: "ltr",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: THEME,
+        background_color: "#ffffff",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // The app shell. JSON stays out: deployment.json is written at deployment and goes by the network.
+        globPatterns: ["**/*.{html,js,css,wasm,png,svg,ico,woff,woff2}"],
+        // The barcode decoder's .wasm is about a megabyte.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [/\/hs\/sklad\//, /\/deployment\.json$/],
+        cleanupOutdatedCaches: true,
+        // The first install serves the rest of that visit too (a page opened later, the decoder).
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            // Fresh credentials whenever the app server answers; the last copy only without a network.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith("/deployment.json"),
+            handler: "NetworkFirst",
+            options: { cacheName: "deployment", cacheableResponse: { statuses: [200] } },
+          },
+        ],
+      },
+    }),
+  ],
   base: "./",
   build: { outDir: "dist", target: "es2022", sourcemap: false },
 });

@@ -1,6 +1,8 @@
 /**
  * `npm start`: builds the app with vite, then starts the app's static server, the demo back office and the
  * demo print server on 127.0.0.1 and prints what to enter in the terminal. Ctrl-C stops all three.
+ * The app server forwards the service calls (/<database>/hs/sklad/...) to the demo back office, or to
+ * --backoffice-url, so that the terminal takes the app server's own address and needs no CORS.
  *
  * Settings (flag, or environment variable):
  *   --app-port N          APP_PORT          default 8080
@@ -11,6 +13,7 @@
  *   --database NAME       SKLAD_DATABASE    default demo
  *   --user U              SKLAD_USER        default: generated on first start, kept in DATA_DIR/credentials.json
  *   --password P          SKLAD_PASSWORD
+ *   --backoffice-url URL  BACKOFFICE_URL    forward the service calls there (a real back office's web server)
  *   --seed demo|big       SKLAD_SEED        seed of a new database, default demo
  *   --skip-build          SKIP_BUILD=1      serve dist/ as it is
  *   --quiet               QUIET=1           no line per request
@@ -49,7 +52,7 @@ const port = (flag: string, env: string, def: number): number => {
 
 if (flags.has("help")) {
   console.log("Использование: npm start -- [--app-port 8080] [--backoffice-port 8081] [--print-port 8082] [--data data] " +
-    "[--database demo] [--user U --password P] [--seed demo|big] [--skip-build] [--quiet]");
+    "[--database demo] [--user U --password P] [--backoffice-url http://host[:port][/path]] [--seed demo|big] [--skip-build] [--quiet]");
   process.exit(0);
 }
 
@@ -57,6 +60,19 @@ const seed = setting("seed", "SKLAD_SEED") ?? "demo";
 if (seed !== "demo" && seed !== "big") {
   console.error(`--seed: demo или big, а не «${seed}»`);
   process.exit(2);
+}
+
+const backofficeUrl = setting("backoffice-url", "BACKOFFICE_URL");
+if (backofficeUrl !== undefined) {
+  if (!URL.canParse(backofficeUrl) || !["http:", "https:"].includes(new URL(backofficeUrl).protocol)) {
+    console.error(`--backoffice-url: нужен адрес http:// или https://, а не «${backofficeUrl}»`);
+    process.exit(2);
+  }
+  if (setting("user", "SKLAD_USER") === undefined || setting("password", "SKLAD_PASSWORD") === undefined) {
+    console.error("С --backoffice-url задайте --user и --password: служебную учётную запись этого бэк-офиса " +
+      "(приложение получит её в deployment.json).");
+    process.exit(2);
+  }
 }
 
 let notBuilt: string | undefined;
@@ -87,19 +103,25 @@ const sys = await startSystem({
   password: setting("password", "SKLAD_PASSWORD"),
   seed,
   notBuiltMessage: notBuilt,
+  backofficeUrl,
   log: quiet ? undefined : (l) => console.log(l),
 }).catch((e: unknown) => {
   console.error(`Не удалось запустить: ${(e as Error).message}`);
   process.exit(1);
 });
 
+const appAddress = new URL(sys.app.url).host;
+const backofficeLine = backofficeUrl === undefined
+  ? `Бэк-офис:           ${sys.backoffice.serviceUrl}   (пользователь ${sys.backoffice.user}; пароль передан приложению в deployment.json, хранится в ${dataDir}/credentials.json)`
+  : `Бэк-офис:           ${backofficeUrl}   (вызовы пересылает сервер приложения; пользователь ${sys.deployment.authUser} передан приложению в deployment.json)`;
+const direct = backofficeUrl === undefined ? `   (или напрямую: ${sys.terminal.address})` : "";
 console.log(`
 Приложение:         ${sys.app.url}/
-Бэк-офис:           ${sys.backoffice.serviceUrl}   (пользователь ${sys.backoffice.user}; пароль передан приложению в deployment.json, хранится в ${dataDir}/credentials.json)
+${backofficeLine}
 Сервер печати:      ${sys.printServer.url}/   (задания и этикетки: откройте в браузере)
 
 В терминале:
-  Настройки подключения → адрес сервера: ${sys.terminal.address}
+  Настройки подключения → адрес сервера: ${appAddress}${direct}
                           база данных:   ${sys.terminal.database}
                           склад:         «Основной склад» (или «Склад «Южный»»)
   Принтеры этикеток → имя подключения: ${sys.terminal.printerAlias}

@@ -1,9 +1,14 @@
-/** The app's static server: files of a built folder, and deployment.json answered from memory. */
+/**
+ * The app's static server: files of a built folder, deployment.json answered from memory and, with a
+ * forwarder, the service calls passed on to the back office.
+ */
 import { createServer } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { gzipSync } from "node:zlib";
 import { send } from "../backoffice/src/httpUtil";
+import type { ServiceForwarder } from "./serviceForwarder";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8", ".js": "text/javascript; charset=utf-8", ".mjs": "text/javascript; charset=utf-8",
@@ -11,6 +16,9 @@ const TYPES: Record<string, string> = {
   ".svg": "image/svg+xml", ".ico": "image/x-icon", ".wasm": "application/wasm", ".woff2": "font/woff2", ".woff": "font/woff",
   ".txt": "text/plain; charset=utf-8", ".map": "application/json; charset=utf-8", ".webmanifest": "application/manifest+json",
 };
+
+/** Text and the decoder's .wasm shrink to a third or less; pictures are compressed already. */
+const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".svg", ".wasm", ".txt", ".map", ".webmanifest"]);
 
 export interface StaticServerOptions {
   root: string;
@@ -20,6 +28,8 @@ export interface StaticServerOptions {
   deployment: Record<string, unknown>;
   /** Shown when the folder holds no index.html (the app is not built). */
   notBuiltMessage?: string;
+  /** Takes the service paths (/<database>/hs/sklad/...) before any file is looked for. */
+  forwarder?: ServiceForwarder;
 }
 
 export interface StaticServer { url: string; port: number; close(): Promise<void> }
@@ -28,7 +38,17 @@ export async function startStaticServer(o: StaticServerOptions): Promise<StaticS
   const root = resolve(o.root);
   const host = o.host ?? "127.0.0.1";
   const sockets = new Set<Socket>();
+  const gzipped = new Map<string, { mtimeMs: number; body: Buffer }>();
+  const gzipOf = (file: string, body: Buffer): Buffer => {
+    const mtimeMs = statSync(file).mtimeMs;
+    const hit = gzipped.get(file);
+    if (hit && hit.mtimeMs === mtimeMs) return hit.body;
+    const gz = gzipSync(body);
+    gzipped.set(file, { mtimeMs, body: gz });
+    return gz;
+  };
   const server = createServer((req, res) => {
+    if (o.forwarder?.handle(req, res)) return;
     let path: string;
     try {
       path = decodeURIComponent((req.url ?? "/").split("?")[0]!);
@@ -50,7 +70,14 @@ export async function startStaticServer(o: StaticServerOptions): Promise<StaticS
       } else return send(res, 404, "Не найдено", "text/plain; charset=utf-8");
     }
     const body = readFileSync(file);
-    send(res, 200, req.method === "HEAD" ? Buffer.alloc(0) : body, TYPES[extname(file).toLowerCase()] ?? "application/octet-stream");
+    const ext = extname(file).toLowerCase();
+    const type = TYPES[ext] ?? "application/octet-stream";
+    // Over a terminal's Wi-Fi the first start fetches the whole app shell: compressed, about a third.
+    if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""))) {
+      const gz = gzipOf(file, body);
+      return send(res, 200, req.method === "HEAD" ? Buffer.alloc(0) : gz, type, { "Content-Encoding": "gzip", Vary: "Accept-Encoding" });
+    }
+    send(res, 200, req.method === "HEAD" ? Buffer.alloc(0) : body, type);
   });
   server.on("connection", (s) => { sockets.add(s); s.on("close", () => sockets.delete(s)); });
   await new Promise<void>((ok, fail) => {

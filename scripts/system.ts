@@ -1,9 +1,12 @@
 /**
  * The whole demo system on one machine: the app's static server, the demo back office and the demo print server.
+ * The app server forwards the service calls to the demo back office (or to `backofficeUrl`), so the terminal
+ * may take either the app server's own address or the back office's.
  * Used by `npm start` (scripts/start.ts), the browser tests and the benchmarks.
  */
 import { startBackoffice, type Backoffice, type Faults, type SeedKind } from "../backoffice/src/index";
 import { startPrintServer, type PrintServer } from "../printserver/src/index";
+import { createServiceForwarder } from "./serviceForwarder";
 import { startStaticServer, type StaticServer } from "./staticServer";
 
 export interface SystemOptions {
@@ -24,6 +27,10 @@ export interface SystemOptions {
   printFailStatus?: number;
   log?: (line: string) => void;
   notBuiltMessage?: string;
+  /** Where the app server forwards the service calls; default the demo back office. */
+  backofficeUrl?: string;
+  /** Origins the demo back office lets call it across origins; default the app server's. */
+  backofficeOrigins?: string[];
 }
 
 export interface System {
@@ -41,10 +48,11 @@ export const PRINTER_ALIAS = "Демо-принтер";
 export async function startSystem(o: SystemOptions = {}): Promise<System> {
   const host = o.host ?? "127.0.0.1";
   const deployment: System["deployment"] = { authUser: "", authPassword: "" };
+  const forwarder = createServiceForwarder(o.backofficeUrl, o.log ? (l) => o.log!(`[пересылка] ${l}`) : undefined);
   const app = await startStaticServer({
-    root: o.distDir ?? "dist", port: o.appPort ?? 8080, host, deployment, notBuiltMessage: o.notBuiltMessage,
+    root: o.distDir ?? "dist", port: o.appPort ?? 8080, host, deployment, notBuiltMessage: o.notBuiltMessage, forwarder,
   });
-  const origins = [
+  const origins = o.backofficeOrigins ?? [
     `http://127.0.0.1:${app.port}`, `http://localhost:${app.port}`, `http://${host}:${app.port}`,
     "http://localhost", "https://localhost", "capacitor://localhost",
   ];
@@ -61,13 +69,17 @@ export async function startSystem(o: SystemOptions = {}): Promise<System> {
     });
     deployment.authUser = backoffice.user;
     deployment.authPassword = backoffice.password;
+    forwarder.target ??= backoffice.url;
     const bo = backoffice;
     return {
       app, backoffice: bo, printServer, deployment,
       terminal: {
         address: `${host}:${bo.port}`, database: bo.database, printerAlias: PRINTER_ALIAS, printerAddress: `${host}:${printServer.port}`,
       },
-      close: async () => { await Promise.all([app.close(), bo.close(), printServer.close()]); },
+      close: async () => {
+        await Promise.all([app.close(), bo.close(), printServer.close()]);
+        forwarder.close();
+      },
     };
   } catch (e) {
     await app.close();

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every test: types, lint, unit tests (Node), the app build, browser tests (Chromium).
+# Every test: types, lint, the app build, unit tests (Node), browser tests (Chromium).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -19,8 +19,9 @@ export CHROMIUM_PATH="$chromium_path"
 
 npm run --silent typecheck
 npm run --silent lint
-npx vitest run
+# The build first: a unit test checks what it made, and it does not run beside the timed tests.
 npx vite build --logLevel warn
+APP_BUILT_DIR=dist npx vitest run
 if compgen -G "e2e/*.spec.ts" >/dev/null; then
   npx playwright test
 fi

@@ -38,6 +38,12 @@ void loadDeployment()
   })
   // What an earlier run could not deliver goes out once the address is known.
   .then(() => void ConnectionManager.instance.resumeOutbox())
-  // Toasts and dialogs are not on the first frame: their code comes once it is up.
+  // Toasts and dialogs are not on the first frame: their code comes once it is up; so does the
+  // service worker, whose first download of the app shell must not slow the first start.
   .then(() => ui.nextFrame())
-  .then(() => whenIdle(() => void ui.preloadOverlays()));
+  .then(() =>
+    whenIdle(() => {
+      void ui.preloadOverlays();
+      void import("./platform/serviceWorkerUpdates").then((m) => m.startAppUpdates(ui));
+    }),
+  );

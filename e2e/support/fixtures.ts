@@ -2,7 +2,7 @@ import { test as base, expect, type Locator, type Page } from "@playwright/test"
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startSystem, type System } from "../../scripts/system";
+import { startSystem, type System, type SystemOptions } from "../../scripts/system";
 
 export const MAIN_WAREHOUSE = "a0100000-0000-4000-8000-000000000001";
 
@@ -93,30 +93,40 @@ interface Options {
   model: string;
   /** Start already connected to this warehouse (false: a first start). */
   connected: string | false;
+  /** The stored address is the app server's own, which forwards the calls (false: the back office's). */
+  sameOrigin: boolean;
 }
 
-export const test = base.extend<Options & { terminal: Terminal }, { system: System }>({
+interface WorkerOptions {
+  /** Changes to the worker's system: another app folder, a request log, the back office's CORS list. */
+  systemOptions: Partial<SystemOptions>;
+}
+
+export const test = base.extend<Options & { terminal: Terminal }, WorkerOptions & { system: System }>({
   model: ["Pixel 7", { option: true }],
   connected: [MAIN_WAREHOUSE, { option: true }],
+  sameOrigin: [false, { option: true }],
+  systemOptions: [{}, { option: true, scope: "worker" }],
   system: [
     // One system per worker; every test starts from the seed.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ systemOptions }, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), "terminal-e2e-"));
-      const system = await startSystem({ appPort: 0, backofficePort: 0, printPort: 0, dataDir, seed: "demo", user: "e2e", password: "e2e-secret" });
+      const system = await startSystem({
+        appPort: 0, backofficePort: 0, printPort: 0, dataDir, seed: "demo", user: "e2e", password: "e2e-secret", ...systemOptions,
+      });
       await use(system);
       await system.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
     { scope: "worker" },
   ],
-  terminal: async ({ page, system, model, connected }, use) => {
+  terminal: async ({ page, system, model, connected, sameOrigin }, use) => {
     await fetch(`${system.backoffice.url}/__control/reset`, { method: "POST" });
     system.printServer.jobs.length = 0;
     const t = new Terminal(page, system);
     const prefs: Record<string, string> = {};
     if (connected) {
-      prefs["connection_address"] = `127.0.0.1:${system.backoffice.port}`;
+      prefs["connection_address"] = sameOrigin ? `127.0.0.1:${system.app.port}` : `127.0.0.1:${system.backoffice.port}`;
       prefs["connection_database"] = system.backoffice.database;
       prefs["selected_warehouse"] = JSON.stringify(await t.warehouse(connected));
     }

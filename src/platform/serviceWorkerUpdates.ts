@@ -1,0 +1,58 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
+import { registerSW } from "virtual:pwa-register";
+import { AppUpdateOffer, type UpdateSource } from "./appUpdate";
+import { loadDeployment } from "./deployment";
+import type { IonicUi } from "./ionic/IonicUi";
+
+/**
+ * Registers the service worker that keeps the app shell on the device. A new version found at a
+ * start, or when the app comes back to the screen, waits until the storekeeper lets it in.
+ */
+export function registerServiceWorker(): UpdateSource {
+  const container = "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
+  if (container && !container.controller) {
+    // This start read deployment.json before the worker was there: read it once more through the
+    // worker, which keeps the copy a start without the network falls back to.
+    container.addEventListener("controllerchange", () => void loadDeployment(), { once: true });
+  }
+  const listeners: (() => void)[] = [];
+  let waiting = false;
+  const takeOver = registerSW({
+    immediate: true,
+    onNeedRefresh: () => {
+      waiting = true;
+      for (const l of listeners) l();
+    },
+    onRegisteredSW: (_url, registration) => {
+      if (!registration) return;
+      // An app left open for days looks for a new version each time it is shown again.
+      document.addEventListener("visibilitychange", () => {
+        if (document.visibilityState === "visible") void registration.update().catch(() => undefined);
+      });
+    },
+    // The reload is ours, on the press (below): the library's misses a page the first worker claimed.
+    onNeedReload: () => undefined,
+    // No service worker (plain http on a host the browser does not trust): the app runs as a page.
+    onRegisterError: () => undefined,
+  });
+  return {
+    onUpdateReady(listener) {
+      listeners.push(listener);
+      if (waiting) listener();
+    },
+    apply: () => {
+      // The page reloads once the new worker has taken control.
+      container?.addEventListener("controllerchange", () => location.reload(), { once: true });
+      return takeOver(true);
+    },
+  };
+}
+
+export function startAppUpdates(ui: IonicUi): AppUpdateOffer {
+  return new AppUpdateOffer(ui, registerServiceWorker(), {
+    get calm() {
+      return !ui.anythingOpen;
+    },
+    subscribe: (listener) => ui.subscribeOpen(listener),
+  });
+}
