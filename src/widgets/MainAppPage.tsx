@@ -1,8 +1,9 @@
-import { cameraReverseOutline, cart, cubeOutline, printOutline, settingsOutline } from "ionicons/icons";
+import { cameraReverseOutline, cart, cubeOutline, printOutline, settingsOutline, volumeHighOutline } from "ionicons/icons";
 import { updateIcon } from "./ui/updateIcon";
 import { useEffect, useMemo, type ReactNode } from "react";
 import { BillsPage } from "./BillsPage";
 import { BillsPageState } from "./BillsPageState";
+import { FEEDBACK_MENU_TEXT } from "./popupWidgets/FeedbackSettingsWidgetState";
 import { DeliveryPage } from "./DeliveryPage";
 import type { MainAppPageState } from "./MainAppPageState";
 import { TasksPage } from "./TasksPage";
@@ -75,6 +76,7 @@ export function MainAppPage({ state }: { state: MainAppPageState }): ReactNode {
           { label: "Подключение к 1с", icon: settingsOutline, onClick: () => state.openConnectionSettings() },
           { label: "Принтеры этикеток", icon: printOutline, onClick: () => state.openPrinters() },
           { label: "Рабочее место", icon: cubeOutline, onClick: () => state.openWorkspaceChooser() },
+          { label: FEEDBACK_MENU_TEXT, icon: volumeHighOutline, onClick: () => state.openFeedbackSettings() },
         ]}
       />
       <div id="main-content" className="main-content">

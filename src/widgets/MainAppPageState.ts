@@ -7,10 +7,12 @@ import { DELIVERY_WORKSPACE, SettingsManager, SHOP_WORKSPACE, WAREHOUSE_WORKSPAC
 import { TaskManager } from "../entities/managers/TaskManager";
 import { cameraOffered, openCameraScanner } from "./cameraScan";
 import { ConnectionSettingWidgetState } from "./popupWidgets/ConnectionSettingWidgetState";
+import { FeedbackSettingsWidgetState } from "./popupWidgets/FeedbackSettingsWidgetState";
 import { openInformationPage } from "./popupWidgets/openInformationPage";
 import { PrinterPageState } from "./popupWidgets/PrinterPageState";
 import { WorkspaceWidgetState } from "./popupWidgets/WorkspaceWidgetState";
 import { wireHolders } from "../entities/managers/wireHolders";
+import { scanAccepted } from "./scanFeedback";
 import { ScreenState } from "./ScreenState";
 
 export type WorkspacePage = "tasks" | "bills" | "delivery";
@@ -87,6 +89,7 @@ export class MainAppPageState extends ScreenState {
   /** A code read by the main page's camera action. */
   updateBarcode(code: string | undefined): void {
     if (code === undefined || this.infoPageOpen) return;
+    scanAccepted();
     openInformationPage(CellsManager.instance.hasBarcode(code), { code, productInfoPageNotified: (open) => this.productInfoPageNotified(open) });
     this.infoPageOpen = true;
   }
@@ -106,6 +109,10 @@ export class MainAppPageState extends ScreenState {
   openConnectionSettings(): void {
     // The workspace page draws the lists anew: a change of warehouse has emptied them.
     ConnectionSettingWidgetState.open(() => this.redraw());
+  }
+
+  openFeedbackSettings(): void {
+    FeedbackSettingsWidgetState.open();
   }
 
   openPrinters(): void {

@@ -9,6 +9,7 @@ import { platform } from "../platform/registry";
 import { InventoryPageState } from "./popupWidgets/InventoryPageState";
 import { openInformationPage } from "./popupWidgets/openInformationPage";
 import type { TaskPageArgs } from "./screens";
+import { scanAccepted, scanRefused } from "./scanFeedback";
 import { ScreenState } from "./ScreenState";
 import { TaskOpener } from "./taskOpener";
 
@@ -53,13 +54,15 @@ export class TasksPageState extends ScreenState {
       this.infoPageOpen = false;
     }
     if (code === "") {
-      ui.toast("Ошибка штрихкода");
+      scanRefused();
+      ui.toast("Ошибка штрихкода", { tone: "error" });
       return;
     }
     this.updateBarcode(code);
   }
 
   updateBarcode(code: string): void {
+    scanAccepted();
     openInformationPage(CellsManager.instance.hasBarcode(code), { code, productInfoPageNotified: (open) => this.productInfoPageNotified(open) });
     this.infoPageOpen = true;
   }
@@ -150,7 +153,7 @@ export class TasksPageState extends ScreenState {
       return;
     }
     if (created) await this.updateTasks();
-    else platform().ui.toast("Не удалось создать задание на перемещение");
+    else platform().ui.toast("Не удалось создать задание на перемещение", { tone: "error" });
   }
 
   startInventoryTaskCreating(): void {
