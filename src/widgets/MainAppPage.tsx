@@ -53,7 +53,7 @@ export function MainAppPage({ state }: { state: MainAppPageState }): ReactNode {
   let body: ReactNode;
   if (frame.page === "delivery") body = <DeliveryPage />;
   else if (frame.page === "bills") body = <BillsPage key={state.generation} state={billsState} frame={state} tab={state.tab} />;
-  else body = <TasksPage key={state.generation} state={tasksState} tab={frame.tabBar ? state.tab : 0} />;
+  else body = <TasksPage key={state.generation} state={tasksState} frame={state} tab={frame.tabBar ? state.tab : 0} />;
 
   const footer = frame.tabBar ? (
     <BottomTabBar

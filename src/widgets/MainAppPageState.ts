@@ -49,6 +49,8 @@ export class MainAppPageState extends ScreenState {
   infoPageOpen = false;
   /** Set by the shop's receipts page when it starts; the refresh action calls it. */
   shopRefresh: (() => void) | undefined;
+  /** Set by the warehouse's task list when it starts: its refresh. */
+  tasksRefresh: (() => void) | undefined;
 
   async start(): Promise<void> {
     this.starting = true;
@@ -73,6 +75,7 @@ export class MainAppPageState extends ScreenState {
     this.generation++;
     this.tab = 0;
     this.shopRefresh = undefined;
+    this.tasksRefresh = undefined;
     this.starting = false;
     this.redraw();
   }
@@ -108,7 +111,10 @@ export class MainAppPageState extends ScreenState {
 
   openConnectionSettings(): void {
     // The workspace page draws the lists anew: a change of warehouse has emptied them.
-    ConnectionSettingWidgetState.open(() => this.redraw());
+    ConnectionSettingWidgetState.open(
+      () => this.redraw(),
+      () => (this.frame.page === "bills" ? this.shopRefresh : this.tasksRefresh)?.(),
+    );
   }
 
   openFeedbackSettings(): void {
