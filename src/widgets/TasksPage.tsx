@@ -20,7 +20,7 @@ function TaskList({ state, tasks }: { state: TasksPageState; tasks: readonly Tas
 function InventoryRow({ state }: { state: TasksPageState }): ReactNode {
   const n = state.notInventoriedCount;
   return (
-    <CardButton className="inventory-create" onClick={() => state.startInventoryTaskCreating()} label="Создать задание на инвентаризацию">
+    <CardButton className="inventory-create" onClick={() => state.startInventoryTaskCreating()} label={state.isLoading ? "Создать задание на инвентаризацию" : undefined}>
       {state.isLoading ? (
         <PlaceholderCard height={50} />
       ) : (

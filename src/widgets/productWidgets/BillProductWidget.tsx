@@ -23,7 +23,7 @@ export function BillProductWidget({ line, onTap, onRemove, flash }: BillProductW
   const name = line.specName !== "" ? `${line.prodName} (${line.specName})` : line.prodName;
   return (
     <SwipeRow rightActions={[action]} closeOnScroll className="bill-line-row">
-      <CardButton onClick={onTap} className="bill-line-card" label={name}>
+      <CardButton onClick={onTap} className="bill-line-card">
         <div className="bill-line-name">{name}</div>
         <div className="bill-line-figures">
           <span>Количество: {line.amount}</span>

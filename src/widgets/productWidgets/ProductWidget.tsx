@@ -32,7 +32,7 @@ export function ProductWidget({ line, onTap, flash }: ProductWidgetProps): React
   const action = { label: "Штрихкод", icon: scanOutline, background: "#8bc34a", color: "#fff", onPress: () => printBarcode(line) };
   return (
     <SwipeRow rightActions={[action]} closeOnScroll>
-      <CardButton onClick={onTap} className="line-card" label={line.prodName}>
+      <CardButton onClick={onTap} className="line-card">
         <div className="line-card-name">{line.prodName}</div>
         {line.destName !== "" && <div className="line-card-detail">{line.destName}</div>}
         {line.prodChar !== "" && <div className="line-card-detail">Характеристика: {line.prodChar}</div>}

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 
 export interface DialogButton {
   label: string;
@@ -12,6 +12,8 @@ export interface DialogFrameProps {
   /** Text buttons in a row at the bottom right, left to right. */
   buttons?: readonly DialogButton[];
   className?: string;
+  /** What a screen reader calls a dialog that shows no title. */
+  label?: string;
 }
 
 /**
@@ -19,10 +21,21 @@ export interface DialogFrameProps {
  * buttons. RouteHost puts it on the dim backdrop; a tap outside dismisses the route.
  * Button texts are shown exactly as given.
  */
-export function DialogFrame({ title, children, buttons = [], className }: DialogFrameProps): ReactNode {
+export function DialogFrame({ title, children, buttons = [], className, label }: DialogFrameProps): ReactNode {
+  const titleId = useId();
   return (
-    <div role="dialog" aria-modal="true" className={className ? `dialog-frame ${className}` : "dialog-frame"}>
-      {title !== undefined && <h2 className="dialog-title">{title}</h2>}
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={title !== undefined ? titleId : undefined}
+      aria-label={title === undefined ? label : undefined}
+      className={className ? `dialog-frame ${className}` : "dialog-frame"}
+    >
+      {title !== undefined && (
+        <h2 id={titleId} className="dialog-title">
+          {title}
+        </h2>
+      )}
       {children !== undefined && <div className="dialog-content">{children}</div>}
       {buttons.length > 0 && (
         <div className="dialog-buttons">
