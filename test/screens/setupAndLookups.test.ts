@@ -159,7 +159,7 @@ describe("connection dialog", () => {
     const listed = [{ ...WAREHOUSE, name: "Новое имя", extra: [1, 2] }, { uuid_warehouse: "wh-2", name: "Второй", address: "ул. Мира" }];
     server.on("get_warehouses", { body: JSON.stringify(listed) });
     const s = ConnectionSettingWidgetState.open();
-    await settle();
+    await until(() => s.items !== undefined && s.selected !== undefined, "the list and the stored warehouse");
     expect([s.address, s.database, s.selectedIndex]).toEqual([server.address, "base", 0]);
     s.setAddress(server.address);
     await s.ok();
