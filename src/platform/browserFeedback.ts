@@ -1,13 +1,13 @@
 import type { Feedback, FeedbackKind } from "./feedback";
 
 /** One beep of a tone. */
-export interface Beep {
+interface Beep {
   hz: number;
   ms: number;
 }
 
 /** Accepted: one short high beep; refused: two low ones, the second lower and longer. */
-export const TONES: Readonly<Record<FeedbackKind, readonly Beep[]>> = {
+const TONES: Readonly<Record<FeedbackKind, readonly Beep[]>> = {
   accepted: [{ hz: 1760, ms: 90 }],
   refused: [
     { hz: 330, ms: 160 },
@@ -15,10 +15,10 @@ export const TONES: Readonly<Record<FeedbackKind, readonly Beep[]>> = {
   ],
 };
 
-export const TONE_GAP_MS = 70;
+const TONE_GAP_MS = 70;
 
 /** Vibration lengths in milliseconds: a short one, and a long one. */
-export const VIBRATIONS: Readonly<Record<FeedbackKind, number>> = {
+const VIBRATIONS: Readonly<Record<FeedbackKind, number>> = {
   accepted: 60,
   refused: 450,
 };

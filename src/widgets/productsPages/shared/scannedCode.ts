@@ -61,7 +61,7 @@ export function splitInventoryCode(code: string): InventoryCode {
 }
 
 /** The first line an inventory scan counts on, or -1. */
-export function inventoryLineIndex(task: Task, code: InventoryCode): number {
+function inventoryLineIndex(task: Task, code: InventoryCode): number {
   const batch = code.batch.toUpperCase();
   return task.products.findIndex((p) => p.hasBarcode(code.barcode) && p.batchUuid.toUpperCase() === batch);
 }
