@@ -19,6 +19,7 @@ import { SettingsManager } from "../src/entities/managers/SettingsManager";
 import { TaskManager } from "../src/entities/managers/TaskManager";
 import { FixedDeviceInfo } from "../src/platform/deviceInfo";
 import { MemoryDocumentStore } from "../src/platform/documentStore";
+import { RecordingFeedback } from "../src/platform/feedback";
 import { FetchHttp } from "../src/platform/fetchHttp";
 import type { Http, HttpResponse, RequestBody } from "../src/platform/http";
 import { MemoryPreferences } from "../src/platform/preferences";
@@ -81,7 +82,7 @@ export async function benchSlowLink(): Promise<SlowLinkFigures> {
     const http = new CountingHttp();
     const ui = new RecordingUi();
     const scanner = new DispatchingScannerChannel();
-    setPlatform({ ui, scanner, http, preferences: new MemoryPreferences(), device: new FixedDeviceInfo({ model: "Bench", buildId: "B" }), documents: new MemoryDocumentStore() });
+    setPlatform({ ui, scanner, http, preferences: new MemoryPreferences(), device: new FixedDeviceInfo({ model: "Bench", buildId: "B" }), documents: new MemoryDocumentStore(), feedback: new RecordingFeedback() });
     const settings = SettingsManager.instance;
     await settings.init();
     await settings.setConnectionString(`127.0.0.1:${bo.port}`, bo.database);

@@ -28,9 +28,26 @@ test.describe("first start", () => {
     await page.getByRole("dialog").locator("select").selectOption({ label: "Склад «Южный»" });
     await page.getByRole("dialog").getByText("OK", { exact: true }).click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
-    await expect(terminal.top.locator(".task-row")).toHaveCount(0);
-    await terminal.refresh();
+    // The list refreshes by itself, for the new warehouse only.
     await expect(terminal.taskCard("Отбор №201")).toBeVisible();
+    await expect(terminal.taskCard("Отбор №101")).toHaveCount(0);
+  });
+
+  test("from an empty browser to a listed task without opening the dialog twice or pressing refresh", async ({ terminal, page }) => {
+    const { system } = terminal;
+    await expect(terminal.top.getByText("Откройте меню → «Подключение к 1с»")).toBeVisible();
+    await terminal.openMenuItem("Подключение к 1с");
+    const dialog = page.getByRole("dialog");
+    await dialog.locator("input[name=address]").fill(system.terminal.address);
+    await dialog.locator("input[name=database]").fill(system.terminal.database);
+    await dialog.getByText("OK", { exact: true }).click();
+    const select = dialog.locator("select");
+    await expect(select.locator("option")).toHaveCount(3);
+    await select.selectOption({ label: "Основной склад" });
+    await dialog.getByText("OK", { exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(terminal.taskCard("Отбор №101")).toBeVisible();
+    await expect(terminal.top.getByText("Откройте меню → «Подключение к 1с»")).toHaveCount(0);
   });
 });
 

@@ -1,6 +1,7 @@
 import "./theme/app.css";
 import { ConnectionManager } from "./entities/managers/ConnectionManager";
 import { BrowserDeviceInfo } from "./platform/browserDeviceInfo";
+import { BrowserFeedback } from "./platform/browserFeedback";
 import { LocalStoragePreferences } from "./platform/browserPreferences";
 import { attachBrowserScannerSources } from "./platform/browserScanner";
 import { loadDeployment } from "./platform/deployment";
@@ -19,7 +20,7 @@ import { mountShell } from "./widgets/shell/mountShell";
 const ui = new IonicUi();
 const scanner = new DispatchingScannerChannel();
 const documents = typeof indexedDB === "undefined" ? new MemoryDocumentStore() : new IdbDocumentStore();
-setPlatform({ ui, scanner, preferences: new LocalStoragePreferences(), http: new FetchHttp(), device: new BrowserDeviceInfo(), documents });
+setPlatform({ ui, scanner, preferences: new LocalStoragePreferences(), http: new FetchHttp(), device: new BrowserDeviceInfo(), documents, feedback: new BrowserFeedback() });
 attachBrowserScannerSources(scanner);
 registerScreens();
 

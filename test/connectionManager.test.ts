@@ -35,8 +35,8 @@ interface CallCase {
 const FAIL_TEXT = "Ошибка на сервере";
 const cases: CallCase[] = [
   { name: "holdTask", path: "/base/hs/sklad/hold_task", run: () => cm().holdTask(TASK), body: '{"uuid":"t-1","name":"Основной склад","region":77,"uuid_warehouse":"wh-1","address":"ул. Ленина, 1"}', ok: { body: "" }, yieldsOk: 200, yieldsFail: 500, yields201: 201, failToast: null },
-  { name: "syncTask", path: "/base/hs/sklad/sync_task", run: () => cm().syncTask(TASK), body: '{"uuid":"t-1","name":"Основной склад","region":77,"uuid_warehouse":"wh-1","address":"ул. Ленина, 1"}', ok: {}, yieldsOk: 200, yieldsFail: 500, yields201: 201, failToast: [FAIL_TEXT, true, undefined] },
-  { name: "finishTask", path: "/base/hs/sklad/put_task", run: () => cm().finishTask(TASK), body: '{"uuid":"t-1","name":"Основной склад","region":77,"uuid_warehouse":"wh-1","address":"ул. Ленина, 1"}', ok: {}, yieldsOk: 200, yieldsFail: 500, yields201: 201, failToast: [FAIL_TEXT, false, undefined] },
+  { name: "syncTask", path: "/base/hs/sklad/sync_task", run: () => cm().syncTask(TASK), body: '{"uuid":"t-1","name":"Основной склад","region":77,"uuid_warehouse":"wh-1","address":"ул. Ленина, 1"}', ok: {}, yieldsOk: 200, yieldsFail: 500, yields201: 201, failToast: [FAIL_TEXT, true, "error"] },
+  { name: "finishTask", path: "/base/hs/sklad/put_task", run: () => cm().finishTask(TASK), body: '{"uuid":"t-1","name":"Основной склад","region":77,"uuid_warehouse":"wh-1","address":"ул. Ленина, 1"}', ok: {}, yieldsOk: 200, yieldsFail: 500, yields201: 201, failToast: [FAIL_TEXT, false, "error"] },
   { name: "removeTask", path: "/base/hs/sklad/remove_task", run: () => cm().removeTask(TASK), body: TASK, ok: {}, yieldsOk: undefined, yieldsFail: undefined, failToast: ["Ошибка удаления\n" + FAIL_TEXT, false, "error"] },
   { name: "createMoveTask", path: "/base/hs/sklad/create_move_task", run: () => cm().createMoveTask(), body: W, ok: {}, yieldsOk: true, yieldsFail: false, failToast: null },
   {
@@ -45,18 +45,18 @@ const cases: CallCase[] = [
     body: '{"prod_uuid":"p","prod_name":"Сыр","unit_uuid":"u","unit_name":"кг","batch_uuid":"b","cell_uuid":"c1","cell_name":"A1","target_cell_uuid":"c2","target_cell_name":"B2","amount":4,' + W.slice(1),
     ok: {}, yieldsOk: 200, yieldsFail: 500, yields201: 201, failToast: null,
   },
-  { name: "getNotInventoriedCount", path: "/base/hs/sklad/get_not_inventoried_count/", run: () => cm().getNotInventoriedCount(), body: W, ok: { body: '{"count":7.9}' }, yieldsOk: 7, yieldsFail: 0, failToast: [FAIL_TEXT, false, undefined] },
+  { name: "getNotInventoriedCount", path: "/base/hs/sklad/get_not_inventoried_count/", run: () => cm().getNotInventoriedCount(), body: W, ok: { body: '{"count":7.9}' }, yieldsOk: 7, yieldsFail: 0, failToast: [FAIL_TEXT, false, "error"] },
   { name: "createInventoryTask", path: "/base/hs/sklad/create_inventory_task/", run: () => cm().createInventoryTask("A-01", "c-1"), body: '{"cell_uuid":"c-1","cell_name":"A-01",' + W.slice(1), ok: {}, yieldsOk: { status: 200 }, yieldsFail: { status: 500, message: FAIL_TEXT }, yields201: { status: 201, message: "" }, failToast: null },
-  { name: "updateCellInventory", path: "/base/hs/sklad/get_inventory_status/", run: () => cm().updateCellInventory(), body: W, ok: { body: '[{"group":true}]' }, yieldsOk: [{ group: true }], yieldsFail: [], failToast: [FAIL_TEXT, false, undefined] },
-  { name: "updateBills", path: "/base/hs/sklad/get_bills", run: () => cm().updateBills(), body: "", ok: { body: '[{"uuid":"b"}]' }, yieldsOk: [{ uuid: "b" }], yieldsFail: [], failToast: ["Не удалось загрузить счета", false, undefined] },
+  { name: "updateCellInventory", path: "/base/hs/sklad/get_inventory_status/", run: () => cm().updateCellInventory(), body: W, ok: { body: '[{"group":true}]' }, yieldsOk: [{ group: true }], yieldsFail: [], failToast: [FAIL_TEXT, false, "error"] },
+  { name: "updateBills", path: "/base/hs/sklad/get_bills", run: () => cm().updateBills(), body: "", ok: { body: '[{"uuid":"b"}]' }, yieldsOk: [{ uuid: "b" }], yieldsFail: [], failToast: ["Не удалось загрузить счета", false, "error"] },
   { name: "createBill", path: "/base/hs/sklad/create_bill", run: () => cm().createBill(), body: "", ok: { body: "whatever" }, yieldsOk: true, yieldsFail: false, failToast: [FAIL_TEXT, true, "error"] },
   { name: "openBill", path: "/base/hs/sklad/open_bill", run: () => cm().openBill(BILL), body: BILL, ok: {}, yieldsOk: true, yieldsFail: false, failToast: [FAIL_TEXT, true, "error"] },
   { name: "syncBill", path: "/base/hs/sklad/sync_bill", run: () => cm().syncBill(BILL), body: BILL, ok: { body: '{"uuid":"b-1","total_sum":10.0}' }, yieldsOk: { uuid: "b-1", total_sum: expect.anything() }, yieldsFail: {}, failToast: [FAIL_TEXT, true, "error"] },
   { name: "closeBill", path: "/base/hs/sklad/close_bill", run: () => cm().closeBill(BILL), body: BILL, ok: {}, yieldsOk: true, yieldsFail: false, failToast: [FAIL_TEXT, true, "error"] },
   { name: "GetWarehouses", path: "/base/hs/sklad/get_warehouses", run: () => cm().GetWarehouses(), body: "", ok: { body: `[${W}]` }, yieldsOk: [WAREHOUSE], yieldsFail: [], failToast: [FAIL_TEXT, true, "error"] },
-  { name: "getCells", path: "/base/hs/sklad/get_cells", run: () => cm().getCells(), body: W, ok: { body: '[{"cell_barcode":"C1"}]' }, yieldsOk: '[{"cell_barcode":"C1"}]', yieldsFail: "", failToast: [FAIL_TEXT, false, undefined] },
-  { name: "getCellInfo", path: "/base/hs/sklad/get_cell_info/", run: () => cm().getCellInfo("C-01:ab"), body: '{"barcode":"C-01:ab",' + W.slice(1), ok: { body: '{"cell_name":"A"}' }, yieldsOk: { cell_name: "A" }, yieldsFail: {}, failToast: [FAIL_TEXT, false, undefined] },
-  { name: "getProductInfo", path: "/base/hs/sklad/get_product_info/", run: () => cm().getProductInfo("460"), body: '{"barcode":"460",' + W.slice(1), ok: { body: '{"prod_name":"Б"}' }, yieldsOk: { prod_name: "Б" }, yieldsFail: {}, failToast: [FAIL_TEXT, false, undefined] },
+  { name: "getCells", path: "/base/hs/sklad/get_cells", run: () => cm().getCells(), body: W, ok: { body: '[{"cell_barcode":"C1"}]' }, yieldsOk: '[{"cell_barcode":"C1"}]', yieldsFail: "", failToast: [FAIL_TEXT, false, "error"] },
+  { name: "getCellInfo", path: "/base/hs/sklad/get_cell_info/", run: () => cm().getCellInfo("C-01:ab"), body: '{"barcode":"C-01:ab",' + W.slice(1), ok: { body: '{"cell_name":"A"}' }, yieldsOk: { cell_name: "A" }, yieldsFail: {}, failToast: [FAIL_TEXT, false, "error"] },
+  { name: "getProductInfo", path: "/base/hs/sklad/get_product_info/", run: () => cm().getProductInfo("460"), body: '{"barcode":"460",' + W.slice(1), ok: { body: '{"prod_name":"Б"}' }, yieldsOk: { prod_name: "Б" }, yieldsFail: {}, failToast: [FAIL_TEXT, false, "error"] },
 ];
 
 describe("the service calls", () => {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { readGs1 } from "../src/entities/gs1";
+import { wedgeKeyName, type WedgeKeyEvent } from "../src/platform/browserScanner";
 import { deviceInfoFromUserAgent } from "../src/platform/deviceInfo";
 import { KeyboardWedge, WEDGE_TIMINGS, type FieldText, type WedgeField } from "../src/platform/keyboardWedge";
 
@@ -75,6 +77,24 @@ describe("keyboard wedge", () => {
     ["another key inside a burst breaks it", [["1", 0], ["2", 5], ["ArrowLeft", 10], ["3", 15], ["Enter", 20]], []],
   ])("%s", (_n, keys, codes) => {
     expect(drive(keys).codes).toEqual(codes);
+  });
+
+  it("carries a GS1 code's group separators inside the scan", () => {
+    const code = "]d2" + "0104607000001004" + "21" + "5Qbag!" + "\u001d" + "93" + "Ab1=";
+    const { codes } = drive(burst(code));
+    expect([codes, readGs1(codes[0]!)]).toEqual([[code], { gtin: "04607000001004", serial: "5Qbag!" }]);
+  });
+
+  it.each<[string, Partial<WedgeKeyEvent>, string]>([
+    ["Ctrl+] is the group separator", { key: "]", code: "BracketRight", ctrlKey: true }, "\u001d"],
+    ["Ctrl+] on a Russian layout too", { key: "ъ", code: "BracketRight", ctrlKey: true }, "\u001d"],
+    ["a group separator sent as a key", { key: "\u001d", code: "" }, "\u001d"],
+    ["another Ctrl combination", { key: "a", code: "KeyA", ctrlKey: true }, "Unidentified"],
+    ["a held-down ]", { key: "]", code: "BracketRight", ctrlKey: true, repeat: true }, "Unidentified"],
+    ["a plain key", { key: "7", code: "Digit7" }, "7"],
+  ])("key names: %s", (_n, ev, name) => {
+    const full: WedgeKeyEvent = { key: "", code: "", ctrlKey: false, altKey: false, metaKey: false, repeat: false, isComposing: false, getModifierState: () => false, ...ev };
+    expect(wedgeKeyName(full)).toBe(name);
   });
 
   it("takes its thresholds from the table it is given", () => {

@@ -1,4 +1,5 @@
 import { NO_BATCH, type LabelSource } from "./batch";
+import type { Gs1Reading } from "./gs1";
 import { jsonInt, type JsonObject } from "./json";
 import { JsonReader } from "./readJson";
 
@@ -26,6 +27,8 @@ export class Product implements LabelSource {
   syncing = false;
   /** This line's product code was scanned on the page: manual changes are offered. */
   scanned = false;
+  /** What the GS1 codes counted on this line told of their units; kept in memory, not sent. */
+  readonly gs1Scans: Gs1Reading[] = [];
 
   private constructor(public originJson: JsonObject) {}
 

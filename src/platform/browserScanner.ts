@@ -33,8 +33,19 @@ function wedgeField(el: TextControl): WedgeField {
   };
 }
 
-/** The key as the wedge sees it: combinations and auto-repeat are never a scanner's. */
-function keyName(ev: KeyboardEvent): string {
+/** The parts of a key event the wedge reads. */
+export type WedgeKeyEvent = Pick<KeyboardEvent, "key" | "code" | "ctrlKey" | "altKey" | "metaKey" | "repeat" | "isComposing" | "getModifierState">;
+
+/** The group separator of GS1 codes. */
+const GS = "\u001d";
+
+/**
+ * The key as the wedge sees it: combinations and auto-repeat are never a scanner's, except
+ * Ctrl+], which is how a keyboard scanner types the group separator of a GS1 code (its
+ * place on the keyboard, whatever the layout calls the key).
+ */
+export function wedgeKeyName(ev: WedgeKeyEvent): string {
+  if (ev.ctrlKey && !ev.altKey && !ev.metaKey && ev.code === "BracketRight" && !ev.repeat) return GS;
   const modified = (ev.ctrlKey || ev.altKey || ev.metaKey) && !ev.getModifierState("AltGraph");
   return modified || ev.repeat || ev.isComposing ? "Unidentified" : ev.key;
 }
@@ -60,7 +71,7 @@ export function attachBrowserScannerSources(channel: DispatchingScannerChannel, 
   };
   const onKey = (ev: KeyboardEvent): void => {
     const control = textControl(ev.composedPath()[0]);
-    const step = wedge.key(keyName(ev), ev.timeStamp, control && !control.readOnly && !control.disabled ? wedgeField(control) : undefined);
+    const step = wedge.key(wedgeKeyName(ev), ev.timeStamp, control && !control.readOnly && !control.disabled ? wedgeField(control) : undefined);
     if (step.action === "pass") return;
     // Held and closing keys reach neither the field nor any listener (an Enter would confirm).
     ev.preventDefault();

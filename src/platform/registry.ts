@@ -1,5 +1,6 @@
 import type { DeviceInfoSource } from "./deviceInfo";
 import type { DocumentStore } from "./documentStore";
+import type { Feedback } from "./feedback";
 import type { Http } from "./http";
 import type { Preferences } from "./preferences";
 import type { ScannerChannel } from "./scannerChannel";
@@ -14,6 +15,8 @@ export interface Platform {
   ui: Ui;
   /** Unaccepted documents, kept across restarts. */
   documents: DocumentStore;
+  /** Tones and vibrations after a scan. */
+  feedback: Feedback;
 }
 
 let current: Platform | undefined;

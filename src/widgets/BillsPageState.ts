@@ -101,7 +101,7 @@ export class BillsPageState extends ScreenState {
     if (this.opening.has(bill.uuid)) return;
     const me = DeviceManager.instance.deviceId;
     if (bill.deviceId !== "" && bill.deviceId !== me) {
-      platform().ui.toast(OTHER_DEVICE_TEXT, { long: true });
+      platform().ui.toast(OTHER_DEVICE_TEXT, { long: true, tone: "error" });
       BillManager.instance.remove(bill);
       this.redraw();
       return;

@@ -1,8 +1,9 @@
-import { cameraReverseOutline, cart, cubeOutline, printOutline, settingsOutline } from "ionicons/icons";
+import { cameraReverseOutline, cart, cubeOutline, printOutline, settingsOutline, volumeHighOutline } from "ionicons/icons";
 import { updateIcon } from "./ui/updateIcon";
 import { useEffect, useMemo, type ReactNode } from "react";
 import { BillsPage } from "./BillsPage";
 import { BillsPageState } from "./BillsPageState";
+import { FEEDBACK_MENU_TEXT } from "./popupWidgets/FeedbackSettingsWidgetState";
 import { DeliveryPage } from "./DeliveryPage";
 import type { MainAppPageState } from "./MainAppPageState";
 import { TasksPage } from "./TasksPage";
@@ -52,7 +53,7 @@ export function MainAppPage({ state }: { state: MainAppPageState }): ReactNode {
   let body: ReactNode;
   if (frame.page === "delivery") body = <DeliveryPage />;
   else if (frame.page === "bills") body = <BillsPage key={state.generation} state={billsState} frame={state} tab={state.tab} />;
-  else body = <TasksPage key={state.generation} state={tasksState} tab={frame.tabBar ? state.tab : 0} />;
+  else body = <TasksPage key={state.generation} state={tasksState} frame={state} tab={frame.tabBar ? state.tab : 0} />;
 
   const footer = frame.tabBar ? (
     <BottomTabBar
@@ -75,6 +76,7 @@ export function MainAppPage({ state }: { state: MainAppPageState }): ReactNode {
           { label: "Подключение к 1с", icon: settingsOutline, onClick: () => state.openConnectionSettings() },
           { label: "Принтеры этикеток", icon: printOutline, onClick: () => state.openPrinters() },
           { label: "Рабочее место", icon: cubeOutline, onClick: () => state.openWorkspaceChooser() },
+          { label: FEEDBACK_MENU_TEXT, icon: volumeHighOutline, onClick: () => state.openFeedbackSettings() },
         ]}
       />
       <div id="main-content" className="main-content">

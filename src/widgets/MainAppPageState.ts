@@ -7,10 +7,12 @@ import { DELIVERY_WORKSPACE, SettingsManager, SHOP_WORKSPACE, WAREHOUSE_WORKSPAC
 import { TaskManager } from "../entities/managers/TaskManager";
 import { cameraOffered, openCameraScanner } from "./cameraScan";
 import { ConnectionSettingWidgetState } from "./popupWidgets/ConnectionSettingWidgetState";
+import { FeedbackSettingsWidgetState } from "./popupWidgets/FeedbackSettingsWidgetState";
 import { openInformationPage } from "./popupWidgets/openInformationPage";
 import { PrinterPageState } from "./popupWidgets/PrinterPageState";
 import { WorkspaceWidgetState } from "./popupWidgets/WorkspaceWidgetState";
 import { wireHolders } from "../entities/managers/wireHolders";
+import { scanAccepted } from "./scanFeedback";
 import { ScreenState } from "./ScreenState";
 
 export type WorkspacePage = "tasks" | "bills" | "delivery";
@@ -47,6 +49,8 @@ export class MainAppPageState extends ScreenState {
   infoPageOpen = false;
   /** Set by the shop's receipts page when it starts; the refresh action calls it. */
   shopRefresh: (() => void) | undefined;
+  /** Set by the warehouse's task list when it starts: its refresh. */
+  tasksRefresh: (() => void) | undefined;
 
   async start(): Promise<void> {
     this.starting = true;
@@ -71,6 +75,7 @@ export class MainAppPageState extends ScreenState {
     this.generation++;
     this.tab = 0;
     this.shopRefresh = undefined;
+    this.tasksRefresh = undefined;
     this.starting = false;
     this.redraw();
   }
@@ -87,6 +92,7 @@ export class MainAppPageState extends ScreenState {
   /** A code read by the main page's camera action. */
   updateBarcode(code: string | undefined): void {
     if (code === undefined || this.infoPageOpen) return;
+    scanAccepted();
     openInformationPage(CellsManager.instance.hasBarcode(code), { code, productInfoPageNotified: (open) => this.productInfoPageNotified(open) });
     this.infoPageOpen = true;
   }
@@ -105,7 +111,14 @@ export class MainAppPageState extends ScreenState {
 
   openConnectionSettings(): void {
     // The workspace page draws the lists anew: a change of warehouse has emptied them.
-    ConnectionSettingWidgetState.open(() => this.redraw());
+    ConnectionSettingWidgetState.open(
+      () => this.redraw(),
+      () => (this.frame.page === "bills" ? this.shopRefresh : this.tasksRefresh)?.(),
+    );
+  }
+
+  openFeedbackSettings(): void {
+    FeedbackSettingsWidgetState.open();
   }
 
   openPrinters(): void {

@@ -20,7 +20,7 @@ function TaskList({ state, tasks }: { state: TasksPageState; tasks: readonly Tas
 function InventoryRow({ state }: { state: TasksPageState }): ReactNode {
   const n = state.notInventoriedCount;
   return (
-    <CardButton className="inventory-create" onClick={() => state.startInventoryTaskCreating()} label="Создать задание на инвентаризацию">
+    <CardButton className="inventory-create" onClick={() => state.startInventoryTaskCreating()} label={state.isLoading ? "Создать задание на инвентаризацию" : undefined}>
       {state.isLoading ? (
         <PlaceholderCard height={50} />
       ) : (
@@ -35,12 +35,14 @@ function InventoryRow({ state }: { state: TasksPageState }): ReactNode {
 }
 
 /** The warehouse workspace body: the task view or the inventory view, and the two round buttons. */
-export function TasksPage({ state, tab }: { state: TasksPageState; tab: number }): ReactNode {
+export function TasksPage({ state, tab, frame }: { state: TasksPageState; tab: number; frame?: { tasksRefresh: (() => void) | undefined } }): ReactNode {
   useRedraws(state);
-  useEffect(() => state.init(), [state]);
+  useEffect(() => state.init(frame), [state, frame]);
+  const hint = state.firstStartHint;
   return (
     <div className="tasks-page">
       <div className="tasks-list" data-testid={tab === 0 ? "task-list" : "inventory-list"}>
+        {hint !== undefined && <p className="tasks-hint">{hint}</p>}
         {tab === 0 ? (
           state.isLoading ? <TaskWidgetPlaceholder /> : <TaskList state={state} tasks={state.tasks} />
         ) : (

@@ -9,8 +9,11 @@ import { platform } from "../platform/registry";
 import { InventoryPageState } from "./popupWidgets/InventoryPageState";
 import { openInformationPage } from "./popupWidgets/openInformationPage";
 import type { TaskPageArgs } from "./screens";
+import { scanAccepted, scanRefused } from "./scanFeedback";
 import { ScreenState } from "./ScreenState";
 import { TaskOpener } from "./taskOpener";
+
+export const FIRST_START_HINT = "Откройте меню → «Подключение к 1с»";
 
 /** The warehouse workspace's list page: tasks, inventory tasks, refresh, claims and look-ups. */
 export class TasksPageState extends ScreenState {
@@ -41,9 +44,16 @@ export class TasksPageState extends ScreenState {
     return TaskManager.instance.incorrectPlacementCount;
   }
 
-  /** First display: the page takes scan input and is remembered as the list page. */
-  init(): void {
+  /** First display: the page takes scan input and is remembered as the list page; the frame gets its refresh. */
+  init(frame?: { tasksRefresh: (() => void) | undefined }): void {
     BarcodeHandlerManager.instance.setMainHandler(barcodeHandler((code) => this.handleBarcode(code)));
+    if (frame) frame.tasksRefresh = () => void this.updateTasks();
+  }
+
+  /** On a terminal that does not know its back office yet, the empty list says what to do. */
+  get firstStartHint(): string | undefined {
+    if (this.isLoading || SettingsManager.instance.connectionStrings[0] !== "") return undefined;
+    return this.tasks.length === 0 && this.inventoryTasks.length === 0 ? FIRST_START_HINT : undefined;
   }
 
   handleBarcode(code: string): void {
@@ -53,13 +63,15 @@ export class TasksPageState extends ScreenState {
       this.infoPageOpen = false;
     }
     if (code === "") {
-      ui.toast("Ошибка штрихкода");
+      scanRefused();
+      ui.toast("Ошибка штрихкода", { tone: "error" });
       return;
     }
     this.updateBarcode(code);
   }
 
   updateBarcode(code: string): void {
+    scanAccepted();
     openInformationPage(CellsManager.instance.hasBarcode(code), { code, productInfoPageNotified: (open) => this.productInfoPageNotified(open) });
     this.infoPageOpen = true;
   }
@@ -150,7 +162,7 @@ export class TasksPageState extends ScreenState {
       return;
     }
     if (created) await this.updateTasks();
-    else platform().ui.toast("Не удалось создать задание на перемещение");
+    else platform().ui.toast("Не удалось создать задание на перемещение", { tone: "error" });
   }
 
   startInventoryTaskCreating(): void {

@@ -19,6 +19,7 @@ export function registerScreens(): void {
   registerScreen("PrinterAddDialog", lazy(() => import("./popupWidgets/PrinterPage").then((m) => ({ default: m.PrinterAddDialog }))));
   registerScreen(SCREEN.connection, lazy(() => import("./popupWidgets/ConnectionSettingWidget")));
   registerScreen(SCREEN.workspace, lazy(() => import("./popupWidgets/WorkspaceWidget")));
+  registerScreen(SCREEN.feedback, lazy(() => import("./popupWidgets/FeedbackSettingsWidget")));
   registerScreen(SCREEN.freeMove, lazy(() => import("./productsPages/InitiativeMoveProductsPage")));
   registerScreen(SCREEN.inventoryPlanning, lazy(() => import("./popupWidgets/InventoryPage")));
   registerScreen(SCREEN.billProducts, lazy(() => import("./productsPages/BillProductsPage")));

@@ -16,6 +16,7 @@ export const SCREEN = {
   printBarcode: "PrintBarcodeWidget",
   printers: "PrinterPage",
   connection: "ConnectionSettingWidget",
+  feedback: "FeedbackSettingsWidget",
   workspace: "WorkspaceWidget",
   performer: "PerformerWidget",
   inventoryPlanning: "InventoryPage",

@@ -51,11 +51,11 @@ export class TaskOpener {
     }
     this.busy.delete(task.uuid);
     if (!held) {
-      ui.toast("Ошибка блокировки задания");
+      ui.toast("Ошибка блокировки задания", { tone: "error" });
       return;
     }
     this.list.redraw();
-    ui.toast(`${user} установлен как исполнитель, можно приступить к выполнению`);
+    ui.toast(`${user} установлен как исполнитель, можно приступить к выполнению`, { tone: "success" });
     this.open(task);
   }
 }

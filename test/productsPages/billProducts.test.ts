@@ -86,6 +86,21 @@ const shown = (bill: Bill) => bill.products.map((p) => [p.prodName, p.amount, p.
 const settled = (s: BillProductsPageState) => until(() => !s.syncing, "the sync's answer");
 const idle = () => new Promise((r) => setTimeout(r, 30));
 
+describe("receipt lines: what a scan tells the assistant", () => {
+  it("a product found is taken and its line lights up, also after the sync replaced its record; an unknown one is refused", async () => {
+    backOffice();
+    const { state, bill } = open();
+    scan(t, "111");
+    await settled(state);
+    expect(state.flashOf(bill.products[0]!)).toBe(state.flash);
+    scan(t, "999");
+    await until(() => t.feedback.played.length === 4, "the refusal");
+    expect(t.feedback.played.map((p) => p.kind)).toEqual(["accepted", "accepted", "refused", "refused"]);
+    scan(t, "");
+    expect(t.feedback.played.slice(4).map((p) => p.kind)).toEqual(["refused", "refused"]);
+  });
+});
+
 describe("receipt lines: the scan rule", () => {
   it("a new product becomes a line and is synced; the same product again is counted here, in one redraw, without a request", async () => {
     backOffice();

@@ -120,7 +120,7 @@ describe("receipts page: opening a receipt", () => {
     const [bill] = page.bills;
     bill!.deviceId = "OTHER";
     await page.openBill(bill!);
-    expect([page.bills.length, t.ui.toasts, server.requests.length]).toEqual([0, [{ text: OTHER_DEVICE_TEXT, long: true, tone: undefined }], 0]);
+    expect([page.bills.length, t.ui.toasts, server.requests.length]).toEqual([0, [{ text: OTHER_DEVICE_TEXT, long: true, tone: "error" }], 0]);
   });
 
   it("a free receipt is claimed, opened and shown as the claim's answer has it; closing its page refreshes the list", async () => {

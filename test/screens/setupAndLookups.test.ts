@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { CellProduct } from "../../src/entities/CellProduct";
 import type { JsonObject } from "../../src/entities/json";
 import { BillManager } from "../../src/entities/managers/BillManager";
+import { ConnectionManager } from "../../src/entities/managers/ConnectionManager";
 import { SettingsManager } from "../../src/entities/managers/SettingsManager";
 import { TaskManager } from "../../src/entities/managers/TaskManager";
 import { Product } from "../../src/entities/Product";
@@ -12,7 +13,7 @@ import { PrinterPageState } from "../../src/widgets/popupWidgets/PrinterPageStat
 import { ProductInformationWidgetState } from "../../src/widgets/popupWidgets/ProductInformationWidgetState";
 import { WorkspaceWidgetState } from "../../src/widgets/popupWidgets/WorkspaceWidgetState";
 import { frameFor, MainAppPageState } from "../../src/widgets/MainAppPageState";
-import { TasksPageState } from "../../src/widgets/TasksPageState";
+import { FIRST_START_HINT, TasksPageState } from "../../src/widgets/TasksPageState";
 import { SCREEN } from "../../src/widgets/screens";
 import { billJson, lineJson, NO_BATCH, taskJson } from "../support/fixtures";
 import { connectedPlatform, connectTo, loopbackServer, setUpPlatform, WAREHOUSE, type TestPlatform } from "../support/testPlatform";
@@ -158,7 +159,7 @@ describe("connection dialog", () => {
     const listed = [{ ...WAREHOUSE, name: "Новое имя", extra: [1, 2] }, { uuid_warehouse: "wh-2", name: "Второй", address: "ул. Мира" }];
     server.on("get_warehouses", { body: JSON.stringify(listed) });
     const s = ConnectionSettingWidgetState.open();
-    await settle();
+    await until(() => s.items !== undefined && s.selected !== undefined, "the list and the stored warehouse");
     expect([s.address, s.database, s.selectedIndex]).toEqual([server.address, "base", 0]);
     s.setAddress(server.address);
     await s.ok();
@@ -166,17 +167,41 @@ describe("connection dialog", () => {
     expect(t.ui.routes.depth).toBe(0);
   });
 
-  it("OK without a warehouse keeps the dialog open but the new address is in force", async () => {
+  it("OK without a warehouse keeps the dialog open, puts the new address in force and lists that back office's warehouses", async () => {
     t = setUpPlatform();
-    await connectTo(t, server.address, { warehouse: null });
-    server.on("get_warehouses", { status: 401, contentType: "text/plain", body: "Нет доступа" });
+    await connectTo(t, "127.0.0.1:1", { warehouse: null });
     const s = ConnectionSettingWidgetState.open();
     await settle();
-    expect([s.items, t.ui.toasts.map((x) => x.text)]).toEqual([[], ["Нет доступа"]]);
-    s.setAddress("10.0.0.9:80");
+    expect(s.items).toBeUndefined();
+    server.on("get_warehouses", { body: JSON.stringify([WAREHOUSE]) });
+    s.setAddress(server.address);
     s.setDatabase("trade");
     await s.ok();
-    expect([t.ui.routes.depth, t.prefs.getString("connection_address"), t.prefs.getString("connection_database")]).toEqual([1, "10.0.0.9:80", "trade"]);
+    expect([t.ui.routes.depth, t.prefs.getString("connection_address"), t.prefs.getString("connection_database")]).toEqual([1, server.address, "trade"]);
+    expect([server.last("get_warehouses").path, s.items]).toEqual(["/trade/hs/sklad/get_warehouses", [WAREHOUSE]]);
+  });
+
+  it("a first start: the empty list says what to do; OK lists the warehouses, OK again stores one and the list refreshes once", async () => {
+    t = setUpPlatform();
+    ConnectionManager.instance.setCredentials("user", "secret");
+    const main = new MainAppPageState();
+    await main.start();
+    const tasks = new TasksPageState();
+    tasks.init(main); // as the warehouse frame's view does
+    expect(tasks.firstStartHint).toBe(FIRST_START_HINT);
+    server.on("get_warehouses", { body: JSON.stringify([WAREHOUSE]) }).on("get_tasks", { body: JSON.stringify([taskJson()]) });
+    main.openConnectionSettings();
+    const dialog = (t.ui.routes.top?.args as { state: ConnectionSettingWidgetState }).state;
+    await settle();
+    dialog.setAddress(server.address);
+    dialog.setDatabase("base");
+    await dialog.ok();
+    expect([t.ui.routes.depth, dialog.items?.length, server.requests.filter((r) => r.path.endsWith("get_tasks")).length]).toEqual([1, 1, 0]);
+    dialog.choose(0);
+    await dialog.ok();
+    await until(() => TaskManager.instance.tasks.length === 1, "the refreshed list");
+    await settle();
+    expect([t.ui.routes.depth, server.requests.filter((r) => r.path.endsWith("get_tasks")).length, tasks.firstStartHint]).toEqual([0, 1, undefined]);
   });
 });
 

@@ -5,6 +5,7 @@ import { resetSingletons } from "../../src/entities/managers/resetSingletons";
 import { SettingsManager } from "../../src/entities/managers/SettingsManager";
 import { FixedDeviceInfo, type DeviceInfo } from "../../src/platform/deviceInfo";
 import { MemoryDocumentStore } from "../../src/platform/documentStore";
+import { RecordingFeedback } from "../../src/platform/feedback";
 import { FetchHttp } from "../../src/platform/fetchHttp";
 import { MemoryPreferences } from "../../src/platform/preferences";
 import { RecordingUi } from "../../src/platform/recordingUi";
@@ -17,6 +18,7 @@ export interface TestPlatform {
   documents: MemoryDocumentStore;
   prefs: MemoryPreferences;
   scanner: DispatchingScannerChannel;
+  feedback: RecordingFeedback;
 }
 
 export const WAREHOUSE = { uuid_warehouse: "wh-1", name: "Основной склад", address: "ул. Ленина, 1", region: 77 };
@@ -28,15 +30,17 @@ export function setUpPlatform(options: { prefs?: Record<string, string>; device?
   const prefs = new MemoryPreferences(options.prefs ?? {});
   const scanner = new DispatchingScannerChannel();
   const documents = options.documents ?? new MemoryDocumentStore();
+  const feedback = new RecordingFeedback();
   setPlatform({
     documents,
+    feedback,
     ui,
     preferences: prefs,
     http: new FetchHttp(),
     device: new FixedDeviceInfo(options.device ?? { model: "TC21", buildId: "B1" }),
     scanner,
   });
-  return { ui, prefs, scanner, documents };
+  return { ui, prefs, scanner, documents, feedback };
 }
 
 /** Settings pointing at a loopback server, with a warehouse chosen unless told otherwise. */

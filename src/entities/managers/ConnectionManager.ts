@@ -323,6 +323,6 @@ export class ConnectionManager {
 
   async printBarcode(serverAddress: string, job: LabelJob): Promise<void> {
     const status = await printLabel(serverAddress, job, this.requestTimeoutMs);
-    this.ui.toast(status === 200 ? "Отправлено на печать" : "Не удалось отправить на печать");
+    this.ui.toast(status === 200 ? "Отправлено на печать" : "Не удалось отправить на печать", { tone: status === 200 ? "success" : "error" });
   }
 }

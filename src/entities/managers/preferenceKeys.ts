@@ -7,6 +7,10 @@ export const PREF = {
   warehouse: "selected_warehouse",
   /** Generated once: keeps the locks of terminals of one model and build apart. */
   installation: "device_installation_id",
+  /** "off" silences the scan tones; absent or anything else leaves them on. */
+  sound: "feedback_sound",
+  /** "off" stops the scan vibrations. */
+  vibration: "feedback_vibration",
 } as const;
 
 export type PreferenceKey = (typeof PREF)[keyof typeof PREF];

@@ -114,7 +114,7 @@ export default function CameraScannerPage({ args }: ScreenProps<CameraScannerArg
     void decodeImage(file, sharedDetector()).then(
       (codes) => {
         if (codes.length > 0) onDetect.current(codes);
-        else ui?.toast("Штрихкод на изображении не найден");
+        else ui?.toast("Штрихкод на изображении не найден", { tone: "error" });
       },
       () => ui?.toast("Не удалось прочитать изображение", { tone: "error" }),
     );
@@ -139,7 +139,7 @@ export default function CameraScannerPage({ args }: ScreenProps<CameraScannerArg
       <div className="camera-bottom">
         <button type="button" className="camera-gallery-button ion-activatable" onClick={() => fileRef.current?.click()}>
           <ion-icon icon={imageOutline} aria-hidden="true" />
-          Upload from gallery
+          Загрузить из галереи
           <ion-ripple-effect />
         </button>
         <input

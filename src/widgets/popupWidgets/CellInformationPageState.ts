@@ -2,6 +2,7 @@ import type { CellInfo } from "../../entities/CellInfo";
 import { ScannerLease } from "../scannerLease";
 import { CellInfo as CellInfoRecord } from "../../entities/CellInfo";
 import type { CellProduct } from "../../entities/CellProduct";
+import { gs1Matches, readGs1 } from "../../entities/gs1";
 import { formatExpiry } from "../../entities/dates";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
 import { reportCallFailure } from "../../entities/managers/reportCallFailure";
@@ -10,6 +11,7 @@ import type { Route } from "../../platform/ui";
 import { cameraOffered, openCameraScanner } from "../cameraScan";
 import { replaceWithFreeMovePage } from "../productsPages/openFreeMovePage";
 import { SCREEN, type FreeMoveArgs, type InfoPageArgs } from "../screens";
+import { scanAccepted, scanRefused } from "../scanFeedback";
 import { ScreenState } from "../ScreenState";
 import { openLabelPrinting } from "./openLabelPrinting";
 
@@ -69,7 +71,8 @@ export class CellInformationPageState extends ScreenState {
       const json = await ConnectionManager.instance.getCellInfo(this.args.code);
       if (Object.keys(json).length === 0) {
         this.failed = true;
-        ui.toast("Ошибка штрихкода");
+        scanRefused();
+        ui.toast("Ошибка штрихкода", { tone: "error" });
         this.close();
         return;
       }
@@ -83,15 +86,24 @@ export class CellInformationPageState extends ScreenState {
 
   updateBarcode(code: string | undefined): void {
     if (code === undefined || this.confirmationOpen) return;
-    const part = barcodePart(code);
-    for (const lines of this.info?.productGroups.values() ?? []) {
-      const line = lines.find((l) => l.hasBarcode(part));
-      if (line) {
-        void this.initiateMoveDialog(line);
-        return;
-      }
+    const line = this.lineOf(code);
+    if (line) {
+      scanAccepted();
+      void this.initiateMoveDialog(line);
+      return;
     }
-    platform().ui.toast("Данный товар не найден");
+    scanRefused();
+    platform().ui.toast("Данный товар не найден", { tone: "error" });
+  }
+
+  /** The first line a code stands for: a GS1 code by its GTIN and batch, when that finds one; else by its barcode part. */
+  private lineOf(code: string): CellProduct | undefined {
+    const groups = [...(this.info?.productGroups.values() ?? [])];
+    const gs1 = readGs1(code);
+    const byGs1 = gs1 && groups.flat().find((l) => gs1Matches(l, gs1));
+    if (byGs1) return byGs1;
+    const part = barcodePart(code);
+    return groups.flat().find((l) => l.hasBarcode(part));
   }
 
   openCamera(): void {

@@ -16,6 +16,7 @@ export default function ConnectionSettingWidget({ args: { state } }: { args: Sta
   if (index < 0 && state.selected) options.unshift({ value: "stored", label: state.warehouseName(state.selected) });
   return (
     <DialogFrame
+      label="Подключение к 1с"
       buttons={[
         { label: "ОТМЕНА", onClick: () => state.close() },
         { label: "OK", onClick: () => void state.ok() },

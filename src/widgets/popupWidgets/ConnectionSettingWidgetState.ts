@@ -23,9 +23,16 @@ export class ConnectionSettingWidgetState extends ScreenState {
     [this.address, this.database] = SettingsManager.instance.connectionStrings;
   }
 
-  /** `onClosed` runs when the dialog has gone: another warehouse may have emptied the lists. */
-  static open(onClosed?: () => void): ConnectionSettingWidgetState {
+  /** Runs once "OK" has stored a warehouse, before the dialog closes. */
+  private onWarehouseStored: (() => void) | undefined;
+
+  /**
+   * `onClosed` runs when the dialog has gone: another warehouse may have emptied the lists.
+   * `onWarehouseStored` runs when "OK" has stored a warehouse: the list page reloads.
+   */
+  static open(onClosed?: () => void, onWarehouseStored?: () => void): ConnectionSettingWidgetState {
     const s = new ConnectionSettingWidgetState();
+    s.onWarehouseStored = onWarehouseStored;
     s.route = { screen: SCREEN.connection, kind: "dialog", args: { state: s }, onLeave: () => onClosed?.() };
     platform().ui.routes.push(s.route);
     void s.loadSelected();
@@ -88,16 +95,25 @@ export class ConnectionSettingWidgetState extends ScreenState {
     this.redraw();
   }
 
+  /**
+   * The address and database are in force at once. Without a warehouse chosen the dialog
+   * stays and asks the back office now in force for its warehouses, so a first start needs
+   * no second opening; with one, it is stored, the list page reloads and the dialog closes.
+   */
   async ok(): Promise<void> {
     const s = SettingsManager.instance;
     void s.setConnectionString(this.address, this.database).catch(reportCallFailure);
-    if (!this.selected) return;
+    if (!this.selected) {
+      await this.loadWarehouses();
+      return;
+    }
     try {
       await s.setSelectedWarehouse(this.selected);
     } catch (e) {
       reportCallFailure(e);
       return;
     }
+    this.onWarehouseStored?.();
     this.close();
   }
 

@@ -85,11 +85,11 @@ export class InventoryPageState extends ScreenState {
       return false;
     }
     if (result.status === 200) {
-      ui.toast(`Создано задание на инвентаризацию ячейки ${name}`);
+      ui.toast(`Создано задание на инвентаризацию ячейки ${name}`, { tone: "success" });
       // The dialog closes first, then this page: back on the list, which reloads.
       queueMicrotask(() => this.close());
     } else {
-      ui.toast(`Не удалось создать задание на инвентаризацию\n${result.message ?? ""}`, { long: true });
+      ui.toast(`Не удалось создать задание на инвентаризацию\n${result.message ?? ""}`, { long: true, tone: "error" });
     }
     return true;
   }

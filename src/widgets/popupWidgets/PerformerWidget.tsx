@@ -11,7 +11,7 @@ export default function PerformerWidget({ args: { state } }: { args: StateArgs<P
   if (state.cameraOffered) buttons.push({ label: "Считать с камеры", onClick: () => state.readWithCamera() });
   buttons.push({ label: "Подтвердить", onClick: () => state.confirm() });
   return (
-    <DialogFrame buttons={buttons}>
+    <DialogFrame buttons={buttons} label="Исполнитель">
       <div className="dialog-message">Отсканируйте код или введите исполнителя.</div>
       <TextField name="performer" value={state.performer} onChange={(t) => state.setPerformer(t)} onEnter={() => state.confirm()} />
     </DialogFrame>

@@ -5,6 +5,7 @@ import { cameraOffered, openCameraScanner } from "../cameraScan";
 import { pushState } from "../routeOf";
 import { SCREEN } from "../screens";
 import { ScannerLease } from "../scannerLease";
+import { scanAccepted } from "../scanFeedback";
 import { ScreenState } from "../ScreenState";
 
 export type OnPerformerConfirmed = (task: Task, user: string) => void;
@@ -16,7 +17,10 @@ export class PerformerWidgetState extends ScreenState {
   readonly cameraOffered = cameraOffered();
   private route: Route | undefined;
   private hasLeft = false;
-  private readonly scanner = ScannerLease.forCodes((code) => this.setPerformer(code));
+  private readonly scanner = ScannerLease.forCodes((code) => {
+    scanAccepted();
+    this.setPerformer(code);
+  });
 
   constructor(
     readonly task: Task,
@@ -40,7 +44,9 @@ export class PerformerWidgetState extends ScreenState {
 
   readWithCamera(): void {
     openCameraScanner((code) => {
-      if (code !== undefined) this.setPerformer(code);
+      if (code === undefined) return;
+      scanAccepted();
+      this.setPerformer(code);
     });
   }
 

@@ -48,7 +48,7 @@ export default function PrinterPage({ args: { state } }: { args: StateArgs<Print
 export function PrinterAddDialog({ args: { state } }: { args: StateArgs<PrinterPageState> }): ReactNode {
   useRedraws(state);
   return (
-    <DialogFrame>
+    <DialogFrame label="Принтеры этикеток">
       <TextField name="alias" value={state.name} placeholder="Имя подключения" onChange={(t) => state.setName(t)} />
       <TextField name="address" value={state.address} placeholder="Адрес сервера" onChange={(t) => state.setAddress(t)} />
       <div className="print-buttons">

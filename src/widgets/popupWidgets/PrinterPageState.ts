@@ -38,7 +38,7 @@ export class PrinterPageState extends ScreenState {
 
   async addAlias(): Promise<void> {
     if (this.name === "" || this.address === "") {
-      platform().ui.toast("Не заполнены необходимые поля");
+      platform().ui.toast("Не заполнены необходимые поля", { tone: "error" });
       return;
     }
     const [name, address] = [this.name, this.address];

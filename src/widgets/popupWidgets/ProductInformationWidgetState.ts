@@ -4,6 +4,7 @@ import { ProductInfo } from "../../entities/ProductInfo";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
 import { SCREEN, type InfoPageArgs } from "../screens";
+import { scanRefused } from "../scanFeedback";
 import { ScreenState } from "../ScreenState";
 
 /** Where a scanned product lies, cell by cell. It leaves the scanner channel to its opener. */
@@ -30,7 +31,9 @@ export class ProductInformationWidgetState extends ScreenState {
       const json = await ConnectionManager.instance.getProductInfo(this.args.code);
       if (Object.keys(json).length === 0) {
         this.failed = true;
-        ui.toast("Ошибка штрихкода");
+        // The look-up of a scanned code found nothing: that scan is refused after all.
+        scanRefused();
+        ui.toast("Ошибка штрихкода", { tone: "error" });
         if (this.route) ui.routes.remove(this.route);
         return;
       }

@@ -8,7 +8,7 @@ import type { WorkspaceWidgetState } from "./WorkspaceWidgetState";
 export default function WorkspaceWidget({ args: { state } }: { args: StateArgs<WorkspaceWidgetState> }): ReactNode {
   useRedraws(state);
   return (
-    <DialogFrame>
+    <DialogFrame label="Рабочее место">
       <Dropdown value={state.chosen} options={state.workspaces} placeholder={state.chosen} onChange={(v) => state.choose(v)} />
     </DialogFrame>
   );

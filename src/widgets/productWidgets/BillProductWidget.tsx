@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import type { BillProduct } from "../../entities/BillProduct";
 import { formatReal } from "../../entities/json";
 import { CardButton } from "../ui/Card";
+import { LineFlash } from "../ui/LineFlash";
 import { SwipeRow } from "../ui/SwipeRow";
 import "./billProductWidgets.css";
 
@@ -12,20 +13,23 @@ export interface BillProductWidgetProps {
   onTap: () => void;
   /** The swipe action "Удалить". */
   onRemove: () => void;
+  /** Given while this is the line a scan changed last. */
+  flash?: object | undefined;
 }
 
 /** One receipt line: name (and specification), amount and sum; removal behind a swipe. */
-export function BillProductWidget({ line, onTap, onRemove }: BillProductWidgetProps): ReactNode {
+export function BillProductWidget({ line, onTap, onRemove, flash }: BillProductWidgetProps): ReactNode {
   const action = { label: "Удалить", icon: trash, background: "var(--app-red-accent)", onPress: onRemove };
   const name = line.specName !== "" ? `${line.prodName} (${line.specName})` : line.prodName;
   return (
     <SwipeRow rightActions={[action]} closeOnScroll className="bill-line-row">
-      <CardButton onClick={onTap} className="bill-line-card" label={name}>
+      <CardButton onClick={onTap} className="bill-line-card">
         <div className="bill-line-name">{name}</div>
         <div className="bill-line-figures">
           <span>Количество: {line.amount}</span>
           <span>Стоимость: {formatReal(line.sum)}</span>
         </div>
+        <LineFlash flash={flash} />
       </CardButton>
     </SwipeRow>
   );

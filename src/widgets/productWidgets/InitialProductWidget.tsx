@@ -18,7 +18,7 @@ export function InitialProductWidget({ card, disabled }: InitialProductWidgetPro
   const action = { label: "Штрихкод", icon: scanOutline, background: "#8bc34a", color: "#fff", onPress: () => card.printBarcode() };
   return (
     <SwipeRow rightActions={[action]}>
-      <CardButton onClick={() => card.manualChangeAmount()} disabled={disabled} className="free-move-card" label={line.prodName}>
+      <CardButton onClick={() => card.manualChangeAmount()} disabled={disabled} className="free-move-card">
         <div className="free-move-card-name">{line.prodName}</div>
         <CardRow
           className="free-move-card-cells"

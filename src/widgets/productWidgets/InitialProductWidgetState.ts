@@ -73,7 +73,7 @@ export class InitialProductWidgetState extends ScreenState implements AmountEdit
   changeAmount(delta: number): void {
     const next = this.line.moveAmount + delta;
     if (next < 0 || next > this.available) {
-      platform().ui.toast(AMOUNT_REFUSED_TEXT);
+      platform().ui.toast(AMOUNT_REFUSED_TEXT, { tone: "error" });
       return;
     }
     this.line.moveAmount = next;

@@ -2,6 +2,7 @@ import { scanOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import type { Product } from "../../entities/Product";
 import { CardButton, CardRow } from "../ui/Card";
+import { LineFlash } from "../ui/LineFlash";
 import { SegmentedProgress } from "../ui/SegmentedProgress";
 import { SwipeRow } from "../ui/SwipeRow";
 import { getAmountDiffColor } from "./amountDiffColor";
@@ -12,6 +13,8 @@ export interface ProductWidgetProps {
   line: Product;
   /** The page's own tap action on the whole card. */
   onTap: () => void;
+  /** Given while this is the line a scan changed last: the card lights up once. */
+  flash?: object | undefined;
 }
 
 /** The cell shown: the target once one is chosen, the line's own cell before. */
@@ -25,11 +28,11 @@ export function productWidgetSignature(line: Product): string {
 }
 
 /** One task line as a card, with the label printing action behind a swipe. */
-export function ProductWidget({ line, onTap }: ProductWidgetProps): ReactNode {
+export function ProductWidget({ line, onTap, flash }: ProductWidgetProps): ReactNode {
   const action = { label: "Штрихкод", icon: scanOutline, background: "#8bc34a", color: "#fff", onPress: () => printBarcode(line) };
   return (
     <SwipeRow rightActions={[action]} closeOnScroll>
-      <CardButton onClick={onTap} className="line-card" label={line.prodName}>
+      <CardButton onClick={onTap} className="line-card">
         <div className="line-card-name">{line.prodName}</div>
         {line.destName !== "" && <div className="line-card-detail">{line.destName}</div>}
         {line.prodChar !== "" && <div className="line-card-detail">Характеристика: {line.prodChar}</div>}
@@ -44,6 +47,7 @@ export function ProductWidget({ line, onTap }: ProductWidgetProps): ReactNode {
           }
         />
         <SegmentedProgress total={line.amountPlan} done={line.amountFact} />
+        <LineFlash flash={flash} />
       </CardButton>
     </SwipeRow>
   );

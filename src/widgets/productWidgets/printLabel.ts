@@ -8,7 +8,7 @@ export const NO_BARCODES_TEXT = "Нет штрихкодов для данног
 export function printBarcode(line: LabelSource): void {
   const ui = platform().ui;
   if (line.barcodes.length === 0) {
-    ui.toast(NO_BARCODES_TEXT);
+    ui.toast(NO_BARCODES_TEXT, { tone: "error" });
     return;
   }
   PrintBarcodeWidgetState.open(line);

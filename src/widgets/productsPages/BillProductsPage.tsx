@@ -45,7 +45,13 @@ export default function BillProductsPage({ args: state, route }: ScreenProps<Bil
           <VoidBillProductWidget />
         ) : (
           state.lines.map((line, i) => (
-            <BillProductWidget key={lineKey(line, i)} line={line} onTap={() => state.tapLine(line)} onRemove={() => state.removeProduct(line)} />
+            <BillProductWidget
+              key={lineKey(line, i)}
+              line={line}
+              flash={state.flashOf(line)}
+              onTap={() => state.tapLine(line)}
+              onRemove={() => state.removeProduct(line)}
+            />
           ))
         )}
       </div>

@@ -10,6 +10,7 @@ import { cameraOffered, openCameraScanner } from "../cameraScan";
 import { ManualComplectBillProductState } from "../popupWidgets/ManualComplectBillProductState";
 import { ScannerLease } from "../scannerLease";
 import { SCREEN } from "../screens";
+import { scanAccepted, scanRefused } from "../scanFeedback";
 import { ScreenState } from "../ScreenState";
 import { BillChanges } from "./BillChanges";
 import { BARCODE_ERROR_TEXT } from "./shared/TaskPageState";
@@ -29,6 +30,9 @@ export class BillProductsPageState extends ScreenState {
   /** The last close ended without the back office's yes: the back key now leaves without closing. */
   closeFailed = false;
   route: Route | undefined;
+  /** The line a scan changed last, lit up on its card; `seq` tells a new change from an old one. */
+  flash: { line: BillProduct; seq: number } | undefined;
+  private flashSeq = 0;
   private readonly lease = ScannerLease.forCodes((code) => this.handleBarcode(code));
   private readonly changes = new BillChanges();
   /** Number of the newest sync this page made; only its answer replaces the lines. */
@@ -81,6 +85,7 @@ export class BillProductsPageState extends ScreenState {
 
   handleBarcode(code: string): void {
     if (code === "") {
+      scanRefused();
       this.ui.toast(BARCODE_ERROR_TEXT, { long: true, tone: "error" });
       return;
     }
@@ -97,17 +102,30 @@ export class BillProductsPageState extends ScreenState {
       reportCallFailure(e);
       return;
     }
-    if (this.hasLeft || isEmpty(answer)) return;
+    if (this.hasLeft) return;
+    // The look-up has said why it found nothing.
+    if (isEmpty(answer)) {
+      scanRefused();
+      return;
+    }
     let scanned: BillProduct;
     try {
       scanned = BillProduct.fromBarcode(answer);
     } catch (e) {
+      scanRefused();
       reportCallFailure(e);
       return;
     }
     const known = this.bill.containsProduct(scanned);
+    scanAccepted();
+    this.flash = { line: known ?? scanned, seq: ++this.flashSeq };
     if (known === undefined) this.addLine(scanned);
     else this.countUp(known);
+  }
+
+  /** The flash a line's card shows now: the answer of a sync may have replaced the record. */
+  flashOf(line: BillProduct): object | undefined {
+    return this.flash !== undefined && this.flash.line.isSameLine(line) ? this.flash : undefined;
   }
 
   private addLine(line: BillProduct): void {

@@ -1,4 +1,5 @@
 import type { CellProduct } from "../../entities/CellProduct";
+import { gs1Matches, readGs1 } from "../../entities/gs1";
 import { ScannerLease } from "../scannerLease";
 import type { CellRef } from "../../entities/CellRef";
 import { CellsManager } from "../../entities/managers/CellsManager";
@@ -8,6 +9,7 @@ import { platform } from "../../platform/registry";
 import type { Route, Ui } from "../../platform/ui";
 import { cameraOffered, openCameraScanner } from "../cameraScan";
 import { InitialProductWidgetState } from "../productWidgets/InitialProductWidgetState";
+import { scanAccepted, scanRefused } from "../scanFeedback";
 import { ScreenState } from "../ScreenState";
 import type { FreeMoveArgs } from "../screens";
 import { splitProductCode } from "./shared/scannedCode";
@@ -78,25 +80,38 @@ export class InitiativeMoveProductsPageState extends ScreenState {
     const cells = CellsManager.instance;
     if (cells.hasBarcode(part)) {
       if (this.line.moveAmount === 0) {
-        this.ui.toast(AMOUNT_FIRST_TEXT);
+        this.refuse(AMOUNT_FIRST_TEXT);
         return;
       }
       this.target.cellName = cells.getCellName(part);
       this.target.cellUuid = cells.getCellUuid(part);
+      scanAccepted();
       this.redraw();
       void this.confirmMovement();
       return;
     }
-    if (this.line.hasBarcode(part)) {
+    if (this.isLineProduct(code, part)) {
       if (this.card.available - this.line.moveAmount < 1) {
-        this.ui.toast(CANNOT_MOVE_TEXT);
+        this.refuse(CANNOT_MOVE_TEXT);
         return;
       }
       this.line.moveAmount++;
+      scanAccepted();
       this.redraw();
       return;
     }
-    this.ui.toast(WRONG_PRODUCT_TEXT);
+    this.refuse(WRONG_PRODUCT_TEXT);
+  }
+
+  /** The code is the line's product: a GS1 code by its GTIN and batch, any other by a barcode of the line. */
+  private isLineProduct(code: string, part: string): boolean {
+    const gs1 = readGs1(code);
+    return (gs1 !== undefined && gs1Matches(this.line, gs1)) || this.line.hasBarcode(part);
+  }
+
+  private refuse(text: string): void {
+    scanRefused();
+    this.ui.toast(text, { tone: "error" });
   }
 
   openCamera(): void {
@@ -143,11 +158,11 @@ export class InitiativeMoveProductsPageState extends ScreenState {
     }
     this.sending = false;
     if (status === 200) {
-      this.ui.toast(MOVED_TEXT);
+      this.ui.toast(MOVED_TEXT, { tone: "success" });
       this.closePage();
       return;
     }
-    if (status !== undefined) this.ui.toast(MOVE_FAILED_TEXT);
+    if (status !== undefined) this.ui.toast(MOVE_FAILED_TEXT, { tone: "error" });
     this.redraw();
   }
 

@@ -32,7 +32,7 @@ export default function InventoryProductsPage({ args, route }: ScreenProps<Inven
         scrollRequest={state.scrollRequest}
         label="Строки"
         renderLine={(line) =>
-          line.syncing ? <VoidProductWidget line={line} /> : <ProductWidget line={line} onTap={() => state.tapLine(line)} />
+          line.syncing ? <VoidProductWidget line={line} /> : <ProductWidget line={line} flash={state.flashOf(line)} onTap={() => state.tapLine(line)} />
         }
       />
     </Page>

@@ -1,11 +1,13 @@
 import { NO_BATCH } from "../../entities/batch";
+import type { Gs1Reading } from "../../entities/gs1";
 import { textForm, type JsonObject, type JsonValue } from "../../entities/json";
 import { CellsManager } from "../../entities/managers/CellsManager";
 import { reportCallFailure } from "../../entities/managers/reportCallFailure";
 import { Product } from "../../entities/Product";
 import { repairedOrAsIs } from "../../entities/textDecoding";
+import { scanRefused } from "../scanFeedback";
 import { BARCODE_ERROR_TEXT, SCAN_FIRST_TEXT, SYNC_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
-import { inventoryLineIndex, splitInventoryCode } from "./shared/scannedCode";
+import { inventoryMatch, splitInventoryCode } from "./shared/scannedCode";
 
 function present(v: JsonValue | undefined): boolean {
   return v !== undefined && v !== null;
@@ -67,9 +69,9 @@ export class InventoryProductsPageState extends TaskPageState {
       this.scanError(BARCODE_ERROR_TEXT);
       return;
     }
-    const index = inventoryLineIndex(this.task, splitInventoryCode(code));
+    const { index, gs1 } = inventoryMatch(this.task, code);
     if (index >= 0) {
-      this.countOn(this.task.products[index]!);
+      this.countOn(this.task.products[index]!, gs1);
       return;
     }
     void this.getProductByBarcode(code).then((product) => {
@@ -77,9 +79,10 @@ export class InventoryProductsPageState extends TaskPageState {
     });
   }
 
-  private countOn(line: Product): void {
+  private countOn(line: Product, gs1?: Gs1Reading): void {
     line.scanned = true;
     line.amountFact += 1;
+    this.scanTaken(line, gs1);
     void this.productUpdated(this.task.products.indexOf(line), 1, true);
   }
 
@@ -96,6 +99,8 @@ export class InventoryProductsPageState extends TaskPageState {
       return;
     }
     product.scanned = true;
+    // A red question: the scan found goods the task does not list.
+    scanRefused();
     const answer = await this.ui.dialog({
       title: "Товар отсутствует в списке! Добавить " + product.prodName + " " + product.unitName + "?",
       buttons: ["НЕТ", "ДА"],
@@ -117,13 +122,13 @@ export class InventoryProductsPageState extends TaskPageState {
     this.redraw();
     const status = await this.sendTask("change");
     if (status === 200) {
-      this.toast("Товар успешно добавлен");
+      this.toast("Товар успешно добавлен", { tone: "success" });
       return;
     }
     const i = this.task.products.indexOf(product);
     if (i >= 0) this.task.products.splice(i, 1);
     this.redraw();
-    this.toast("Не получилось добавить товар!");
+    this.toast("Не получилось добавить товар!", { tone: "error" });
   }
 
   /** Asks the back office for the product of a code and builds its line; undefined after telling why not. */
@@ -168,10 +173,10 @@ export class InventoryProductsPageState extends TaskPageState {
     else this.inFlight.delete(line);
     line.syncing = left > 0;
     if (status === 200) {
-      if (line.amountFact === line.amountPlan) this.toast(line.prodName + " успешно инвентаризирован");
+      if (line.amountFact === line.amountPlan) this.toast(line.prodName + " успешно инвентаризирован", { tone: "success" });
     } else if (status !== undefined) {
       line.amountFact -= change;
-      this.toast(SYNC_ERROR_TEXT + String(status));
+      this.toast(SYNC_ERROR_TEXT + String(status), { tone: "error" });
     }
     // Without an answer the count stays: the device keeps it and sends it until the back office takes it.
     this.redraw();

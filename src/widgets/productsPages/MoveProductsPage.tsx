@@ -30,7 +30,7 @@ export default function MoveProductsPage({ args, route }: ScreenProps<MoveProduc
         lines={state.lines}
         header={state.header}
         label="Строки"
-        renderLine={(line) => <ProductWidget line={line} onTap={() => state.tapLine(line)} />}
+        renderLine={(line) => <ProductWidget line={line} flash={state.flashOf(line)} onTap={() => state.tapLine(line)} />}
       />
     </Page>
   );

@@ -1,3 +1,4 @@
+import type { Gs1Reading } from "../../entities/gs1";
 import type { Product } from "../../entities/Product";
 import { BARCODE_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
 import { confirmCellRequest, lookUpCell, UNKNOWN_CELL_TEXT, type ScannedCell } from "./shared/cellScan";
@@ -38,17 +39,18 @@ export class MoveProductsPageState extends TaskPageState {
   }
 
   private productScanned(code: string): void {
-    const { open } = matchOpenLines(this.task, code);
-    if (open.length === 1) this.productUpdated(open[0]!);
+    const { open, gs1 } = matchOpenLines(this.task, code);
+    if (open.length === 1) this.productUpdated(open[0]!, gs1);
     else if (open.length === 0) this.scanError("Неправильный товар!");
-    else this.openPicker(open, "Выберите товар для перемещения.", (line) => this.productUpdated(line));
+    else this.openPicker(open, "Выберите товар для перемещения.", (line) => this.productUpdated(line, gs1));
   }
 
   /** The line was scanned: its whole plan is taken at once. */
-  productUpdated(line: Product): void {
+  productUpdated(line: Product, gs1?: Gs1Reading): void {
     this.currentProduct = line;
     line.amountFact = line.amountPlan;
     this.expectedScan = "Ячейка";
+    this.scanTaken(line, gs1);
     this.redraw();
     this.toast(SCAN_CELL_TEXT);
   }
@@ -56,13 +58,14 @@ export class MoveProductsPageState extends TaskPageState {
   private cellScanned(code: string): void {
     const cell = lookUpCell(code);
     if (cell === undefined) {
-      this.toast(UNKNOWN_CELL_TEXT);
+      this.refuseScan(UNKNOWN_CELL_TEXT);
       return;
     }
     if (this.currentProduct !== undefined && cell.name === this.currentProduct.cellName) {
-      this.toast("Нельзя разместить в этот стеллаж");
+      this.refuseScan("Нельзя разместить в этот стеллаж");
       return;
     }
+    this.scanTaken();
     // The confirmation stays open while the move is on its way, then the finish may be offered.
     const request = { ...confirmCellRequest(cell), whilePressed: (i: number) => (i === 0 ? this.confirmCell(cell) : Promise.resolve()) };
     void this.ui.dialog(request).then((answer) => {
@@ -114,7 +117,7 @@ export class MoveProductsPageState extends TaskPageState {
   finishTask(): void {
     const missing = this.task.products.find((p) => p.targetCellUuid === "");
     if (missing !== undefined) {
-      this.toast("Не заполнена ячейка перемещения у товара " + missing.prodName);
+      this.toast("Не заполнена ячейка перемещения у товара " + missing.prodName, { tone: "error" });
       return;
     }
     this.finishOnServer();

@@ -32,7 +32,7 @@ export default function PlacementProductsPage({ args, route }: ScreenProps<Place
         header={open ? state.header : undefined}
         label={open ? "К размещению" : "Размещено"}
         renderLine={(line) =>
-          line.syncing ? <VoidProductWidget line={line} /> : <ProductWidget line={line} onTap={() => state.tapLine(line, tab)} />
+          line.syncing ? <VoidProductWidget line={line} /> : <ProductWidget line={line} flash={state.flashOf(line)} onTap={() => state.tapLine(line, tab)} />
         }
       />
     </Page>

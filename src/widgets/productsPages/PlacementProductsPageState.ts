@@ -1,3 +1,4 @@
+import type { Gs1Reading } from "../../entities/gs1";
 import type { Product } from "../../entities/Product";
 import { BARCODE_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
 import { confirmCellRequest, lookUpCell, UNKNOWN_CELL_TEXT, type ScannedCell } from "./shared/cellScan";
@@ -48,21 +49,21 @@ export class PlacementProductsPageState extends TaskPageState {
 
   private productScanned(code: string | undefined): void {
     if (code === undefined) {
-      this.toast(BARCODE_ERROR_TEXT);
+      this.refuseScan(BARCODE_ERROR_TEXT);
       return;
     }
-    const { open } = matchOpenLines(this.task, code);
-    if (open.length === 1) this.productUpdated(open[0]!);
+    const { open, gs1 } = matchOpenLines(this.task, code);
+    if (open.length === 1) this.productUpdated(open[0]!, gs1);
     else if (open.length === 0) this.scanError("Неправильный товар!");
-    else if (this.currentProduct !== undefined && open.includes(this.currentProduct)) this.productUpdated(this.currentProduct);
-    else this.openPicker(open, "Выберите товар для размещения.", (line) => this.productUpdated(line));
+    else if (this.currentProduct !== undefined && open.includes(this.currentProduct)) this.productUpdated(this.currentProduct, gs1);
+    else this.openPicker(open, "Выберите товар для размещения.", (line) => this.productUpdated(line, gs1));
   }
 
   /** One unit of the line was scanned (a single match or the picker's choice). */
-  productUpdated(line: Product): void {
+  productUpdated(line: Product, gs1?: Gs1Reading): void {
     const current = this.currentProduct;
     if (current !== undefined && current !== line) {
-      this.toast("Сначала завершите размещение " + current.prodName);
+      this.refuseScan("Сначала завершите размещение " + current.prodName);
       return;
     }
     line.scanned = true;
@@ -72,6 +73,7 @@ export class PlacementProductsPageState extends TaskPageState {
     this.requestScroll(PLACEMENT_TAB.open, rowAmong(products, products.indexOf(line), (p) => !p.isComplete, openCount));
     line.amountFact += 1;
     if (line.isComplete) this.expectedScan = "Ячейка";
+    this.scanTaken(line, gs1);
     this.redraw();
     if (line.isComplete) this.toast(SCAN_CELL_TEXT);
   }
@@ -101,9 +103,10 @@ export class PlacementProductsPageState extends TaskPageState {
     }
     const cell = lookUpCell(code);
     if (cell === undefined) {
-      this.toast(UNKNOWN_CELL_TEXT);
+      this.refuseScan(UNKNOWN_CELL_TEXT);
       return;
     }
+    this.scanTaken();
     void this.ui.dialog(confirmCellRequest(cell)).then((answer) => {
       if (answer === 0) void this.confirmCell(cell);
     });
@@ -120,7 +123,7 @@ export class PlacementProductsPageState extends TaskPageState {
     line.syncing = false;
     this.redraw();
     if (status === 200) {
-      this.toast("Товар успешно размещен");
+      this.toast("Товар успешно размещен", { tone: "success" });
       // The cell this very request carried: a second answer must not take a target the first one cleared.
       line.setCell(cell.uuid, cell.name);
       line.clearTargetCell();
@@ -153,7 +156,7 @@ export class PlacementProductsPageState extends TaskPageState {
     if (!line.scanned) {
       this.toast("Отсканируйте штрихкод товара " + line.prodName);
     } else if (current !== undefined && current !== line) {
-      this.toast("Сначала завершите размещение " + current.prodName);
+      this.toast("Сначала завершите размещение " + current.prodName, { tone: "error" });
     } else {
       this.openEditor(line, false, (position, change) => this.productUpdatedManually(position, change));
     }

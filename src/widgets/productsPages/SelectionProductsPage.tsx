@@ -29,8 +29,8 @@ export default function SelectionProductsPage({ args, route }: ScreenProps<Selec
         scrollRequest={tab === SELECTION_TAB.open ? state.scrollRequest : undefined}
         header={state.receiverHeader}
         label={tab === SELECTION_TAB.open ? "Не собрано" : "Собрано"}
-        renderLine={(line) => <ProductWidget line={line} onTap={() => state.tapLine(line, tab)} />}
-        rowSignature={productWidgetSignature}
+        renderLine={(line) => <ProductWidget line={line} flash={state.flashOf(line)} onTap={() => state.tapLine(line, tab)} />}
+        rowSignature={(line) => productWidgetSignature(line) + "|" + String(state.flashOf(line)?.seq ?? "")}
       />
     </Page>
   );

@@ -1,3 +1,4 @@
+import type { Gs1Reading } from "../../entities/gs1";
 import type { Product } from "../../entities/Product";
 import { BARCODE_ERROR_TEXT, SCAN_FIRST_TEXT, SYNC_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
 import { matchOpenLines, rowAmong } from "./shared/scannedCode";
@@ -30,29 +31,31 @@ export class SelectionProductsPageState extends TaskPageState {
       this.scanError(BARCODE_ERROR_TEXT);
       return;
     }
-    const { matched, open } = matchOpenLines(this.task, code);
+    const { matched, open, gs1 } = matchOpenLines(this.task, code);
     if (matched === 0) {
       this.scanError("Товар отсутствует в списке!");
     } else if (open.length === 0) {
       this.scanError("Товар уже собран");
     } else if (open.length === 1) {
-      this.take(open[0]!);
+      this.take(open[0]!, gs1);
     } else if (this.lastChosenProduct !== undefined && open.includes(this.lastChosenProduct)) {
-      this.take(this.lastChosenProduct);
+      this.take(this.lastChosenProduct, gs1);
     } else {
-      this.openPicker(open, "Выберите товар для отбора.", (line) => this.multiProductChosen(line));
+      this.openPicker(open, "Выберите товар для отбора.", (line) => this.multiProductChosen(line, gs1));
     }
   }
 
-  private take(line: Product): void {
+  private take(line: Product, gs1: Gs1Reading | undefined): void {
     line.scanned = true;
     line.amountFact += 1;
+    this.scanTaken(line, gs1);
     void this.productUpdated(this.task.products.indexOf(line), 1, true);
   }
 
-  multiProductChosen(line: Product): void {
+  /** The picker's choice completes the scan that opened it. */
+  multiProductChosen(line: Product, gs1?: Gs1Reading): void {
     this.lastChosenProduct = line;
-    this.take(line);
+    this.take(line, gs1);
   }
 
   /** After a line's amountFact changed: scroll, redraw, then send; on 200 with all done, offer to finish. */
@@ -65,7 +68,7 @@ export class SelectionProductsPageState extends TaskPageState {
     this.redraw();
     const status = await this.sendTask("counts");
     if (status === undefined) return;
-    if (status !== 200) this.toast(SYNC_ERROR_TEXT + String(status));
+    if (status !== 200) this.toast(SYNC_ERROR_TEXT + String(status), { tone: "error" });
     else if (this.isTaskFinished() && !this.left) void this.finishTask();
   }
 

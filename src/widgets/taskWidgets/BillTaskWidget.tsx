@@ -7,7 +7,7 @@ import "./taskCards.css";
 export function BillTaskWidget({ bill, onOpen }: { bill: Bill; onOpen: () => void }): ReactNode {
   return (
     <div className="task-row">
-      <CardButton onClick={onOpen} className="task-card bill-card" label={`Чек №${bill.id}`}>
+      <CardButton onClick={onOpen} className="task-card bill-card">
         <div className="bill-card-title">Чек №{bill.id}</div>
         <div className="bill-card-customer">{bill.customer}</div>
         <div className="bill-card-date">Дата: {bill.dateText}</div>

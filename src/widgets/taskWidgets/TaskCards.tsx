@@ -84,7 +84,7 @@ export function TaskRow({ task, onOpen, onTaskFinished }: { task: Task; onOpen: 
   const move = task.type === TASK_TYPES.move;
   return (
     <SwipeRow leftActions={left} rightActions={right} closeOnScroll={move} className="task-row">
-      <CardButton onClick={onOpen} className={move ? "task-card task-card-move" : "task-card"} label={`${task.type} №${task.id}`}>
+      <CardButton onClick={onOpen} className={move ? "task-card task-card-move" : "task-card"}>
         {body}
         <UnsentLine uuid={task.uuid} />
       </CardButton>

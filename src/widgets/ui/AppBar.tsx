@@ -28,6 +28,17 @@ function IconButton({ icon, label, onClick, disabled }: AppBarAction): ReactNode
   );
 }
 
+/**
+ * A title's size class by its length: a long one (an order's name and number) shrinks and
+ * wraps to two or three lines, so its end, the document number, stays on screen at 360 px.
+ */
+function titleClass(title: ReactNode): string {
+  const n = typeof title === "string" ? title.length : 0;
+  if (n > 48) return "app-bar-title app-bar-title-longest";
+  if (n > 20) return "app-bar-title app-bar-title-long";
+  return "app-bar-title";
+}
+
 export function AppBar({ title, leading = "none", onLeading, actions = [], color = "primary" }: AppBarProps): ReactNode {
   const closeRoute = useCloseRoute();
   const leadingClick = onLeading ?? (leading === "back" ? closeRoute : undefined);
@@ -43,7 +54,9 @@ export function AppBar({ title, leading = "none", onLeading, actions = [], color
             />
           </ion-buttons>
         )}
-        <ion-title>{title}</ion-title>
+        <ion-title>
+          <span className={titleClass(title)}>{title}</span>
+        </ion-title>
         {actions.length > 0 && (
           <ion-buttons slot="end">
             {actions.map((a) => (

@@ -6,6 +6,8 @@ export interface BottomTab {
   icon?: string;
   /** a picture shown instead, 30 by 30. */
   image?: string;
+  /** The tab's name for a screen reader, when the label is empty. */
+  ariaLabel?: string;
 }
 
 export interface BottomTabBarProps {
@@ -37,7 +39,7 @@ export function BottomTabBar({ tabs, selected, onChange, background, color, sele
       }}
     >
       {tabs.map((tab, i) => (
-        <ion-tab-button key={i} tab={String(i)}>
+        <ion-tab-button key={i} tab={String(i)} aria-label={tab.label === "" ? tab.ariaLabel : undefined}>
           {tab.image ? (
             <img className="bottom-tab-image" src={tab.image} width={30} height={30} alt="" />
           ) : (

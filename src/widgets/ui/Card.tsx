@@ -19,7 +19,8 @@ export function Card({ children, className, style }: CardProps): ReactNode {
 export interface CardButtonProps extends CardProps {
   onClick: () => void;
   disabled?: boolean;
-  label?: string;
+  /** Only for a card without visible text (a placeholder): otherwise its text is its name. */
+  label?: string | undefined;
 }
 
 /** A raised card that is one big button, with the Material ripple. */

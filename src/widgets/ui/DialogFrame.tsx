@@ -1,5 +1,5 @@
 import clsx from "clsx";
-import type { ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 
 export interface DialogButton {
   label: string;
@@ -13,6 +13,8 @@ export interface DialogFrameProps {
   /** Text buttons in a row at the bottom right, left to right. */
   buttons?: readonly DialogButton[];
   className?: string;
+  /** What a screen reader calls a dialog that shows no title. */
+  label?: string;
 }
 
 /**
@@ -20,10 +22,21 @@ export interface DialogFrameProps {
  * buttons. RouteHost puts it on the dim backdrop; a tap outside dismisses the route.
  * Button texts are shown exactly as given.
  */
-export function DialogFrame({ title, children, buttons = [], className }: DialogFrameProps): ReactNode {
+export function DialogFrame({ title, children, buttons = [], className, label }: DialogFrameProps): ReactNode {
+  const titleId = useId();
   return (
-    <div role="dialog" aria-modal="true" className={clsx("dialog-frame", className)}>
-      {title !== undefined && <h2 className="dialog-title">{title}</h2>}
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={title !== undefined ? titleId : undefined}
+      aria-label={title === undefined ? label : undefined}
+      className={clsx("dialog-frame", className)}
+    >
+      {title !== undefined && (
+        <h2 id={titleId} className="dialog-title">
+          {title}
+        </h2>
+      )}
       {children !== undefined && <div className="dialog-content">{children}</div>}
       {buttons.length > 0 && (
         <div className="dialog-buttons">

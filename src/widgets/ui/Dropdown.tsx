@@ -31,7 +31,14 @@ export function Dropdown({ value, options, onChange, label, placeholder, disable
           {label}
         </label>
       )}
-      <select id={id} className="field-control" value={known ? value : ""} disabled={disabled} onChange={(ev) => onChange(ev.target.value)}>
+      <select
+        id={id}
+        className="field-control"
+        aria-label={label ? undefined : placeholder}
+        value={known ? value : ""}
+        disabled={disabled}
+        onChange={(ev) => onChange(ev.target.value)}
+      >
         {!known && (
           <option value="" disabled>
             {placeholder ?? ""}

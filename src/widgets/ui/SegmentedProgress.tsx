@@ -33,6 +33,7 @@ export function SegmentedProgress({ total, done, color, emptyColor, height = 6 }
       aria-valuemin={0}
       aria-valuemax={total}
       aria-valuenow={done}
+      aria-label={`${done} из ${total}`}
     >
       <div className="segmented-progress-fill" />
     </div>

@@ -7,18 +7,19 @@ import type { Answer } from "./serviceFrame";
 type RefusalToast = (a: Answer) => { text: string; options?: ToastOptions };
 
 const longRed: ToastOptions = { long: true, tone: "error" };
+const red: ToastOptions = { tone: "error" };
 
 /**
  * What a call shows itself when the back office answers other than 200. Calls not listed show
  * nothing: their caller decides.
  */
 export const REFUSAL_TOASTS: Readonly<Record<string, RefusalToast>> = {
-  sync_task: (a) => ({ text: errorText(a), options: { long: true } }),
-  put_task: (a) => ({ text: errorText(a) }),
-  remove_task: (a) => ({ text: "Ошибка удаления\n" + a.text, options: { tone: "error" } }),
-  "get_not_inventoried_count/": (a) => ({ text: errorText(a) }),
-  "get_inventory_status/": (a) => ({ text: errorText(a) }),
-  get_bills: () => ({ text: "Не удалось загрузить счета" }),
+  sync_task: (a) => ({ text: errorText(a), options: longRed }),
+  put_task: (a) => ({ text: errorText(a), options: red }),
+  remove_task: (a) => ({ text: "Ошибка удаления\n" + a.text, options: red }),
+  "get_not_inventoried_count/": (a) => ({ text: errorText(a), options: red }),
+  "get_inventory_status/": (a) => ({ text: errorText(a), options: red }),
+  get_bills: () => ({ text: "Не удалось загрузить счета", options: red }),
   create_bill: (a) => ({ text: errorText(a), options: longRed }),
   open_bill: (a) => ({ text: errorText(a), options: longRed }),
   close_bill: (a) => ({ text: errorText(a), options: longRed }),
@@ -28,7 +29,7 @@ export const REFUSAL_TOASTS: Readonly<Record<string, RefusalToast>> = {
     return { text: message, options: longRed };
   },
   get_warehouses: (a) => ({ text: a.text, options: longRed }),
-  get_cells: (a) => ({ text: errorText(a) }),
-  "get_cell_info/": (a) => ({ text: errorText(a) }),
-  "get_product_info/": (a) => ({ text: errorText(a) }),
+  get_cells: (a) => ({ text: errorText(a), options: red }),
+  "get_cell_info/": (a) => ({ text: errorText(a), options: red }),
+  "get_product_info/": (a) => ({ text: errorText(a), options: red }),
 };

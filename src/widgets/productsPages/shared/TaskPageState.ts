@@ -1,3 +1,4 @@
+import type { Gs1Reading } from "../../../entities/gs1";
 import type { Product } from "../../../entities/Product";
 import type { Task } from "../../../entities/Task";
 import { ConnectionManager, type SyncCarries } from "../../../entities/managers/ConnectionManager";
@@ -8,6 +9,7 @@ import { cameraOffered, openCameraScanner } from "../../cameraScan";
 import { openManualEditor } from "../../popupWidgets/ManualCompletingProductWidgetState";
 import { openMultiProductSelection } from "../../popupWidgets/MultiProductSelectionPageState";
 import { printBarcode } from "../../productWidgets/printLabel";
+import { scanAccepted, scanRefused } from "../../scanFeedback";
 import { ScannerLease } from "../../scannerLease";
 import { ScreenState } from "../../ScreenState";
 import type { TaskPageArgs } from "../../screens";
@@ -15,6 +17,12 @@ import type { TaskPageArgs } from "../../screens";
 export const BARCODE_ERROR_TEXT = "Ошибка штрихкода";
 export const SCAN_FIRST_TEXT = "Перед изменением отсканируйте штрихкод товара";
 export const SYNC_ERROR_TEXT = "Ошибка синхронизации ";
+
+/** The line a scan changed last; `seq` tells a new change from an old one. */
+export interface LineFlash {
+  line: Product;
+  seq: number;
+}
 
 /** A request to bring a row of a tab's list into view; `seq` tells a new request from an old one. */
 export interface ScrollRequest {
@@ -34,10 +42,13 @@ export abstract class TaskPageState extends ScreenState {
   /** The tab shown; pages with one list keep 0. */
   tab = 0;
   scrollRequest: ScrollRequest | undefined;
+  /** Lit up on its card for a moment, so the eye finds it after the list scrolled. */
+  flash: LineFlash | undefined;
   /** The page's own route, set by whoever pushes it. */
   route: Route | undefined;
   private readonly scanner: ScannerLease;
   private scrollSeq = 0;
+  private flashSeq = 0;
   private editorRoute: Route | undefined;
   private hasLeft = false;
 
@@ -104,9 +115,32 @@ export abstract class TaskPageState extends ScreenState {
     this.scrollRequest = { tab, row, seq: ++this.scrollSeq };
   }
 
-  /** Red dialog; it does not mute the scanner. */
+  /** Red dialog; it does not mute the scanner. The scan that caused it is refused. */
   protected scanError(message: string): void {
+    scanRefused();
     void this.ui.errorDialog(message);
+  }
+
+  /** A scan refused with a red toast. */
+  protected refuseScan(text: string): void {
+    scanRefused();
+    this.toast(text, { tone: "error" });
+  }
+
+  /**
+   * A scan was taken. The line it changed lights up, and keeps what a GS1 code told of the
+   * unit (batch, expiry, serial). Called before the redraw that shows the change.
+   */
+  protected scanTaken(line?: Product, reading?: Gs1Reading): void {
+    scanAccepted();
+    if (line === undefined) return;
+    if (reading !== undefined) line.gs1Scans.push(reading);
+    this.flash = { line, seq: ++this.flashSeq };
+  }
+
+  /** The flash a line's card shows now, if it is the line a scan changed last. */
+  flashOf(line: Product): LineFlash | undefined {
+    return this.flash?.line === line ? this.flash : undefined;
   }
 
   protected toast(text: string, options?: Parameters<Ui["toast"]>[1]): void {

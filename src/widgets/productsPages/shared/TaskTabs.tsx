@@ -4,8 +4,8 @@ import { BottomTabBar } from "../../ui/BottomTabBar";
 import type { TaskPageState } from "./TaskPageState";
 
 const TABS = [
-  { label: "", icon: hourglassOutline },
-  { label: "", icon: checkmarkDoneOutline },
+  { label: "", icon: hourglassOutline, ariaLabel: "Осталось" },
+  { label: "", icon: checkmarkDoneOutline, ariaLabel: "Готово" },
 ] as const;
 
 /** The two tabs of the selection and placement pages: open lines, then complete ones. */

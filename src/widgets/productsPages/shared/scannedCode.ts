@@ -1,4 +1,5 @@
 import { NO_BATCH } from "../../../entities/batch";
+import { gs1Matches, readGs1, type Gs1Reading } from "../../../entities/gs1";
 import type { Product } from "../../../entities/Product";
 import type { Task } from "../../../entities/Task";
 
@@ -19,9 +20,21 @@ export interface ScanMatch {
   matched: number;
   /** Those of them that are not complete, in task order. */
   open: Product[];
+  /** What a GS1 code told, when the lines were found by it. */
+  gs1?: Gs1Reading;
 }
 
+/**
+ * The lines a scan stands for. A GS1 code is matched by its GTIN and batch; when that
+ * finds no line (a code kept verbatim as a barcode), and for every other code, by the
+ * barcode and batch part as written.
+ */
 export function matchOpenLines(task: Task, code: string): ScanMatch {
+  const gs1 = readGs1(code);
+  if (gs1 !== undefined) {
+    const all = task.products.filter((p) => gs1Matches(p, gs1));
+    if (all.length > 0) return { matched: all.length, open: all.filter((p) => !p.isComplete), gs1 };
+  }
   const { productCode, batchPart } = splitProductCode(code);
   const all = task.identicalProducts(productCode, batchPart);
   return { matched: all.length, open: all.filter((p) => !p.isComplete) };
@@ -38,17 +51,35 @@ export interface InventoryCode {
 
 export function splitInventoryCode(code: string): InventoryCode {
   const fields = code.split(":");
+  // A GS1 code's ":" belongs to its data (a serial), never to a batch uuid.
+  const gs1 = readGs1(code) !== undefined;
   return {
     barcode: fields[0] ?? "",
     batch: fields.length === 1 ? NO_BATCH : (fields[1] ?? ""),
-    newLineBatch: fields.length === 2 ? (fields[1] ?? "").toUpperCase() : NO_BATCH,
+    newLineBatch: fields.length === 2 && !gs1 ? (fields[1] ?? "").toUpperCase() : NO_BATCH,
   };
 }
 
 /** The first line an inventory scan counts on, or -1. */
-export function inventoryLineIndex(task: Task, code: InventoryCode): number {
+function inventoryLineIndex(task: Task, code: InventoryCode): number {
   const batch = code.batch.toUpperCase();
   return task.products.findIndex((p) => p.hasBarcode(code.barcode) && p.batchUuid.toUpperCase() === batch);
+}
+
+export interface InventoryMatch {
+  /** The line counted on, or -1. */
+  index: number;
+  gs1?: Gs1Reading;
+}
+
+/** The line an inventory scan counts on: by GTIN and batch for a GS1 code, else by the plain rule. */
+export function inventoryMatch(task: Task, code: string): InventoryMatch {
+  const gs1 = readGs1(code);
+  if (gs1 !== undefined) {
+    const index = task.products.findIndex((p) => gs1Matches(p, gs1));
+    if (index >= 0) return { index, gs1 };
+  }
+  return { index: inventoryLineIndex(task, splitInventoryCode(code)) };
 }
 
 /** Row of a line in a list of the lines before it that pass `inList`; clamped to the list. */

@@ -1,0 +1,124 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, test, type Terminal } from "./support/fixtures";
+import { openPicking } from "./support/picking";
+
+interface Heard {
+  tones: { hz: number; ms: number }[];
+  vibrations: number[];
+}
+
+/** Audio and vibration stand-ins that note what the app asks of them. */
+async function stubFeedback(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const heard: Heard = { tones: [], vibrations: [] };
+    (window as unknown as { __heard: Heard }).__heard = heard;
+    const param = { value: 0, setValueAtTime: () => undefined, linearRampToValueAtTime: () => undefined };
+    class Oscillator {
+      type = "";
+      frequency = { ...param };
+      private at = 0;
+      connect<T>(n: T): T {
+        return n;
+      }
+      start(at: number): void {
+        this.at = at;
+      }
+      stop(at: number): void {
+        heard.tones.push({ hz: this.frequency.value, ms: Math.round((at - this.at) * 1000) });
+      }
+    }
+    class Context {
+      state = "running";
+      currentTime = 0;
+      destination = {};
+      createOscillator(): Oscillator {
+        return new Oscillator();
+      }
+      createGain(): unknown {
+        return { gain: { ...param }, connect: <T>(n: T): T => n };
+      }
+      resume(): Promise<void> {
+        return Promise.resolve();
+      }
+    }
+    (window as unknown as { AudioContext: unknown }).AudioContext = Context;
+    Object.defineProperty(navigator, "vibrate", {
+      configurable: true,
+      value: (ms: number) => {
+        heard.vibrations.push(ms);
+        return true;
+      },
+    });
+  });
+}
+
+/** What was played since the last call. */
+async function heard(page: Page): Promise<Heard> {
+  return page.evaluate(() => {
+    const h = (window as unknown as { __heard: Heard }).__heard;
+    const copy = { tones: [...h.tones], vibrations: [...h.vibrations] };
+    h.tones.length = 0;
+    h.vibrations.length = 0;
+    return copy;
+  });
+}
+
+const ACCEPTED: Heard = { tones: [{ hz: 1760, ms: 90 }], vibrations: [60] };
+const REFUSED: Heard = { tones: [{ hz: 330, ms: 160 }, { hz: 220, ms: 240 }], vibrations: [450] };
+
+const GS = "\u001d";
+/** A GS1 DataMatrix as the scanner sends it: identifier, (01), (21), then a company element after a GS. */
+const dataMatrix = (ean13: string, serial: string): string => "]d2" + "01" + "0" + ean13 + "21" + serial + GS + "93" + "Ab1=";
+
+function line(terminal: Terminal, name: string | RegExp): Locator {
+  return terminal.top.locator(".line-card").filter({ hasText: name });
+}
+
+test.beforeEach(async ({ page }) => {
+  await stubFeedback(page);
+});
+
+test("a picking task counted with GS1 codes: DataMatrix, GS1-128 and the printed form, each scan heard and the line lit up", async ({ terminal, page }) => {
+  await openPicking(terminal);
+  await heard(page);
+
+  await terminal.scan(dataMatrix("4607000001004", "MILK00001"));
+  await expect(line(terminal, "Молоко")).toContainText("1/6");
+  await expect.poll(() => heard(page)).toEqual(ACCEPTED);
+  // The card the scan changed lights up, and fades.
+  expect(await line(terminal, "Молоко").locator(".line-flash").evaluate((el) => el.getAnimations().length)).toBe(1);
+
+  await terminal.scan("(01)04607000003008(10)C-0999");
+  await expect(page.locator("ion-alert")).toContainText("Товар отсутствует в списке!");
+  await expect.poll(() => heard(page)).toEqual(REFUSED);
+  await page.locator("ion-alert").getByRole("button", { name: "OK" }).click();
+
+  for (let i = 2; i <= 6; i++) await terminal.scan(dataMatrix("4607000001004", `MILK0000${i}`));
+  await expect(line(terminal, "Молоко")).toHaveCount(0);
+  // A code without (10) stands for the cheese line whatever its batch.
+  await terminal.scan("(01)04607000003008(17)270101(21)CH1");
+  await terminal.scan("(01)04607000003008(17)270101(21)CH2");
+  for (let i = 1; i <= 3; i++) await terminal.scan("]C1" + "0104607000005002" + "21" + `TS${i}` + GS + "17270101");
+  await terminal.scan("4607000007006");
+  await terminal.scan("4607000007006");
+  await expect(page.locator("ion-alert").filter({ hasText: "Завершить задание?" })).toContainText("Все товары собраны.");
+  await expect(terminal.top.locator(".line-card")).toHaveCount(0);
+});
+
+test("«Звук и вибрация» switches each off, and a switched-off one stays silent", async ({ terminal, page }) => {
+  await terminal.openMenuItem("Звук и вибрация");
+  const dialog = page.getByRole("dialog");
+  await dialog.getByRole("switch", { name: "Звук" }).click();
+  await expect(dialog.getByRole("switch", { name: "Звук" })).toHaveAttribute("aria-checked", "false");
+  await dialog.getByText("OK", { exact: true }).click();
+  expect(await page.evaluate(() => localStorage.getItem("feedback_sound"))).toBe("off");
+
+  await openPicking(terminal);
+  await heard(page);
+  await terminal.scan("4607000001004");
+  await expect(line(terminal, "Молоко")).toContainText("1/6");
+  await expect.poll(() => heard(page)).toEqual({ tones: [], vibrations: [60] });
+  await terminal.scan("0000000000000");
+  await expect(page.locator("ion-alert")).toContainText("Товар отсутствует в списке!");
+  await expect.poll(() => heard(page)).toEqual({ tones: [], vibrations: [450] });
+});

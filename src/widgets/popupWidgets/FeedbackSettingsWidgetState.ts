@@ -1,0 +1,42 @@
+import { feedbackOn, setFeedbackOn, type FeedbackChannel } from "../../entities/managers/feedbackSettings";
+import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { platform } from "../../platform/registry";
+import type { Route } from "../../platform/ui";
+import { SCREEN } from "../screens";
+import { ScreenState } from "../ScreenState";
+
+export const FEEDBACK_MENU_TEXT = "Звук и вибрация";
+
+/** Switches the scan tones and vibrations; each switch is stored at once. */
+export class FeedbackSettingsWidgetState extends ScreenState {
+  route: Route | undefined;
+
+  static open(): FeedbackSettingsWidgetState {
+    const s = new FeedbackSettingsWidgetState();
+    s.route = { screen: SCREEN.feedback, kind: "dialog", args: { state: s } };
+    platform().ui.routes.push(s.route);
+    return s;
+  }
+
+  isOn(channel: FeedbackChannel): boolean {
+    return feedbackOn(channel);
+  }
+
+  /** Switched on, the channel plays an accepted scan's pattern: the storekeeper hears what it will be. */
+  async toggle(channel: FeedbackChannel): Promise<void> {
+    const on = !feedbackOn(channel);
+    try {
+      await setFeedbackOn(channel, on);
+    } catch (e) {
+      reportCallFailure(e);
+    }
+    this.redraw();
+    if (!on) return;
+    if (channel === "sound") platform().feedback.tone("accepted");
+    else platform().feedback.vibrate("accepted");
+  }
+
+  close(): void {
+    if (this.route) platform().ui.routes.remove(this.route);
+  }
+}
