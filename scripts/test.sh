@@ -19,6 +19,7 @@ export CHROMIUM_PATH="$chromium_path"
 
 npm run --silent typecheck
 npm run --silent lint
+npm run --silent format:check
 # The build first: a unit test checks what it made, and it does not run beside the timed tests.
 npx vite build --logLevel warn
 APP_BUILT_DIR=dist npx vitest run
