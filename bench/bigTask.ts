@@ -13,7 +13,11 @@ export async function fetchBigTaskText(): Promise<string> {
   try {
     const auth = "Basic " + Buffer.from("bench:bench").toString("base64");
     const post = async (call: string, body: unknown): Promise<string> => {
-      const res = await fetch(`${bo.serviceUrl}${call}`, { method: "POST", headers: { "Content-Type": "application/json", Authorization: auth }, body: JSON.stringify(body) });
+      const res = await fetch(`${bo.serviceUrl}${call}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: auth },
+        body: JSON.stringify(body),
+      });
       return res.text();
     };
     const warehouses = JSON.parse(await post("get_warehouses", null)) as { uuid_warehouse: string }[];

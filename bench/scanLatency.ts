@@ -95,10 +95,13 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
     const page = await browser.newPage({ viewport: { width: 360, height: 740 }, hasTouch: true });
     // tsx keeps function names with a helper that the page does not have.
     await page.addInitScript({ content: "window.__name = (f) => f;" });
-    await page.addInitScript((prefs) => {
-      (window as unknown as { terminalHost: unknown }).terminalHost = { model: "ATOL Smart.Lite", buildId: "BENCH" };
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
-    }, { connection_address: system.terminal.address, connection_database: system.terminal.database, selected_warehouse: JSON.stringify(warehouse) });
+    await page.addInitScript(
+      (prefs) => {
+        (window as unknown as { terminalHost: unknown }).terminalHost = { model: "ATOL Smart.Lite", buildId: "BENCH" };
+        for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
+      },
+      { connection_address: system.terminal.address, connection_database: system.terminal.database, selected_warehouse: JSON.stringify(warehouse) },
+    );
     await page.goto(system.app.url);
     await page.getByLabel("Обновить").tap();
     const card = page.locator(".task-row").filter({ hasText: String(bigTask["order"]) });

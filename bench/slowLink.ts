@@ -82,7 +82,15 @@ export async function benchSlowLink(): Promise<SlowLinkFigures> {
     const http = new CountingHttp();
     const ui = new RecordingUi();
     const scanner = new DispatchingScannerChannel();
-    setPlatform({ ui, scanner, http, preferences: new MemoryPreferences(), device: new FixedDeviceInfo({ model: "Bench", buildId: "B" }), documents: new MemoryDocumentStore(), feedback: new RecordingFeedback() });
+    setPlatform({
+      ui,
+      scanner,
+      http,
+      preferences: new MemoryPreferences(),
+      device: new FixedDeviceInfo({ model: "Bench", buildId: "B" }),
+      documents: new MemoryDocumentStore(),
+      feedback: new RecordingFeedback(),
+    });
     const settings = SettingsManager.instance;
     await settings.init();
     await settings.setConnectionString(`127.0.0.1:${bo.port}`, bo.database);
@@ -148,9 +156,13 @@ export function printSlowLink(f: SlowLinkFigures): void {
   console.log("\nFast scans on a slow link (200 scans at 20/s, every sync_task answer 1 s late, 5,000-line task)");
   console.log(`  sync requests sent:                 ${f.syncRequests} for ${f.scans} scans`);
   console.log(`  task bodies held at once, most:     ${f.maxBodiesHeld}   (goal <= 2)`);
-  console.log(`  peak JS heap / task JSON text:      ${fmt(f.peakHeapToTaskText)}x (growth over the start: ${fmt(f.peakHeapGrowthToTaskText)}x; the back office runs in the same process)`);
+  console.log(
+    `  peak JS heap / task JSON text:      ${fmt(f.peakHeapToTaskText)}x (growth over the start: ${fmt(f.peakHeapGrowthToTaskText)}x; the back office runs in the same process)`,
+  );
   console.log(`  last scan -> back office holds it:  ${fmt(f.lastScanToStoredInAnswerDelays)} answer delays   (goal <= 2)`);
-  console.log(`                                      ${fmt(f.lastScanToStoredInAnswerTimes)} answer times (median answer ${fmt(f.medianAnswerMs, 0)} ms: the delay plus the back office's work)`);
+  console.log(
+    `                                      ${fmt(f.lastScanToStoredInAnswerTimes)} answer times (median answer ${fmt(f.medianAnswerMs, 0)} ms: the delay plus the back office's work)`,
+  );
   console.log(`  back office holds every unit:       ${f.storedCountOk ? "yes" : "NO"}`);
 }
 

@@ -25,10 +25,17 @@ async function visit(context: BrowserContext, url: string, keepOpen = false): Pr
   let ready = false;
   page.on("response", (res) => {
     if (ready || res.request().resourceType() !== "script") return;
-    scripts.push(res.body().then((b) => gzipSync(b).length, () => 0));
+    scripts.push(
+      res.body().then(
+        (b) => gzipSync(b).length,
+        () => 0,
+      ),
+    );
   });
   await page.goto(url);
-  const readyMs = await page.waitForFunction(() => (window as { __ready?: number }).__ready, undefined, { timeout: 60_000 }).then((h) => h.jsonValue() as Promise<number>);
+  const readyMs = await page
+    .waitForFunction(() => (window as { __ready?: number }).__ready, undefined, { timeout: 60_000 })
+    .then((h) => h.jsonValue() as Promise<number>);
   ready = true;
   const jsGzipBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   if (!keepOpen) await page.close();
@@ -73,14 +80,20 @@ async function load(browser: Browser, url: string, prefs: Record<string, string>
 const warmRatios = (cold: readonly Run[], warm: readonly Run[]): number[] => warm.map((w, i) => w.readyMs / cold[i]!.readyMs);
 
 export async function benchStartup(rounds = 15): Promise<Record<string, number>> {
-  for (const args of [["vite", "build", "--logLevel", "warn"], ["vite", "build", "-c", "bench/yardstick/vite.config.ts", "--logLevel", "warn"]]) {
+  for (const args of [
+    ["vite", "build", "--logLevel", "warn"],
+    ["vite", "build", "-c", "bench/yardstick/vite.config.ts", "--logLevel", "warn"],
+  ]) {
     const r = spawnSync("npx", args, { stdio: "inherit" });
     if (r.status !== 0) throw new Error(`build failed: npx ${args.join(" ")}`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), "bench-startup-"));
   const system = await startSystem({ appPort: 0, backofficePort: 0, printPort: 0, dataDir, seed: "demo" });
   const yardstick = await startStaticServer({ root: "bench/yardstick/dist", port: 0, host: "127.0.0.1", deployment: { authUser: "", authPassword: "" } });
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"] });
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
+  });
   const prefs = {
     connection_address: `127.0.0.1:${system.backoffice.port}`,
     connection_database: system.backoffice.database,
@@ -132,10 +145,14 @@ export async function benchStartup(rounds = 15): Promise<Record<string, number>>
   console.log(`  JS fetched at start (gzipped): app ${fmt(out.appJsGzipKB, 1)} KB (goal ≤ 150), yardstick ${fmt(out.yardstickJsGzipKB, 1)} KB`);
   console.log(`  first usable frame: app ${fmt(out.appReadyMs, 0)} ms, yardstick ${fmt(out.yardstickReadyMs, 0)} ms, ratio ${fmt(out.readyRatio)} (goal ≤ 1.2)`);
   console.log("  warm start from the service worker (second visit), as a ratio to the first visit of the same round:");
-  console.log(`    over a mobile link (RTT ${MOBILE_LINK.rttMs} ms, ${fmt(MOBILE_LINK.downKbitPerS / 1024, 1)} Mbit/s down): ` +
-    `cold ${fmt(out.linkColdReadyMs, 0)} ms, warm ${fmt(out.linkWarmReadyMs, 0)} ms, ratio median ${fmt(out.linkWarmRatioMedian)}, ` +
-    `p95 ${fmt(out.linkWarmRatioP95)} (goal ≤ 0.5)`);
-  console.log(`    on this machine's loopback (no network time to save): warm ${fmt(out.warmReadyMs, 0)} ms, ` +
-    `ratio median ${fmt(out.warmRatioMedian)}, p95 ${fmt(out.warmRatioP95)}`);
+  console.log(
+    `    over a mobile link (RTT ${MOBILE_LINK.rttMs} ms, ${fmt(MOBILE_LINK.downKbitPerS / 1024, 1)} Mbit/s down): ` +
+      `cold ${fmt(out.linkColdReadyMs, 0)} ms, warm ${fmt(out.linkWarmReadyMs, 0)} ms, ratio median ${fmt(out.linkWarmRatioMedian)}, ` +
+      `p95 ${fmt(out.linkWarmRatioP95)} (goal ≤ 0.5)`,
+  );
+  console.log(
+    `    on this machine's loopback (no network time to save): warm ${fmt(out.warmReadyMs, 0)} ms, ` +
+      `ratio median ${fmt(out.warmRatioMedian)}, p95 ${fmt(out.warmRatioP95)}`,
+  );
   return out;
 }

@@ -1,7 +1,12 @@
 import bwipjs from "bwip-js/node";
 import { expect, test } from "./support/fixtures";
 
-test.use({ launchOptions: { executablePath: process.env["CHROMIUM_PATH"] ?? "/usr/bin/chromium", args: ["--disable-gpu", "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] } });
+test.use({
+  launchOptions: {
+    executablePath: process.env["CHROMIUM_PATH"] ?? "/usr/bin/chromium",
+    args: ["--disable-gpu", "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+  },
+});
 
 test("a picture chosen from the gallery is decoded in the app and opens the product it shows", async ({ terminal, page, context }) => {
   await context.grantPermissions(["camera"]);

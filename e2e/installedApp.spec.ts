@@ -23,11 +23,12 @@ test.use({ serviceWorkers: "allow" });
 
 /** Waits until the service worker has stored the app shell and serves this page. */
 async function installed(page: Page): Promise<void> {
-  const state = () => page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.getRegistration();
-    const kept = await caches.open("deployment").then((c) => c.keys());
-    return { active: reg?.active?.state, controlled: navigator.serviceWorker.controller !== null, deploymentKept: kept.length > 0 };
-  });
+  const state = () =>
+    page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      const kept = await caches.open("deployment").then((c) => c.keys());
+      return { active: reg?.active?.state, controlled: navigator.serviceWorker.controller !== null, deploymentKept: kept.length > 0 };
+    });
   await expect.poll(state, { timeout: 20_000 }).toEqual({ active: "activated", controlled: true, deploymentKept: true });
 }
 
@@ -59,13 +60,12 @@ function deployNewVersion(dir: string): void {
   const html = readFileSync(join(dir, "index.html"), "utf8").replace("<head>", '<head>\n    <meta name="app-build" content="2" />');
   writeFileSync(join(dir, "index.html"), html);
   const sw = readFileSync(join(dir, "sw.js"), "utf8");
-  const next = sw.replace(/(\{\s*url:\s*"index\.html",\s*revision:\s*")[0-9a-f]+"/, '$1' + "2".repeat(32) + '"');
+  const next = sw.replace(/(\{\s*url:\s*"index\.html",\s*revision:\s*")[0-9a-f]+"/, "$1" + "2".repeat(32) + '"');
   expect(next).not.toBe(sw);
   writeFileSync(join(dir, "sw.js"), next);
 }
 
-const newVersionWaiting = (page: Page) =>
-  page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === "installed");
+const newVersionWaiting = (page: Page) => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === "installed");
 
 test("a new version is offered between tasks and applied only on ОБНОВИТЬ", async ({ terminal, page, appDir }) => {
   await installed(page);

@@ -8,10 +8,7 @@ const test = base.extend<object, { backofficeLog: string[] }>({
     async ({}, use) => use([]),
     { scope: "worker" },
   ],
-  systemOptions: [
-    async ({ backofficeLog }, use) => use({ backofficeOrigins: [], log: (line) => backofficeLog.push(line) }),
-    { scope: "worker" },
-  ],
+  systemOptions: [async ({ backofficeLog }, use) => use({ backofficeOrigins: [], log: (line) => backofficeLog.push(line) }), { scope: "worker" }],
 });
 
 test.use({ connected: false });
@@ -22,8 +19,11 @@ test("through the app server's forwarder a picking runs on one origin with no pr
   // A back office that allows no origin refuses the page a direct call, after a preflight.
   backofficeLog.length = 0;
   const direct = await page.evaluate(
-    (url) => fetch(url, { method: "POST", headers: { "Content-Type": "application/json", Authorization: "Basic ZTJlOmUyZS1zZWNyZXQ=" }, body: "null" })
-      .then((r) => String(r.status), () => "refused"),
+    (url) =>
+      fetch(url, { method: "POST", headers: { "Content-Type": "application/json", Authorization: "Basic ZTJlOmUyZS1zZWNyZXQ=" }, body: "null" }).then(
+        (r) => String(r.status),
+        () => "refused",
+      ),
     `${system.backoffice.serviceUrl}get_warehouses`,
   );
   expect(direct).toBe("refused");
@@ -50,7 +50,12 @@ test("through the app server's forwarder a picking runs on one origin with no pr
   await terminal.scan("Кладовщик Иванов");
   await page.getByRole("dialog").getByText("Подтвердить").click();
   await expect(terminal.top.locator(".line-card")).toHaveCount(4);
-  for (const [code, times] of [["4607000001004", 6], ["4607000003008:BA000000-0000-4000-8000-000000000001", 2], ["4607000005002", 3], ["4607000007006", 2]] as const) {
+  for (const [code, times] of [
+    ["4607000001004", 6],
+    ["4607000003008:BA000000-0000-4000-8000-000000000001", 2],
+    ["4607000005002", 3],
+    ["4607000007006", 2],
+  ] as const) {
     for (let i = 0; i < times; i++) await terminal.scan(code);
   }
   const finish = page.locator("ion-alert").filter({ hasText: "Завершить задание?" });

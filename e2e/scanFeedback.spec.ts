@@ -64,7 +64,13 @@ async function heard(page: Page): Promise<Heard> {
 }
 
 const ACCEPTED: Heard = { tones: [{ hz: 1760, ms: 90 }], vibrations: [60] };
-const REFUSED: Heard = { tones: [{ hz: 330, ms: 160 }, { hz: 220, ms: 240 }], vibrations: [450] };
+const REFUSED: Heard = {
+  tones: [
+    { hz: 330, ms: 160 },
+    { hz: 220, ms: 240 },
+  ],
+  vibrations: [450],
+};
 
 const GS = "\u001d";
 /** A GS1 DataMatrix as the scanner sends it: identifier, (01), (21), then a company element after a GS. */
@@ -86,7 +92,11 @@ test("a picking task counted with GS1 codes: DataMatrix, GS1-128 and the printed
   await expect(line(terminal, "Молоко")).toContainText("1/6");
   await expect.poll(() => heard(page)).toEqual(ACCEPTED);
   // The card the scan changed lights up, and fades.
-  expect(await line(terminal, "Молоко").locator(".line-flash").evaluate((el) => el.getAnimations().length)).toBe(1);
+  expect(
+    await line(terminal, "Молоко")
+      .locator(".line-flash")
+      .evaluate((el) => el.getAnimations().length),
+  ).toBe(1);
 
   await terminal.scan("(01)04607000003008(10)C-0999");
   await expect(page.locator("ion-alert")).toContainText("Товар отсутствует в списке!");

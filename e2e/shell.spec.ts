@@ -187,7 +187,9 @@ test("an inventory card's finish dialog lists every line's count, the counts in 
   await terminal.swipe(terminal.taskCard("Инвентаризация №105"), "left");
   await terminal.top.getByRole("button", { name: "Завершить" }).click();
   const message = page.locator("ion-alert .alert-message");
-  await expect(message).toHaveText("Кефир «Домик в деревне» 1%, 900 г заполнен на 1/20\n\nШоколад «Алёнка» молочный, 100 г заполнен на 0/15\n\n", { useInnerText: false });
+  await expect(message).toHaveText("Кефир «Домик в деревне» 1%, 900 г заполнен на 1/20\n\nШоколад «Алёнка» молочный, 100 г заполнен на 0/15\n\n", {
+    useInnerText: false,
+  });
   const colours = await message.locator(".alert-accent").evaluateAll((spans) => spans.map((s) => [s.textContent, getComputedStyle(s).color]));
   expect(colours.map(([text]) => text)).toEqual(["1/20\n\n", "0/15\n\n"]);
   expect(new Set(colours.map(([, colour]) => colour)).size).toBe(1);

@@ -100,7 +100,10 @@ test("a placement waits for a cell, retries a refused placement and then puts th
   await terminal.top.locator("ion-tab-button").nth(1).click();
   await expect(line(terminal, "Кефир")).toContainText("А-02-1");
   await expect(line(terminal, "Кефир")).toContainText("10/10");
-  const tasks = (await terminal.service("get_tasks", await terminal.warehouse())) as { id: number; products: { prod_name: string; target_cell_name: string; amount_fact: number }[] }[];
+  const tasks = (await terminal.service("get_tasks", await terminal.warehouse())) as {
+    id: number;
+    products: { prod_name: string; target_cell_name: string; amount_fact: number }[];
+  }[];
   const kefir = tasks.find((x) => x.id === 103)!.products.find((p) => p.prod_name.startsWith("Кефир"))!;
   // The back office keeps the task as the accepted placement sent it.
   expect([kefir.target_cell_name, kefir.amount_fact]).toEqual(["А-02-1", 10]);

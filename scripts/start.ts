@@ -51,8 +51,10 @@ const port = (flag: string, env: string, def: number): number => {
 };
 
 if (flags.has("help")) {
-  console.log("Использование: npm start -- [--app-port 8080] [--backoffice-port 8081] [--print-port 8082] [--data data] " +
-    "[--database demo] [--user U --password P] [--backoffice-url http://host[:port][/path]] [--seed demo|big] [--skip-build] [--quiet]");
+  console.log(
+    "Использование: npm start -- [--app-port 8080] [--backoffice-port 8081] [--print-port 8082] [--data data] " +
+      "[--database demo] [--user U --password P] [--backoffice-url http://host[:port][/path]] [--seed demo|big] [--skip-build] [--quiet]",
+  );
   process.exit(0);
 }
 
@@ -69,8 +71,7 @@ if (backofficeUrl !== undefined) {
     process.exit(2);
   }
   if (setting("user", "SKLAD_USER") === undefined || setting("password", "SKLAD_PASSWORD") === undefined) {
-    console.error("С --backoffice-url задайте --user и --password: служебную учётную запись этого бэк-офиса " +
-      "(приложение получит её в deployment.json).");
+    console.error("С --backoffice-url задайте --user и --password: служебную учётную запись этого бэк-офиса " + "(приложение получит её в deployment.json).");
     process.exit(2);
   }
 }
@@ -82,11 +83,14 @@ if (!skipBuild) {
   const r = spawnSync("npx", ["vite", "build"], { stdio: "inherit", shell: process.platform === "win32" });
   if (r.status !== 0) {
     const old = existsSync(join("dist", "index.html"));
-    notBuilt = "Сборка приложения не удалась (npx vite build): смотрите вывод npm start. " +
-      (old ? "" : "Возможно, приложение ещё не написано (нет src/main.tsx).");
-    console.error("\n*** Сборка приложения не удалась. " + (old
-      ? "Раздаётся прежняя сборка из dist/."
-      : "Собранного приложения нет: страница приложения покажет сообщение об ошибке; бэк-офис и сервер печати работают.") + "\n");
+    notBuilt = "Сборка приложения не удалась (npx vite build): смотрите вывод npm start. " + (old ? "" : "Возможно, приложение ещё не написано (нет src/main.tsx).");
+    console.error(
+      "\n*** Сборка приложения не удалась. " +
+        (old
+          ? "Раздаётся прежняя сборка из dist/."
+          : "Собранного приложения нет: страница приложения покажет сообщение об ошибке; бэк-офис и сервер печати работают.") +
+        "\n",
+    );
   }
 }
 
@@ -111,9 +115,10 @@ const sys = await startSystem({
 });
 
 const appAddress = new URL(sys.app.url).host;
-const backofficeLine = backofficeUrl === undefined
-  ? `Бэк-офис:           ${sys.backoffice.serviceUrl}   (пользователь ${sys.backoffice.user}; пароль передан приложению в deployment.json, хранится в ${dataDir}/credentials.json)`
-  : `Бэк-офис:           ${backofficeUrl}   (вызовы пересылает сервер приложения; пользователь ${sys.deployment.authUser} передан приложению в deployment.json)`;
+const backofficeLine =
+  backofficeUrl === undefined
+    ? `Бэк-офис:           ${sys.backoffice.serviceUrl}   (пользователь ${sys.backoffice.user}; пароль передан приложению в deployment.json, хранится в ${dataDir}/credentials.json)`
+    : `Бэк-офис:           ${backofficeUrl}   (вызовы пересылает сервер приложения; пользователь ${sys.deployment.authUser} передан приложению в deployment.json)`;
 const direct = backofficeUrl === undefined ? `   (или напрямую: ${sys.terminal.address})` : "";
 console.log(`
 Приложение:         ${sys.app.url}/

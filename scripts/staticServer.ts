@@ -11,10 +11,21 @@ import { send } from "../backoffice/src/httpUtil";
 import type { ServiceForwarder } from "./serviceForwarder";
 
 const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8", ".js": "text/javascript; charset=utf-8", ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8", ".json": "application/json; charset=utf-8", ".png": "image/png", ".jpg": "image/jpeg",
-  ".svg": "image/svg+xml", ".ico": "image/x-icon", ".wasm": "application/wasm", ".woff2": "font/woff2", ".woff": "font/woff",
-  ".txt": "text/plain; charset=utf-8", ".map": "application/json; charset=utf-8", ".webmanifest": "application/manifest+json",
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".wasm": "application/wasm",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".txt": "text/plain; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
 };
 
 /** Text and the decoder's .wasm shrink to a third or less; pictures are compressed already. */
@@ -32,7 +43,11 @@ export interface StaticServerOptions {
   forwarder?: ServiceForwarder;
 }
 
-export interface StaticServer { url: string; port: number; close(): Promise<void> }
+export interface StaticServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
 
 export async function startStaticServer(o: StaticServerOptions): Promise<StaticServer> {
   const root = resolve(o.root);
@@ -79,14 +94,25 @@ export async function startStaticServer(o: StaticServerOptions): Promise<StaticS
     }
     send(res, 200, req.method === "HEAD" ? Buffer.alloc(0) : body, type);
   });
-  server.on("connection", (s) => { sockets.add(s); s.on("close", () => sockets.delete(s)); });
+  server.on("connection", (s) => {
+    sockets.add(s);
+    s.on("close", () => sockets.delete(s));
+  });
   await new Promise<void>((ok, fail) => {
     server.once("error", fail);
-    server.listen(o.port ?? 8080, host, () => { server.off("error", fail); ok(); });
+    server.listen(o.port ?? 8080, host, () => {
+      server.off("error", fail);
+      ok();
+    });
   });
   const port = (server.address() as AddressInfo).port;
   return {
-    url: `http://${host}:${port}`, port,
-    close: () => new Promise<void>((ok) => { server.close(() => ok()); for (const s of sockets) s.destroy(); }),
+    url: `http://${host}:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => ok());
+        for (const s of sockets) s.destroy();
+      }),
   };
 }

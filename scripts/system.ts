@@ -50,21 +50,40 @@ export async function startSystem(o: SystemOptions = {}): Promise<System> {
   const deployment: System["deployment"] = { authUser: "", authPassword: "" };
   const forwarder = createServiceForwarder(o.backofficeUrl, o.log ? (l) => o.log!(`[пересылка] ${l}`) : undefined);
   const app = await startStaticServer({
-    root: o.distDir ?? "dist", port: o.appPort ?? 8080, host, deployment, notBuiltMessage: o.notBuiltMessage, forwarder,
+    root: o.distDir ?? "dist",
+    port: o.appPort ?? 8080,
+    host,
+    deployment,
+    notBuiltMessage: o.notBuiltMessage,
+    forwarder,
   });
   const origins = o.backofficeOrigins ?? [
-    `http://127.0.0.1:${app.port}`, `http://localhost:${app.port}`, `http://${host}:${app.port}`,
-    "http://localhost", "https://localhost", "capacitor://localhost",
+    `http://127.0.0.1:${app.port}`,
+    `http://localhost:${app.port}`,
+    `http://${host}:${app.port}`,
+    "http://localhost",
+    "https://localhost",
+    "capacitor://localhost",
   ];
   let backoffice: Backoffice | undefined;
   try {
     backoffice = await startBackoffice({
-      port: o.backofficePort ?? 8081, host, dataDir: o.dataDir ?? "data", database: o.database ?? "demo",
-      user: o.user, password: o.password, seed: o.seed ?? "demo", origins, faults: o.faults,
+      port: o.backofficePort ?? 8081,
+      host,
+      dataDir: o.dataDir ?? "data",
+      database: o.database ?? "demo",
+      user: o.user,
+      password: o.password,
+      seed: o.seed ?? "demo",
+      origins,
+      faults: o.faults,
       log: o.log ? (l) => o.log!(`[бэк-офис] ${l}`) : undefined,
     });
     const printServer = await startPrintServer({
-      port: o.printPort ?? 8082, host, origins, failStatus: o.printFailStatus,
+      port: o.printPort ?? 8082,
+      host,
+      origins,
+      failStatus: o.printFailStatus,
       log: o.log ? (l) => o.log!(`[печать] ${l}`) : undefined,
     });
     deployment.authUser = backoffice.user;
@@ -72,9 +91,15 @@ export async function startSystem(o: SystemOptions = {}): Promise<System> {
     forwarder.target ??= backoffice.url;
     const bo = backoffice;
     return {
-      app, backoffice: bo, printServer, deployment,
+      app,
+      backoffice: bo,
+      printServer,
+      deployment,
       terminal: {
-        address: `${host}:${bo.port}`, database: bo.database, printerAlias: PRINTER_ALIAS, printerAddress: `${host}:${printServer.port}`,
+        address: `${host}:${bo.port}`,
+        database: bo.database,
+        printerAlias: PRINTER_ALIAS,
+        printerAddress: `${host}:${printServer.port}`,
       },
       close: async () => {
         await Promise.all([app.close(), bo.close(), printServer.close()]);

@@ -20,7 +20,15 @@ import { mountShell } from "./widgets/shell/mountShell";
 const ui = new IonicUi();
 const scanner = new DispatchingScannerChannel();
 const documents = typeof indexedDB === "undefined" ? new MemoryDocumentStore() : new IdbDocumentStore();
-setPlatform({ ui, scanner, preferences: new LocalStoragePreferences(), http: new FetchHttp(), device: new BrowserDeviceInfo(), documents, feedback: new BrowserFeedback() });
+setPlatform({
+  ui,
+  scanner,
+  preferences: new LocalStoragePreferences(),
+  http: new FetchHttp(),
+  device: new BrowserDeviceInfo(),
+  documents,
+  feedback: new BrowserFeedback(),
+});
 attachBrowserScannerSources(scanner);
 registerScreens();
 

@@ -74,7 +74,18 @@ describe("a task whose unknown members are named by digits", () => {
 });
 
 describe("cell answers", () => {
-  const batchLine = { prod_uuid: "A", prod_name: "Сыр", amount: 5, amount_s: 0, amount_p: 0, unit_name: "кг", unit_uuid: "u", batch_code: "Партия-7", batch_uuid: "ab-cd", barcodes: ["460"] };
+  const batchLine = {
+    prod_uuid: "A",
+    prod_name: "Сыр",
+    amount: 5,
+    amount_s: 0,
+    amount_p: 0,
+    unit_name: "кг",
+    unit_uuid: "u",
+    batch_code: "Партия-7",
+    batch_uuid: "ab-cd",
+    barcodes: ["460"],
+  };
   const openPage = async (reply: { contentType: string; body: string }) => {
     server.on("get_cell_info/", reply);
     const page = CellInformationPageState.open({ code: "CELL-1", productInfoPageNotified: () => undefined });

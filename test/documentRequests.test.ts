@@ -91,7 +91,13 @@ describe("superseding syncs", () => {
     const first = gate();
     server.on("sync_task", (r) => (amountIn(r) === 1 ? { delay: first.promise, body: "" } : { body: "" }));
     server.on("put_task", { body: "" });
-    const calls = [c.syncTask(task(1), "counts"), c.syncTask(task(2), "change"), c.syncTask(task(3), "change"), c.syncTask(task(4), "counts"), c.syncTask(task(5), "counts")];
+    const calls = [
+      c.syncTask(task(1), "counts"),
+      c.syncTask(task(2), "change"),
+      c.syncTask(task(3), "change"),
+      c.syncTask(task(4), "counts"),
+      c.syncTask(task(5), "counts"),
+    ];
     const finish = c.finishTask(task(6));
     const after = c.syncTask(task(7), "counts");
     await until(() => syncs().length === 1, "first sync");

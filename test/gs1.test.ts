@@ -12,7 +12,11 @@ describe("reading a GS1 element string", () => {
     ["GS1-128, ]C1, a variable (10) first and ended by GS", "]C110AB-123" + GS + "0109501101530003" + "17140704", EXAMPLE],
     ["GS1 QR, ]Q3, (21) ended by GS", "]Q3" + "0109501101530003" + "2112345" + GS + "17140704", { gtin: "09501101530003", serial: "12345", expiry: "2014-07-04" }],
     ["no symbology identifier, FNC1 sent as a leading GS", GS + "0109501101530003" + "10AB-123", { gtin: "09501101530003", batch: "AB-123" }],
-    ["a marking code: (01)(21) then company elements after GS", "0104607000001004" + "215Qbag!" + GS + "91EE06" + GS + "92dGVzdA==", { gtin: "04607000001004", serial: "5Qbag!" }],
+    [
+      "a marking code: (01)(21) then company elements after GS",
+      "0104607000001004" + "215Qbag!" + GS + "91EE06" + GS + "92dGVzdA==",
+      { gtin: "04607000001004", serial: "5Qbag!" },
+    ],
     ["an identifier and the parentheses together", "]C1(01)09501101530003", { gtin: "09501101530003" }],
     ["a trailing GS", "]d20109501101530003" + GS, { gtin: "09501101530003" }],
     ["(17) with day 00: the month's last day", "(01)09501101530003(17)250600", { gtin: "09501101530003", expiry: "2025-06-30" }],

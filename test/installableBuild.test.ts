@@ -5,10 +5,23 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { pngSize } from "../scripts/png";
 
-interface ManifestIcon { src: string; sizes: string; type?: string; purpose?: string }
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type?: string;
+  purpose?: string;
+}
 interface Manifest {
-  name?: string; short_name?: string; start_url?: string; scope?: string; display?: string; lang?: string;
-  orientation?: string; theme_color?: string; background_color?: string; icons?: ManifestIcon[];
+  name?: string;
+  short_name?: string;
+  start_url?: string;
+  scope?: string;
+  display?: string;
+  lang?: string;
+  orientation?: string;
+  theme_color?: string;
+  background_color?: string;
+  icons?: ManifestIcon[];
   prefer_related_applications?: boolean;
 }
 

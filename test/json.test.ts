@@ -75,10 +75,19 @@ describe("JSON codec: member order", () => {
 
   it("reads members by the names written: digits, the last of equal names, nothing inherited", () => {
     const v = parseJson('{"b":1,"9":"nine","a":2,"a":3}') as JsonObject;
-    expect(memberEntries(v)).toEqual([["b", 1], ["9", "nine"], ["a", 2], ["a", 3]]);
+    expect(memberEntries(v)).toEqual([
+      ["b", 1],
+      ["9", "nine"],
+      ["a", 2],
+      ["a", 3],
+    ]);
     expect([memberValue(v, "9"), memberValue(v, "a"), memberValue(v, "toString"), memberValue(v, "__proto__")]).toEqual(["nine", 3, undefined, undefined]);
     const p = parseJson('{"__proto__":{"polluted":true}}') as JsonObject;
-    expect([Object.getPrototypeOf(p), memberValue(p, "__proto__"), ({} as Record<string, unknown>)["polluted"]]).toEqual([Object.prototype, { polluted: true }, undefined]);
+    expect([Object.getPrototypeOf(p), memberValue(p, "__proto__"), ({} as Record<string, unknown>)["polluted"]]).toEqual([
+      Object.prototype,
+      { polluted: true },
+      undefined,
+    ]);
   });
 
   it("keeps every place when members are written into a parsed object and when objects are merged", () => {

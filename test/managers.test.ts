@@ -139,7 +139,13 @@ describe("CellsManager", () => {
     release();
     await cells.loaded;
     expect([...cells.configuration.keys()]).toEqual(["C-1", "C-2"]);
-    expect([cells.getCellUuid("C-1"), cells.getCellName("C-1"), cells.hasBarcode("c-1"), cells.getNameByUuid("u2"), cells.getNameByUuid("u1")]).toEqual(["u3", "A-03", false, "A-02", ""]);
+    expect([cells.getCellUuid("C-1"), cells.getCellName("C-1"), cells.hasBarcode("c-1"), cells.getNameByUuid("u2"), cells.getNameByUuid("u1")]).toEqual([
+      "u3",
+      "A-03",
+      false,
+      "A-02",
+      "",
+    ]);
     expect(() => cells.getCellUuid("nope")).toThrow();
   });
 
@@ -198,7 +204,11 @@ describe("SettingsManager", () => {
     SettingsManager.reset();
     await SettingsManager.instance.init();
     expect([...SettingsManager.instance.workbenchesAlias]).toEqual([
-      ["Склад", "10.0.0.5"], ["7", "10.0.0.1"], ["3", "10.0.0.1"], ["__proto__", "10.0.0.9"], ['с "кавычками", {скобками}', "10.0.0.25"],
+      ["Склад", "10.0.0.5"],
+      ["7", "10.0.0.1"],
+      ["3", "10.0.0.1"],
+      ["__proto__", "10.0.0.9"],
+      ['с "кавычками", {скобками}', "10.0.0.25"],
     ]);
   });
 

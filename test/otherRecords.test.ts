@@ -27,7 +27,9 @@ describe("receipts", () => {
     expect(b.containsProduct(line)).toBeUndefined();
     b.addProduct(line);
     expect(b.containsProduct(line)).toBe(line);
-    expect(b.toJson()).toContain('{"prod_uuid":"p-2","prod_name":"Сок","unit_uuid":"u-2","unit_name":"л","price":0.0,"sum":0.0,"amount":1,"barcodes":["1"],"modified":true,"spec_uuid":"s-1","spec_name":"null"}');
+    expect(b.toJson()).toContain(
+      '{"prod_uuid":"p-2","prod_name":"Сок","unit_uuid":"u-2","unit_name":"л","price":0.0,"sum":0.0,"amount":1,"barcodes":["1"],"modified":true,"spec_uuid":"s-1","spec_name":"null"}',
+    );
   });
 
   it("tells lines apart by unit, product and specification", () => {
@@ -59,8 +61,18 @@ describe("receipts", () => {
 describe("cell and product information", () => {
   const cyrLatin1 = (s: string) => decodeLatin1(new TextEncoder().encode(s));
   const cellLine = (over: JsonObject): JsonObject => ({
-    prod_uuid: "A", prod_name: "Товар", amount: 5, amount_s: 1, amount_p: 0, unit_name: "шт", unit_uuid: "u",
-    batch_code: null, batch_uuid: NO_BATCH.toUpperCase(), batch_expire: "2026-01-01", barcodes: ["Ab1"], ...over,
+    prod_uuid: "A",
+    prod_name: "Товар",
+    amount: 5,
+    amount_s: 1,
+    amount_p: 0,
+    unit_name: "шт",
+    unit_uuid: "u",
+    batch_code: null,
+    batch_uuid: NO_BATCH.toUpperCase(),
+    batch_expire: "2026-01-01",
+    barcodes: ["Ab1"],
+    ...over,
   });
 
   it("groups lines by product in the order first met and repairs Latin-1 names", () => {
@@ -77,7 +89,10 @@ describe("cell and product information", () => {
   });
 
   it("keeps names that came already decoded (Cyrillic from application/json)", () => {
-    const info = ProductInfo.fromJson({ prod_name: "Йогурт", cell_data: [{ cell_uuid: "c", cell_name: "Б-2", amount: 1, amount_s: 0, amount_p: 0, unit_name: "шт" }] });
+    const info = ProductInfo.fromJson({
+      prod_name: "Йогурт",
+      cell_data: [{ cell_uuid: "c", cell_name: "Б-2", amount: 1, amount_s: 0, amount_p: 0, unit_name: "шт" }],
+    });
     expect([info.name, info.cells[0]!.cellName]).toEqual(["Йогурт", "Б-2"]);
   });
 
@@ -92,7 +107,10 @@ describe("cell and product information", () => {
   });
 
   it.each<[string, () => unknown]>([
-    ["a cell line batch_expire that is not a date", () => CellInfo.fromJson({ cell_name: "c", cell_uuid: "c", product_data: [cellLine({ batch_expire: "скоро" })] })],
+    [
+      "a cell line batch_expire that is not a date",
+      () => CellInfo.fromJson({ cell_name: "c", cell_uuid: "c", product_data: [cellLine({ batch_expire: "скоро" })] }),
+    ],
     ["a cell line amount_s a text", () => CellInfo.fromJson({ cell_name: "c", cell_uuid: "c", product_data: [cellLine({ amount_s: "1" })] })],
     ["product_data not a list", () => CellInfo.fromJson({ cell_name: "c", cell_uuid: "c", product_data: null })],
     ["cell_data missing", () => ProductInfo.fromJson({ prod_name: "x" })],
@@ -122,7 +140,9 @@ describe("inventory tree", () => {
     const fresh = iso(Date.now() - day);
     const tree = parseJson(
       JSON.stringify({
-        group: true, cell_uuid: "g", cell_name: "Зона А",
+        group: true,
+        cell_uuid: "g",
+        cell_name: "Зона А",
         children: [
           { group: false, cell_uuid: "1", cell_name: "A1", recount_date: old },
           { group: false, cell_uuid: "2", cell_name: "A2", recount_date: null },

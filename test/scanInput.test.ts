@@ -58,7 +58,10 @@ function drive(keys: (Key | ["idle", number])[], field?: Field, wedge = new Keyb
 }
 
 // A USB wedge scanner reading an EAN-13, and a storekeeper typing a performer's code.
-const SCANNER_EAN = at([..."4607000001004", "Enter"], [18234.5, 18241.2, 18247.9, 18255.1, 18261.6, 18268.4, 18274.8, 18281.9, 18288.3, 18295, 18301.7, 18308.2, 18315.1, 18322.4]);
+const SCANNER_EAN = at(
+  [..."4607000001004", "Enter"],
+  [18234.5, 18241.2, 18247.9, 18255.1, 18261.6, 18268.4, 18274.8, 18281.9, 18288.3, 18295, 18301.7, 18308.2, 18315.1, 18322.4],
+);
 const PERSON_TYPING = at([..."Petrov", "Enter"], [5120.3, 5311.8, 5498.2, 5640.7, 5902.5, 6088.1, 6420.6]);
 
 describe("keyboard wedge", () => {
@@ -70,11 +73,42 @@ describe("keyboard wedge", () => {
     ["a person typing at a normal pace", PERSON_TYPING, []],
     ["a burst shorter than three keys", burst("12"), []],
     ["a pause inside the burst restarts it", [["9", 0], ["9", 5], ...burst("123", 505)], ["123"]],
-    ["Shift inside a burst is ignored", [["A", 0], ["Shift", 3], ["b", 6], ["C", 9], ["Enter", 12]], ["AbC"]],
+    [
+      "Shift inside a burst is ignored",
+      [
+        ["A", 0],
+        ["Shift", 3],
+        ["b", 6],
+        ["C", 9],
+        ["Enter", 12],
+      ],
+      ["AbC"],
+    ],
     ["two bursts", [...burst("111"), ...burst("222", 1000)], ["111", "222"]],
     ["an Enter after a pause ends nothing", [...burst("4607").slice(0, 4), ["Enter", 120]], []],
-    ["a key stamped before the last one starts a new run", [["1", 100], ["2", 105], ["3", 60], ["4", 65], ["5", 70], ["Enter", 75]], ["345"]],
-    ["another key inside a burst breaks it", [["1", 0], ["2", 5], ["ArrowLeft", 10], ["3", 15], ["Enter", 20]], []],
+    [
+      "a key stamped before the last one starts a new run",
+      [
+        ["1", 100],
+        ["2", 105],
+        ["3", 60],
+        ["4", 65],
+        ["5", 70],
+        ["Enter", 75],
+      ],
+      ["345"],
+    ],
+    [
+      "another key inside a burst breaks it",
+      [
+        ["1", 0],
+        ["2", 5],
+        ["ArrowLeft", 10],
+        ["3", 15],
+        ["Enter", 20],
+      ],
+      [],
+    ],
   ])("%s", (_n, keys, codes) => {
     expect(drive(keys).codes).toEqual(codes);
   });
@@ -93,7 +127,17 @@ describe("keyboard wedge", () => {
     ["a held-down ]", { key: "]", code: "BracketRight", ctrlKey: true, repeat: true }, "Unidentified"],
     ["a plain key", { key: "7", code: "Digit7" }, "7"],
   ])("key names: %s", (_n, ev, name) => {
-    const full: WedgeKeyEvent = { key: "", code: "", ctrlKey: false, altKey: false, metaKey: false, repeat: false, isComposing: false, getModifierState: () => false, ...ev };
+    const full: WedgeKeyEvent = {
+      key: "",
+      code: "",
+      ctrlKey: false,
+      altKey: false,
+      metaKey: false,
+      repeat: false,
+      isComposing: false,
+      getModifierState: () => false,
+      ...ev,
+    };
     expect(wedgeKeyName(full)).toBe(name);
   });
 
@@ -134,7 +178,15 @@ describe("keyboard wedge in a focused text field", () => {
     {
       name: "a fast pair by a person is held for a moment and given back in order",
       field: Field.withCaret(""),
-      keys: [["P", 0], ["e", 180], ["t", 215], ["idle", 270], ["r", 400], ["o", 590], ["v", 760]],
+      keys: [
+        ["P", 0],
+        ["e", 180],
+        ["t", 215],
+        ["idle", 270],
+        ["r", 400],
+        ["o", 590],
+        ["v", 760],
+      ],
       value: "Petrov",
       codes: [],
       actions: "pphppp",
@@ -142,7 +194,11 @@ describe("keyboard wedge in a focused text field", () => {
     {
       name: "a fast pair given back when the next key comes after the pause",
       field: Field.withCaret(""),
-      keys: [["a", 0], ["b", 30], ["c", 300]],
+      keys: [
+        ["a", 0],
+        ["b", 30],
+        ["c", 300],
+      ],
       value: "abc",
       codes: [],
     },
@@ -157,7 +213,12 @@ describe("keyboard wedge in a focused text field", () => {
     {
       name: "held keys go back before a Backspace acts",
       field: Field.withCaret(""),
-      keys: [["1", 0], ["2", 20], ["3", 40], ["Backspace", 55]],
+      keys: [
+        ["1", 0],
+        ["2", 20],
+        ["3", 40],
+        ["Backspace", 55],
+      ],
       value: "12",
       codes: [],
       actions: "phhp",

@@ -33,7 +33,11 @@ class HandServer {
   }
 }
 
-interface Answer { status: number; headers: IncomingMessage["headers"]; body: Buffer }
+interface Answer {
+  status: number;
+  headers: IncomingMessage["headers"];
+  body: Buffer;
+}
 
 /** One call as the terminal makes it; rejects when no answer comes. */
 function call(port: number, path: string, body: Buffer | string, headers: Record<string, string> = {}): Promise<Answer> {
@@ -81,7 +85,9 @@ describe("the app server's forwarder", () => {
     const body = Buffer.from(JSON.stringify({ uuid: "t1", products: [{ prod_name: "Молоко", amount_fact: 150.0 }] }), "utf8");
     const path = "/%D0%A1%D0%BA%D0%BB%D0%B0%D0%B4/hs/sklad/sync_task?x=1";
     const a = await call(app.port, path, body, {
-      "Content-Type": "application/json", Authorization: "Basic dTpw", Origin: `http://127.0.0.1:${app.port}`,
+      "Content-Type": "application/json",
+      Authorization: "Basic dTpw",
+      Origin: `http://127.0.0.1:${app.port}`,
     });
     const got = backoffice.last("/sync_task?x=1");
     expect(got.method).toBe("POST");

@@ -29,7 +29,9 @@ function get(path: string, acceptEncoding?: string): Promise<{ headers: Record<s
       const chunks: Buffer[] = [];
       res.on("data", (c: Buffer) => chunks.push(c));
       res.on("end", () => ok({ headers: res.headers, body: Buffer.concat(chunks) }));
-    }).on("error", fail).end();
+    })
+      .on("error", fail)
+      .end();
   });
 }
 

@@ -18,15 +18,43 @@ describe("Task and Product reading", () => {
 
   it.each<[string, JsonObject, RegExp]>([
     ["device_id a number", taskJson({ device_id: 5 }), /"device_id" must be a string/],
-    ["user_id missing", (() => { const j = taskJson(); delete j["user_id"]; return j; })(), /"user_id" must be a string/],
+    [
+      "user_id missing",
+      (() => {
+        const j = taskJson();
+        delete j["user_id"];
+        return j;
+      })(),
+      /"user_id" must be a string/,
+    ],
     ["type null", taskJson({ type: null }), /"type" must be a string/],
     ["receiver a number", taskJson({ receiver: 1 }), /"receiver" must be a string or null/],
     ["date not a date", taskJson({ date: "вчера" }), /"date" is not a date/],
     ["products not a list", taskJson({ products: {} }), /"products" must be a list/],
     ["a line not an object", taskJson({ products: [1] }), /must be a list of objects/],
-    ["barcodes missing", taskJson({}, [(() => { const l = lineJson(); delete l["barcodes"]; return l; })()]), /line 1: .*"barcodes" must be a list/],
+    [
+      "barcodes missing",
+      taskJson({}, [
+        (() => {
+          const l = lineJson();
+          delete l["barcodes"];
+          return l;
+        })(),
+      ]),
+      /line 1: .*"barcodes" must be a list/,
+    ],
     ["amount_plan a text", taskJson({}, [lineJson(), lineJson({ amount_plan: "3" })]), /line 2: .*"amount_plan" must be a number/],
-    ["amount_fact missing", taskJson({}, [(() => { const l = lineJson(); delete l["amount_fact"]; return l; })()]), /"amount_fact" must be a number/],
+    [
+      "amount_fact missing",
+      taskJson({}, [
+        (() => {
+          const l = lineJson();
+          delete l["amount_fact"];
+          return l;
+        })(),
+      ]),
+      /"amount_fact" must be a number/,
+    ],
     ["batch_expire not a date", taskJson({}, [lineJson({ batch_expire: "скоро" })]), /"batch_expire" is not a date/],
   ])("refuses a task with %s", (_name, json, message) => {
     expect(() => Task.fromJson(json)).toThrow(message);
@@ -42,12 +70,12 @@ describe("Task and Product reading", () => {
   it("writes back exactly what it read, unknown members and number texts included, plus its working values", () => {
     const text =
       '{"id":12345678901234567890,"uuid":"t-9","date":"2024-03-05","device_id":"","user_id":"","receiver":null,"type":"Отбор","order":null,"extra":{"k":1.50},' +
-      '"products":[{"prod_uuid":"p","batch_uuid":"' + NO_BATCH + '","batch_expire":null,"barcodes":["X1"],"prod_name":"Сыр","unit_name":"кг","unit_uuid":"u",' +
+      '"products":[{"prod_uuid":"p","batch_uuid":"' +
+      NO_BATCH +
+      '","batch_expire":null,"barcodes":["X1"],"prod_name":"Сыр","unit_name":"кг","unit_uuid":"u",' +
       '"cell_name":"A","cell_uuid":"c","amount_plan":2.0,"amount_fact":0,"dest_name":"","dest_uuid":"d","weight":0.250}],"tail":true}';
     const t = read(text);
-    expect(t.toJson()).toBe(
-      text.replace('"dest_uuid":"d","weight":0.250}', '"dest_uuid":"d","weight":0.250,"target_cell_uuid":"","target_cell_name":""}'),
-    );
+    expect(t.toJson()).toBe(text.replace('"dest_uuid":"d","weight":0.250}', '"dest_uuid":"d","weight":0.250,"target_cell_uuid":"","target_cell_name":""}'));
     t.products[0]!.amountFact = 2;
     t.products[0]!.setTargetCell("c-2", "B-02");
     t.setUser("Петров");

@@ -2,16 +2,44 @@
 import { EMPTY_DATE, ZERO_GUID, type Db } from "./store";
 import { real, type JsonObject } from "./json";
 
-export interface ProductRow { uuid: string; name: string; char_uuid: string; char_name: string }
-export interface UnitRow { prod_uuid: string; unit_uuid: string; unit_name: string; price: number }
-export interface BatchRow { uuid: string; prod_uuid: string; code: string; expire: string }
+export interface ProductRow {
+  uuid: string;
+  name: string;
+  char_uuid: string;
+  char_name: string;
+}
+export interface UnitRow {
+  prod_uuid: string;
+  unit_uuid: string;
+  unit_name: string;
+  price: number;
+}
+export interface BatchRow {
+  uuid: string;
+  prod_uuid: string;
+  code: string;
+  expire: string;
+}
 export interface CellRow {
-  uuid: string; warehouse: string; parent: string | null; is_group: number; name: string;
-  barcode: string | null; kind: string; recount_date: string | null; ord: number;
+  uuid: string;
+  warehouse: string;
+  parent: string | null;
+  is_group: number;
+  name: string;
+  barcode: string | null;
+  kind: string;
+  recount_date: string | null;
+  ord: number;
 }
 export interface StockRow {
-  warehouse: string; cell_uuid: string; prod_uuid: string; unit_uuid: string; batch_uuid: string;
-  amount: number; amount_s: number; amount_p: number;
+  warehouse: string;
+  cell_uuid: string;
+  prod_uuid: string;
+  unit_uuid: string;
+  batch_uuid: string;
+  amount: number;
+  amount_s: number;
+  amount_p: number;
 }
 
 export function product(db: Db, uuid: string): ProductRow | undefined {
@@ -19,13 +47,11 @@ export function product(db: Db, uuid: string): ProductRow | undefined {
 }
 
 export function unit(db: Db, prod: string, unitUuid: string): UnitRow | undefined {
-  return db.prepare("SELECT prod_uuid, unit_uuid, unit_name, price FROM units WHERE prod_uuid = ? AND unit_uuid = ?")
-    .get(prod, unitUuid) as UnitRow | undefined;
+  return db.prepare("SELECT prod_uuid, unit_uuid, unit_name, price FROM units WHERE prod_uuid = ? AND unit_uuid = ?").get(prod, unitUuid) as UnitRow | undefined;
 }
 
 export function firstUnit(db: Db, prod: string): UnitRow | undefined {
-  return db.prepare("SELECT prod_uuid, unit_uuid, unit_name, price FROM units WHERE prod_uuid = ? ORDER BY ord LIMIT 1")
-    .get(prod) as UnitRow | undefined;
+  return db.prepare("SELECT prod_uuid, unit_uuid, unit_name, price FROM units WHERE prod_uuid = ? ORDER BY ord LIMIT 1").get(prod) as UnitRow | undefined;
 }
 
 export function batch(db: Db, uuid: string): BatchRow | undefined {
@@ -42,18 +68,25 @@ export function cellByBarcode(db: Db, warehouse: string, code: string): CellRow 
 }
 
 export function barcodesOf(db: Db, prod: string, unitUuid: string): string[] {
-  return (db.prepare("SELECT barcode FROM barcodes WHERE prod_uuid = ? AND unit_uuid = ? ORDER BY ord").all(prod, unitUuid) as { barcode: string }[])
-    .map((r) => r.barcode);
+  return (db.prepare("SELECT barcode FROM barcodes WHERE prod_uuid = ? AND unit_uuid = ? ORDER BY ord").all(prod, unitUuid) as { barcode: string }[]).map(
+    (r) => r.barcode,
+  );
 }
 
 export function homeCell(db: Db, warehouse: string, prod: string): CellRow | undefined {
-  return db.prepare("SELECT c.* FROM home_cells h JOIN cells c ON c.uuid = h.cell_uuid WHERE h.warehouse = ? AND h.prod_uuid = ?")
-    .get(warehouse, prod) as CellRow | undefined;
+  return db.prepare("SELECT c.* FROM home_cells h JOIN cells c ON c.uuid = h.cell_uuid WHERE h.warehouse = ? AND h.prod_uuid = ?").get(warehouse, prod) as
+    CellRow | undefined;
 }
 
 export interface LineSpec {
-  prod: string; unit: string; batch?: string; cell?: string; plan: number; fact?: number;
-  dest?: string; target?: string;
+  prod: string;
+  unit: string;
+  batch?: string;
+  cell?: string;
+  plan: number;
+  fact?: number;
+  dest?: string;
+  target?: string;
 }
 
 /** One task line, members in a fixed order; "source_cell_uuid" is the back office's own member. */

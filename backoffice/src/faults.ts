@@ -30,12 +30,18 @@ const RULE_KEYS = ["latencyMs", "status", "body", "contentType", "malformed", "r
 export function contentTypeOf(v: string | undefined, fallback: string): string | null {
   if (v === undefined) return fallback;
   switch (v) {
-    case "json": return "application/json";
-    case "json-utf8": return "application/json; charset=utf-8";
-    case "text": return "text/plain";
-    case "text-utf8": return "text/plain; charset=utf-8";
-    case "none": return null;
-    default: return v;
+    case "json":
+      return "application/json";
+    case "json-utf8":
+      return "application/json; charset=utf-8";
+    case "text":
+      return "text/plain";
+    case "text-utf8":
+      return "text/plain; charset=utf-8";
+    case "none":
+      return null;
+    default:
+      return v;
   }
 }
 
@@ -58,8 +64,7 @@ function checkRule(r: unknown, where: string): FaultRule {
     if (!(RULE_KEYS as readonly string[]).includes(k)) throw new Error(`${where}: неизвестный ключ «${k}»`);
   }
   const l = o.latencyMs;
-  if (l !== undefined && !(typeof l === "number" && l >= 0) &&
-    !(Array.isArray(l) && l.length === 2 && l.every((x) => typeof x === "number" && x >= 0))) {
+  if (l !== undefined && !(typeof l === "number" && l >= 0) && !(Array.isArray(l) && l.length === 2 && l.every((x) => typeof x === "number" && x >= 0))) {
     throw new Error(`${where}.latencyMs: число или [min, max]`);
   }
   if (o.status !== undefined && !(Number.isInteger(o.status) && (o.status as number) >= 100 && (o.status as number) <= 599)) {
@@ -84,9 +89,13 @@ export function checkFaults(v: unknown): Faults {
 
 export class FaultSwitch {
   private f: Faults = {};
-  constructor(initial?: Faults) { if (initial) this.set(initial); }
+  constructor(initial?: Faults) {
+    if (initial) this.set(initial);
+  }
 
-  get(): Faults { return structuredClone(this.f); }
+  get(): Faults {
+    return structuredClone(this.f);
+  }
 
   set(f: Faults): void {
     const c = structuredClone(checkFaults(f));
@@ -111,7 +120,9 @@ export class FaultSwitch {
     this.set(next);
   }
 
-  clear(): void { this.f = {}; }
+  clear(): void {
+    this.f = {};
+  }
 
   /** The rule in force for one request, counting down "times". */
   take(path: string): FaultRule {

@@ -41,8 +41,7 @@ export function readBody(req: IncomingMessage, limit = 200 * 1024 * 1024): Promi
   });
 }
 
-export function send(res: ServerResponse, status: number, body: string | Buffer, contentType: string | null,
-  extra: Record<string, string> = {}): void {
+export function send(res: ServerResponse, status: number, body: string | Buffer, contentType: string | null, extra: Record<string, string> = {}): void {
   const buf = typeof body === "string" ? Buffer.from(body, "utf8") : body;
   const headers: Record<string, string | number> = { ...extra, "Content-Length": buf.length, "Cache-Control": "no-store" };
   if (contentType !== null) headers["Content-Type"] = contentType;

@@ -37,27 +37,56 @@ export const UNITS = {
 type UnitKey = keyof typeof UNITS;
 
 interface ProductDef {
-  n: number; name: string; char?: string;
+  n: number;
+  name: string;
+  char?: string;
   units: { u: UnitKey; price: number; extra?: string[] }[];
   batches?: { n: number; code: string; expireDays: number }[];
 }
 
 /** The demo catalogue. Barcode of unit k of product n: ean13("4607000" + nn + k + "0" ...). */
 export const PRODUCTS: ProductDef[] = [
-  { n: 1, name: "Молоко «Простоквашино» 3,2%, 930 мл", units: [{ u: "sht", price: 89.9, extra: ["MLK-930"] }, { u: "pack12", price: 1050 }] },
+  {
+    n: 1,
+    name: "Молоко «Простоквашино» 3,2%, 930 мл",
+    units: [
+      { u: "sht", price: 89.9, extra: ["MLK-930"] },
+      { u: "pack12", price: 1050 },
+    ],
+  },
   { n: 2, name: "Кефир «Домик в деревне» 1%, 900 г", units: [{ u: "sht", price: 79.5 }] },
-  { n: 3, name: "Сыр «Российский» 45%", units: [{ u: "kg", price: 650 }],
-    batches: [{ n: 1, code: "С-0123", expireDays: 60 }, { n: 2, code: "С-0098", expireDays: -10 }] },
-  { n: 4, name: "Йогурт «Эрмигурт» клубничный, 100 г", units: [{ u: "sht", price: 45 }],
-    batches: [{ n: 3, code: "Й-5501", expireDays: 20 }, { n: 4, code: "Й-5502", expireDays: 35 }] },
+  {
+    n: 3,
+    name: "Сыр «Российский» 45%",
+    units: [{ u: "kg", price: 650 }],
+    batches: [
+      { n: 1, code: "С-0123", expireDays: 60 },
+      { n: 2, code: "С-0098", expireDays: -10 },
+    ],
+  },
+  {
+    n: 4,
+    name: "Йогурт «Эрмигурт» клубничный, 100 г",
+    units: [{ u: "sht", price: 45 }],
+    batches: [
+      { n: 3, code: "Й-5501", expireDays: 20 },
+      { n: 4, code: "Й-5502", expireDays: 35 },
+    ],
+  },
   { n: 5, name: "Футболка мужская хлопок", char: "Размер 48, синий", units: [{ u: "sht", price: 799, extra: ["TSH-48-BL"] }] },
   { n: 6, name: "Футболка мужская хлопок", char: "Размер 50, синий", units: [{ u: "sht", price: 799, extra: ["TSH-50-BL"] }] },
   { n: 7, name: "Вода питьевая «Шишкин лес», 5 л", units: [{ u: "sht", price: 150, extra: ["VODA-5L"] }] },
   { n: 8, name: "Масло подсолнечное «Слобода», 1 л", units: [{ u: "sht", price: 139.9 }] },
   { n: 9, name: "Гвозди строительные 100 мм", units: [{ u: "kg", price: 220 }] },
-  { n: 10, name: "Скотч упаковочный прозрачный 48 мм", units: [{ u: "sht", price: 95 }, { u: "box36", price: 3200 }] },
-  { n: 11, name: "Кофе молотый «Жокей», 250 г", units: [{ u: "sht", price: 329 }],
-    batches: [{ n: 5, code: "К-0777", expireDays: 300 }] },
+  {
+    n: 10,
+    name: "Скотч упаковочный прозрачный 48 мм",
+    units: [
+      { u: "sht", price: 95 },
+      { u: "box36", price: 3200 },
+    ],
+  },
+  { n: 11, name: "Кофе молотый «Жокей», 250 г", units: [{ u: "sht", price: 329 }], batches: [{ n: 5, code: "К-0777", expireDays: 300 }] },
   { n: 12, name: "Шоколад «Алёнка» молочный, 100 г", units: [{ u: "sht", price: 99.9 }] },
   { n: 13, name: "Перчатки рабочие х/б", char: "Размер L", units: [{ u: "para", price: 35 }] },
   { n: 14, name: "Пакет-майка ПНД 30×55", units: [{ u: "none", price: 5 }] },
@@ -67,48 +96,76 @@ export const PRODUCTS: ProductDef[] = [
 export const prodId = (n: number) => gid("d0", 0, n);
 export const charId = (n: number) => gid("c4", 0, n);
 export const batchId = (n: number) => gid("ba", 0, n);
-export const productBarcode = (n: number, unitIndex: number) =>
-  ean13(`4607000${String(n).padStart(3, "0")}${unitIndex}0`);
+export const productBarcode = (n: number, unitIndex: number) => ean13(`4607000${String(n).padStart(3, "0")}${unitIndex}0`);
 
-interface CellDef { key: string; name: string; barcode?: string; kind?: string; recountDays?: number | null; children?: CellDef[] }
+interface CellDef {
+  key: string;
+  name: string;
+  barcode?: string;
+  kind?: string;
+  recountDays?: number | null;
+  children?: CellDef[];
+}
 
 const W1_TREE: CellDef[] = [
-  { key: "f-priem", name: "Зона приёмки", children: [
-    { key: "priem", name: "Приёмка", barcode: "C1-PRIEM", kind: "receiving", recountDays: null },
-  ] },
-  { key: "f-a", name: "Стеллаж А", children: [
-    { key: "f-a1", name: "Ярус 1", children: [
-      { key: "a011", name: "А-01-1", barcode: "C1-A-01-1", recountDays: -45 },
-      { key: "a021", name: "А-02-1", barcode: "C1-A-02-1", recountDays: -3 },
-      { key: "a031", name: "А-03-1", barcode: "C1-A-03-1", recountDays: null },
-    ] },
-    { key: "f-a2", name: "Ярус 2", children: [
-      { key: "a012", name: "А-01-2", barcode: "C1-A-01-2", recountDays: -10 },
-      { key: "a022", name: "А-02-2", barcode: "C1-A-02-2", recountDays: -31 },
-      { key: "a032", name: "А-03-2", barcode: "C1-A-03-2", recountDays: -90 },
-    ] },
-  ] },
-  { key: "f-b", name: "Стеллаж Б", children: [
-    { key: "b01", name: "Б-01", barcode: "C1-B-01", recountDays: -5 },
-    { key: "b02", name: "Б-02", barcode: "C1-B-02", recountDays: -29 },
-    { key: "b03", name: "Б-03", barcode: "C1-B-03", recountDays: null },
-    { key: "b04", name: "Б-04", barcode: "C1-B-04", recountDays: -60 },
-  ] },
+  { key: "f-priem", name: "Зона приёмки", children: [{ key: "priem", name: "Приёмка", barcode: "C1-PRIEM", kind: "receiving", recountDays: null }] },
+  {
+    key: "f-a",
+    name: "Стеллаж А",
+    children: [
+      {
+        key: "f-a1",
+        name: "Ярус 1",
+        children: [
+          { key: "a011", name: "А-01-1", barcode: "C1-A-01-1", recountDays: -45 },
+          { key: "a021", name: "А-02-1", barcode: "C1-A-02-1", recountDays: -3 },
+          { key: "a031", name: "А-03-1", barcode: "C1-A-03-1", recountDays: null },
+        ],
+      },
+      {
+        key: "f-a2",
+        name: "Ярус 2",
+        children: [
+          { key: "a012", name: "А-01-2", barcode: "C1-A-01-2", recountDays: -10 },
+          { key: "a022", name: "А-02-2", barcode: "C1-A-02-2", recountDays: -31 },
+          { key: "a032", name: "А-03-2", barcode: "C1-A-03-2", recountDays: -90 },
+        ],
+      },
+    ],
+  },
+  {
+    key: "f-b",
+    name: "Стеллаж Б",
+    children: [
+      { key: "b01", name: "Б-01", barcode: "C1-B-01", recountDays: -5 },
+      { key: "b02", name: "Б-02", barcode: "C1-B-02", recountDays: -29 },
+      { key: "b03", name: "Б-03", barcode: "C1-B-03", recountDays: null },
+      { key: "b04", name: "Б-04", barcode: "C1-B-04", recountDays: -60 },
+    ],
+  },
   { key: "f-mez", name: "Мезонин", children: [] },
   { key: "otgr", name: "Зона отгрузки", barcode: "C1-OTGR", kind: "shipping", recountDays: -1 },
 ];
 
 const W2_TREE: CellDef[] = [
   { key: "priem", name: "Приёмка", barcode: "C2-PRIEM", kind: "receiving", recountDays: null },
-  { key: "f-s1", name: "Секция 1", children: [
-    { key: "101", name: "1-01", barcode: "C2-1-01", recountDays: -40 },
-    { key: "102", name: "1-02", barcode: "C2-1-02", recountDays: -2 },
-    { key: "103", name: "1-03", barcode: "C2-1-03", recountDays: null },
-  ] },
-  { key: "f-s2", name: "Секция 2", children: [
-    { key: "201", name: "2-01", barcode: "C2-2-01", recountDays: -15 },
-    { key: "202", name: "2-02", barcode: "C2-2-02", recountDays: -35 },
-  ] },
+  {
+    key: "f-s1",
+    name: "Секция 1",
+    children: [
+      { key: "101", name: "1-01", barcode: "C2-1-01", recountDays: -40 },
+      { key: "102", name: "1-02", barcode: "C2-1-02", recountDays: -2 },
+      { key: "103", name: "1-03", barcode: "C2-1-03", recountDays: null },
+    ],
+  },
+  {
+    key: "f-s2",
+    name: "Секция 2",
+    children: [
+      { key: "201", name: "2-01", barcode: "C2-2-01", recountDays: -15 },
+      { key: "202", name: "2-02", barcode: "C2-2-02", recountDays: -35 },
+    ],
+  },
 ];
 
 function daysFrom(now: Date, days: number, hour = 10): string {
@@ -134,7 +191,9 @@ class Seeder {
       VALUES (?, ?, ?, ?, 'open', ?, 'seed', ?, ?, ?)`);
     this.insBill = db.prepare(`INSERT INTO bills (uuid, num, state, device_id, json, ord) VALUES (?, ?, 'open', ?, ?, ?)`);
   }
-  next() { return ++this.ord; }
+  next() {
+    return ++this.ord;
+  }
 
   warehouse(uuid: string, json: JsonObject) {
     this.db.prepare("INSERT INTO warehouses (uuid, ord, json) VALUES (?, ?, ?)").run(uuid, this.next(), writeJson(json));
@@ -163,8 +222,17 @@ class Seeder {
       const uuid = gid(isGroup ? "f0" : "ce", w, this.cellIds.size + 1);
       this.cellIds.set(`${w}:${d.key}`, uuid);
       const recount = d.recountDays === undefined || d.recountDays === null ? null : daysFrom(this.now, d.recountDays, 9);
-      this.insCell.run(uuid, wh, parent, isGroup ? 1 : 0, d.name, d.barcode ?? null, isGroup ? "folder" : d.kind ?? "storage",
-        isGroup ? null : recount, this.next());
+      this.insCell.run(
+        uuid,
+        wh,
+        parent,
+        isGroup ? 1 : 0,
+        d.name,
+        d.barcode ?? null,
+        isGroup ? "folder" : (d.kind ?? "storage"),
+        isGroup ? null : recount,
+        this.next(),
+      );
       if (d.children) this.tree(w, wh, d.children, uuid);
     }
   }
@@ -187,11 +255,23 @@ class Seeder {
     }
   }
 
-  task(wh: string, w: number, t: {
-    n: number; num: number; type: string; days: number; order: string | null; receiver: string | null;
-    device?: string; user?: string; cell?: string; comment?: string;
-    lines: [number, UnitKey, number, string, number, string?][];
-  }) {
+  task(
+    wh: string,
+    w: number,
+    t: {
+      n: number;
+      num: number;
+      type: string;
+      days: number;
+      order: string | null;
+      receiver: string | null;
+      device?: string;
+      user?: string;
+      cell?: string;
+      comment?: string;
+      lines: [number, UnitKey, number, string, number, string?][];
+    },
+  ) {
     const uuid = gid("7a", w, t.n);
     const lines = t.lines.map(([n, u, b, cellKey, plan, destKey]) => {
       const spec: LineSpec = { prod: prodId(n), unit: UNITS[u].uuid, cell: this.c(w, cellKey), plan };
@@ -200,8 +280,14 @@ class Seeder {
       return taskLine(this.db, wh, spec);
     });
     const json: JsonObject = {
-      id: t.num, uuid, date: daysFrom(this.now, t.days, 8), device_id: t.device ?? "", user_id: t.user ?? "",
-      receiver: t.receiver, type: t.type, order: t.order,
+      id: t.num,
+      uuid,
+      date: daysFrom(this.now, t.days, 8),
+      device_id: t.device ?? "",
+      user_id: t.user ?? "",
+      receiver: t.receiver,
+      type: t.type,
+      order: t.order,
     };
     const cellUuid = t.cell ? this.c(w, t.cell) : null;
     if (cellUuid) {
@@ -219,8 +305,14 @@ class Seeder {
     const total = products.reduce((s, l) => s + Number(String(l.sum)), 0);
     const d = new Date(this.now.getTime() - hoursAgo * 3_600_000);
     const json: JsonObject = {
-      uuid, id: String(num).padStart(6, "0"), date: localIso(d, true), customer, device_id: device,
-      total_sum: real(total), shop: "Магазин «У дома», ул. Ленина, 5", products,
+      uuid,
+      id: String(num).padStart(6, "0"),
+      date: localIso(d, true),
+      customer,
+      device_id: device,
+      total_sum: real(total),
+      shop: "Магазин «У дома», ул. Ленина, 5",
+      products,
     };
     this.insBill.run(uuid, num, device, writeJson(json), this.next());
   }
@@ -233,55 +325,194 @@ function seedDemo(s: Seeder) {
   s.tree(1, W1, W1_TREE);
   s.tree(2, W2, W2_TREE);
 
-  s.home(W1, 1, [[1, "a011"], [2, "a021"], [3, "a031"], [4, "a012"], [5, "b01"], [6, "b01"], [7, "b02"], [8, "a022"],
-    [9, "b04"], [10, "b03"], [11, "a032"], [12, "a021"], [13, "b04"], [15, "a022"]]);
-  s.stock(W1, 1, [
-    ["a011", 1, "sht", 0, 48, 6, 0], ["a011", 1, "pack12", 0, 5, 0, 0],
-    ["a021", 2, "sht", 0, 20, 0, 0], ["a021", 12, "sht", 0, 15, 0, 0],
-    ["a031", 3, "kg", 1, 10, 2, 0], ["a031", 3, "kg", 2, 3, 0, 0],
-    ["a012", 4, "sht", 3, 30, 0, 0], ["a012", 4, "sht", 4, 24, 0, 0],
-    ["a022", 8, "sht", 0, 18, 4, 0], ["a022", 15, "sht", 0, 40, 10, 0],
-    ["a032", 11, "sht", 5, 10, 0, 0], ["a032", 7, "sht", 0, 5, 0, 0],
-    ["b01", 5, "sht", 0, 12, 3, 0], ["b01", 6, "sht", 0, 8, 0, 0],
-    ["b02", 7, "sht", 0, 25, 2, 0],
-    ["b03", 10, "sht", 0, 30, 0, 0], ["b03", 10, "box36", 0, 2, 0, 0],
-    ["b04", 9, "kg", 0, 50, 0, 0], ["b04", 13, "para", 0, 100, 0, 0], ["b04", 10, "sht", 0, 12, 0, 0],
-    ["priem", 2, "sht", 0, 10, 0, 10], ["priem", 4, "sht", 3, 12, 0, 12], ["priem", 11, "sht", 5, 5, 0, 5],
+  s.home(W1, 1, [
+    [1, "a011"],
+    [2, "a021"],
+    [3, "a031"],
+    [4, "a012"],
+    [5, "b01"],
+    [6, "b01"],
+    [7, "b02"],
+    [8, "a022"],
+    [9, "b04"],
+    [10, "b03"],
+    [11, "a032"],
+    [12, "a021"],
+    [13, "b04"],
+    [15, "a022"],
   ]);
-  s.task(W1, 1, { n: 101, num: 101, type: "Отбор", days: -1, order: "Заказ клиента № ЗК-000123", receiver: "ООО «Вектор»",
-    comment: "Отгрузить до 16:00", lines: [[1, "sht", 0, "a011", 6], [3, "kg", 1, "a031", 2], [5, "sht", 0, "b01", 3], [7, "sht", 0, "b02", 2]] });
-  s.task(W1, 1, { n: 102, num: 102, type: "Отбор", days: 0, order: "Заказ клиента № ЗК-000124", receiver: "ИП Сидоров А. В.",
-    device: OTHER_DEVICE, user: "Петров Пётр", lines: [[8, "sht", 0, "a022", 4], [15, "sht", 0, "a022", 10]] });
-  s.task(W1, 1, { n: 103, num: 103, type: "Размещение", days: -2, order: "Поступление товаров № ПТ-000045", receiver: "ООО «Молочный край»",
-    lines: [[2, "sht", 0, "priem", 10], [4, "sht", 3, "priem", 12], [11, "sht", 5, "priem", 5]] });
-  s.task(W1, 1, { n: 104, num: 104, type: "Перемещение", days: -1, order: "Перемещение № ПМ-000007", receiver: null,
-    lines: [[9, "kg", 0, "b04", 10, "b03"], [13, "para", 0, "b04", 20, "b03"]] });
-  s.task(W1, 1, { n: 105, num: 105, type: "Инвентаризация", days: -3, order: "Инвентаризация ячейки А-02-1", receiver: null, cell: "a021",
-    lines: [[2, "sht", 0, "a021", 20], [12, "sht", 0, "a021", 15]] });
-  s.task(W1, 1, { n: 106, num: 106, type: "Инвентаризация", days: -1, order: "Инвентаризация ячейки Б-01", receiver: null, cell: "b01",
-    lines: [[5, "sht", 0, "b01", 12], [6, "sht", 0, "b01", 8]] });
+  s.stock(W1, 1, [
+    ["a011", 1, "sht", 0, 48, 6, 0],
+    ["a011", 1, "pack12", 0, 5, 0, 0],
+    ["a021", 2, "sht", 0, 20, 0, 0],
+    ["a021", 12, "sht", 0, 15, 0, 0],
+    ["a031", 3, "kg", 1, 10, 2, 0],
+    ["a031", 3, "kg", 2, 3, 0, 0],
+    ["a012", 4, "sht", 3, 30, 0, 0],
+    ["a012", 4, "sht", 4, 24, 0, 0],
+    ["a022", 8, "sht", 0, 18, 4, 0],
+    ["a022", 15, "sht", 0, 40, 10, 0],
+    ["a032", 11, "sht", 5, 10, 0, 0],
+    ["a032", 7, "sht", 0, 5, 0, 0],
+    ["b01", 5, "sht", 0, 12, 3, 0],
+    ["b01", 6, "sht", 0, 8, 0, 0],
+    ["b02", 7, "sht", 0, 25, 2, 0],
+    ["b03", 10, "sht", 0, 30, 0, 0],
+    ["b03", 10, "box36", 0, 2, 0, 0],
+    ["b04", 9, "kg", 0, 50, 0, 0],
+    ["b04", 13, "para", 0, 100, 0, 0],
+    ["b04", 10, "sht", 0, 12, 0, 0],
+    ["priem", 2, "sht", 0, 10, 0, 10],
+    ["priem", 4, "sht", 3, 12, 0, 12],
+    ["priem", 11, "sht", 5, 5, 0, 5],
+  ]);
+  s.task(W1, 1, {
+    n: 101,
+    num: 101,
+    type: "Отбор",
+    days: -1,
+    order: "Заказ клиента № ЗК-000123",
+    receiver: "ООО «Вектор»",
+    comment: "Отгрузить до 16:00",
+    lines: [
+      [1, "sht", 0, "a011", 6],
+      [3, "kg", 1, "a031", 2],
+      [5, "sht", 0, "b01", 3],
+      [7, "sht", 0, "b02", 2],
+    ],
+  });
+  s.task(W1, 1, {
+    n: 102,
+    num: 102,
+    type: "Отбор",
+    days: 0,
+    order: "Заказ клиента № ЗК-000124",
+    receiver: "ИП Сидоров А. В.",
+    device: OTHER_DEVICE,
+    user: "Петров Пётр",
+    lines: [
+      [8, "sht", 0, "a022", 4],
+      [15, "sht", 0, "a022", 10],
+    ],
+  });
+  s.task(W1, 1, {
+    n: 103,
+    num: 103,
+    type: "Размещение",
+    days: -2,
+    order: "Поступление товаров № ПТ-000045",
+    receiver: "ООО «Молочный край»",
+    lines: [
+      [2, "sht", 0, "priem", 10],
+      [4, "sht", 3, "priem", 12],
+      [11, "sht", 5, "priem", 5],
+    ],
+  });
+  s.task(W1, 1, {
+    n: 104,
+    num: 104,
+    type: "Перемещение",
+    days: -1,
+    order: "Перемещение № ПМ-000007",
+    receiver: null,
+    lines: [
+      [9, "kg", 0, "b04", 10, "b03"],
+      [13, "para", 0, "b04", 20, "b03"],
+    ],
+  });
+  s.task(W1, 1, {
+    n: 105,
+    num: 105,
+    type: "Инвентаризация",
+    days: -3,
+    order: "Инвентаризация ячейки А-02-1",
+    receiver: null,
+    cell: "a021",
+    lines: [
+      [2, "sht", 0, "a021", 20],
+      [12, "sht", 0, "a021", 15],
+    ],
+  });
+  s.task(W1, 1, {
+    n: 106,
+    num: 106,
+    type: "Инвентаризация",
+    days: -1,
+    order: "Инвентаризация ячейки Б-01",
+    receiver: null,
+    cell: "b01",
+    lines: [
+      [5, "sht", 0, "b01", 12],
+      [6, "sht", 0, "b01", 8],
+    ],
+  });
 
-  s.home(W2, 2, [[1, "101"], [12, "101"], [3, "102"], [7, "102"], [13, "103"], [10, "201"], [4, "202"], [8, "202"]]);
+  s.home(W2, 2, [
+    [1, "101"],
+    [12, "101"],
+    [3, "102"],
+    [7, "102"],
+    [13, "103"],
+    [10, "201"],
+    [4, "202"],
+    [8, "202"],
+  ]);
   s.stock(W2, 2, [
-    ["101", 1, "sht", 0, 24, 4, 0], ["101", 12, "sht", 0, 30, 0, 0],
-    ["102", 3, "kg", 1, 5, 1, 0], ["102", 7, "sht", 0, 10, 0, 0],
+    ["101", 1, "sht", 0, 24, 4, 0],
+    ["101", 12, "sht", 0, 30, 0, 0],
+    ["102", 3, "kg", 1, 5, 1, 0],
+    ["102", 7, "sht", 0, 10, 0, 0],
     ["103", 13, "para", 0, 50, 0, 0],
-    ["201", 10, "sht", 0, 20, 0, 0], ["201", 7, "sht", 0, 3, 0, 0],
+    ["201", 10, "sht", 0, 20, 0, 0],
+    ["201", 7, "sht", 0, 3, 0, 0],
     ["202", 4, "sht", 4, 10, 0, 0],
     ["priem", 8, "sht", 0, 6, 0, 6],
   ]);
-  s.task(W2, 2, { n: 201, num: 201, type: "Отбор", days: -1, order: "Заказ клиента № ЗК-000201", receiver: "ООО «Кубань-Трейд»",
-    lines: [[1, "sht", 0, "101", 4], [3, "kg", 1, "102", 1]] });
-  s.task(W2, 2, { n: 202, num: 202, type: "Размещение", days: -1, order: "Поступление товаров № ПТ-000102", receiver: "ООО «Масложиркомбинат»",
-    lines: [[8, "sht", 0, "priem", 6]] });
-  s.task(W2, 2, { n: 203, num: 203, type: "Перемещение", days: -2, order: "Перемещение № ПМ-000021", receiver: null,
-    lines: [[13, "para", 0, "103", 10, "201"]] });
-  s.task(W2, 2, { n: 204, num: 204, type: "Инвентаризация", days: -4, order: "Инвентаризация ячейки 1-02", receiver: null, cell: "102",
-    lines: [[3, "kg", 1, "102", 5], [7, "sht", 0, "102", 10]] });
+  s.task(W2, 2, {
+    n: 201,
+    num: 201,
+    type: "Отбор",
+    days: -1,
+    order: "Заказ клиента № ЗК-000201",
+    receiver: "ООО «Кубань-Трейд»",
+    lines: [
+      [1, "sht", 0, "101", 4],
+      [3, "kg", 1, "102", 1],
+    ],
+  });
+  s.task(W2, 2, {
+    n: 202,
+    num: 202,
+    type: "Размещение",
+    days: -1,
+    order: "Поступление товаров № ПТ-000102",
+    receiver: "ООО «Масложиркомбинат»",
+    lines: [[8, "sht", 0, "priem", 6]],
+  });
+  s.task(W2, 2, { n: 203, num: 203, type: "Перемещение", days: -2, order: "Перемещение № ПМ-000021", receiver: null, lines: [[13, "para", 0, "103", 10, "201"]] });
+  s.task(W2, 2, {
+    n: 204,
+    num: 204,
+    type: "Инвентаризация",
+    days: -4,
+    order: "Инвентаризация ячейки 1-02",
+    receiver: null,
+    cell: "102",
+    lines: [
+      [3, "kg", 1, "102", 5],
+      [7, "sht", 0, "102", 10],
+    ],
+  });
 
-  s.bill(1, 101, "Иванов Иван Иванович", "", 2, [[1, "sht", 2], [12, "sht", 1]]);
+  s.bill(1, 101, "Иванов Иван Иванович", "", 2, [
+    [1, "sht", 2],
+    [12, "sht", 1],
+  ]);
   s.bill(2, 102, "ООО «Лютик»", OTHER_DEVICE, 1, [[7, "sht", 3]]);
-  s.bill(3, 103, "Петрова Анна Сергеевна", "", 0.5, [[5, "sht", 1], [13, "para", 2]]);
+  s.bill(3, 103, "Петрова Анна Сергеевна", "", 0.5, [
+    [5, "sht", 1],
+    [13, "para", 2],
+  ]);
 }
 
 export const BIG = { cells: 5000, products: 10000, tasks: 200, pickingLines: 5000, folders: 50 };
@@ -301,8 +532,17 @@ function seedBig(s: Seeder) {
     for (let k = 1; k <= perFolder; k++) {
       const i = (f - 1) * perFolder + k;
       const recount = i % 3 === 0 ? null : daysFrom(s.now, -(i % 60), 9);
-      insCell.run(bigCellId(i), W3, fid, 0, `${String(f).padStart(2, "0")}-${String(k).padStart(3, "0")}`,
-        `C3-${String(f).padStart(2, "0")}-${String(k).padStart(3, "0")}`, "storage", recount, s.next());
+      insCell.run(
+        bigCellId(i),
+        W3,
+        fid,
+        0,
+        `${String(f).padStart(2, "0")}-${String(k).padStart(3, "0")}`,
+        `C3-${String(f).padStart(2, "0")}-${String(k).padStart(3, "0")}`,
+        "storage",
+        recount,
+        s.next(),
+      );
     }
   }
   const insP = db.prepare("INSERT INTO products (uuid, name, char_uuid, char_name, ord) VALUES (?, ?, ?, ?, ?)");
@@ -339,15 +579,24 @@ function seedBig(s: Seeder) {
       lines.push(line(i, t === 1 ? 1 + (i % 5) : 1 + (k % 3)));
     }
     const json: JsonObject = {
-      id: 3000 + t, uuid, date: daysFrom(s.now, -(t % 10), 8), device_id: "", user_id: "",
-      receiver: type === "Отбор" ? `ООО «Покупатель ${t}»` : null, type, order: `Документ № НГ-${String(t).padStart(6, "0")}`,
+      id: 3000 + t,
+      uuid,
+      date: daysFrom(s.now, -(t % 10), 8),
+      device_id: "",
+      user_id: "",
+      receiver: type === "Отбор" ? `ООО «Покупатель ${t}»` : null,
+      type,
+      order: `Документ № НГ-${String(t).padStart(6, "0")}`,
     };
     let cellUuid: string | null = null;
     if (type === "Инвентаризация") {
       cellUuid = String(lines[0]!.cell_uuid);
       json.cell_uuid = cellUuid;
       json.cell_name = String(lines[0]!.cell_name);
-      for (const l of lines) { l.cell_uuid = cellUuid; l.cell_name = json.cell_name; }
+      for (const l of lines) {
+        l.cell_uuid = cellUuid;
+        l.cell_name = json.cell_name;
+      }
     }
     json.comment = "";
     json.products = lines;

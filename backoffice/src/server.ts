@@ -53,14 +53,21 @@ export interface Backoffice {
   close(): Promise<void>;
 }
 
-interface Credentials { user: string; password: string }
+interface Credentials {
+  user: string;
+  password: string;
+}
 
 function credentials(dataDir: string, user?: string, password?: string): Credentials {
   if (user !== undefined && password !== undefined) return { user, password };
   const file = join(dataDir, "credentials.json");
   let stored: Partial<Credentials> = {};
   if (existsSync(file)) {
-    try { stored = JSON.parse(readFileSync(file, "utf8")) as Partial<Credentials>; } catch { stored = {}; }
+    try {
+      stored = JSON.parse(readFileSync(file, "utf8")) as Partial<Credentials>;
+    } catch {
+      stored = {};
+    }
   }
   const c: Credentials = {
     user: user ?? stored.user ?? `sklad-${randomBytes(3).toString("hex")}`,
@@ -121,9 +128,18 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     try {
       if (path === "/__control/faults") {
         if (req.method === "GET") return reply(200, faults.get());
-        if (req.method === "PUT") { faults.set(checkFaults(parse())); return reply(200, faults.get()); }
-        if (req.method === "PATCH" || req.method === "POST") { faults.merge(checkFaults(parse())); return reply(200, faults.get()); }
-        if (req.method === "DELETE") { faults.clear(); return reply(200, faults.get()); }
+        if (req.method === "PUT") {
+          faults.set(checkFaults(parse()));
+          return reply(200, faults.get());
+        }
+        if (req.method === "PATCH" || req.method === "POST") {
+          faults.merge(checkFaults(parse()));
+          return reply(200, faults.get());
+        }
+        if (req.method === "DELETE") {
+          faults.clear();
+          return reply(200, faults.get());
+        }
       } else if (path === "/__control/reset" && req.method === "POST") {
         const o = parse() as { seed?: unknown; keepFaults?: unknown };
         if (o.seed !== undefined && o.seed !== "demo" && o.seed !== "big") return reply(400, { error: "seed: demo или big" });
@@ -224,14 +240,26 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
 
   await new Promise<void>((ok, fail) => {
     server.once("error", fail);
-    server.listen(options.port ?? 8081, host, () => { server.off("error", fail); ok(); });
+    server.listen(options.port ?? 8081, host, () => {
+      server.off("error", fail);
+      ok();
+    });
   });
   const port = (server.address() as AddressInfo).port;
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
   let closed = false;
   return {
-    url, serviceUrl: `${url}/${encodeURIComponent(database)}/hs/sklad/`, port, host, database,
-    user: creds.user, password: creds.password, dbFile, faults, reset, db,
+    url,
+    serviceUrl: `${url}/${encodeURIComponent(database)}/hs/sklad/`,
+    port,
+    host,
+    database,
+    user: creds.user,
+    password: creds.password,
+    dbFile,
+    faults,
+    reset,
+    db,
     close: async () => {
       if (closed) return;
       closed = true;

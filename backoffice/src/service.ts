@@ -4,23 +4,37 @@
  */
 import { randomUUID } from "node:crypto";
 import { EMPTY_DATE, ZERO_GUID, localIso, type Db } from "./store";
-import {
-  barcodesOf, batch, cell, cellByBarcode, firstUnit, homeCell, isDue, product, taskLine, unit,
-  type CellRow, type StockRow,
-} from "./catalog";
+import { barcodesOf, batch, cell, cellByBarcode, firstUnit, homeCell, isDue, product, taskLine, unit, type CellRow, type StockRow } from "./catalog";
 import { int, isObject, num, parseJson, real, str, writeJson, type JsonObject, type JsonValue } from "./json";
 
-export interface Answer { status: number; json?: string; text?: string }
+export interface Answer {
+  status: number;
+  json?: string;
+  text?: string;
+}
 
 export class Refusal extends Error {
-  constructor(readonly status: number, message: string) { super(message); }
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 type BodyKind = "none" | "warehouse" | "record" | "recordWithWarehouse";
 
-interface Ctx { db: Db; body: JsonValue; wh: string; whKeys: string[] }
+interface Ctx {
+  db: Db;
+  body: JsonValue;
+  wh: string;
+  whKeys: string[];
+}
 
-interface Endpoint { kind: BodyKind; run: (c: Ctx) => Answer }
+interface Endpoint {
+  kind: BodyKind;
+  run: (c: Ctx) => Answer;
+}
 
 const ok = (value: unknown): Answer => ({ status: 200, json: writeJson(value) });
 const okRaw = (json: string): Answer => ({ status: 200, json });
@@ -40,7 +54,17 @@ function requireText(o: JsonObject, key: string, what: string): string {
   return v;
 }
 
-interface TaskRow { uuid: string; warehouse: string; num: number; type: string; state: string; device_id: string; origin: string; cell_uuid: string | null; json: string }
+interface TaskRow {
+  uuid: string;
+  warehouse: string;
+  num: number;
+  type: string;
+  state: string;
+  device_id: string;
+  origin: string;
+  cell_uuid: string | null;
+  json: string;
+}
 
 function findTask(db: Db, uuid: string, wh?: string): TaskRow {
   const t = db.prepare("SELECT * FROM tasks WHERE uuid = ?").get(uuid) as TaskRow | undefined;
@@ -51,9 +75,7 @@ function findTask(db: Db, uuid: string, wh?: string): TaskRow {
 
 function checkDevice(held: string, sent: string, what: "Задание" | "Чек") {
   if (held !== "" && held !== sent) {
-    throw new Refusal(409, what === "Задание"
-      ? `Задание уже выполняется на другом устройстве (${held})`
-      : `Чек открыт на другом устройстве (${held})`);
+    throw new Refusal(409, what === "Задание" ? `Задание уже выполняется на другом устройстве (${held})` : `Чек открыт на другом устройстве (${held})`);
   }
 }
 
@@ -90,13 +112,12 @@ function storageCell(db: Db, wh: string, uuid: string, what: string): CellRow {
 }
 
 function getStock(db: Db, cellUuid: string, prod: string, unitUuid: string, batchUuid: string): StockRow | undefined {
-  return db.prepare("SELECT * FROM stock WHERE cell_uuid = ? AND prod_uuid = ? AND unit_uuid = ? AND batch_uuid = ?")
-    .get(cellUuid, prod, unitUuid, batchUuid) as StockRow | undefined;
+  return db.prepare("SELECT * FROM stock WHERE cell_uuid = ? AND prod_uuid = ? AND unit_uuid = ? AND batch_uuid = ?").get(cellUuid, prod, unitUuid, batchUuid) as
+    StockRow | undefined;
 }
 
 /** Changes one stock row by the given deltas (never below zero); a row left all zero is deleted. */
-function changeStock(db: Db, wh: string, cellUuid: string, prod: string, unitUuid: string, batchUuid: string,
-  dAmount: number, dSel = 0, dPlace = 0): void {
+function changeStock(db: Db, wh: string, cellUuid: string, prod: string, unitUuid: string, batchUuid: string, dAmount: number, dSel = 0, dPlace = 0): void {
   const row = getStock(db, cellUuid, prod, unitUuid, batchUuid);
   const a = Math.max(0, (row?.amount ?? 0) + dAmount);
   const s = Math.max(0, (row?.amount_s ?? 0) + dSel);
@@ -105,13 +126,22 @@ function changeStock(db: Db, wh: string, cellUuid: string, prod: string, unitUui
     if (a === 0 && s === 0 && p === 0) {
       db.prepare("DELETE FROM stock WHERE cell_uuid = ? AND prod_uuid = ? AND unit_uuid = ? AND batch_uuid = ?").run(cellUuid, prod, unitUuid, batchUuid);
     } else {
-      db.prepare("UPDATE stock SET amount = ?, amount_s = ?, amount_p = ? WHERE cell_uuid = ? AND prod_uuid = ? AND unit_uuid = ? AND batch_uuid = ?")
-        .run(a, s, p, cellUuid, prod, unitUuid, batchUuid);
+      db.prepare("UPDATE stock SET amount = ?, amount_s = ?, amount_p = ? WHERE cell_uuid = ? AND prod_uuid = ? AND unit_uuid = ? AND batch_uuid = ?").run(
+        a,
+        s,
+        p,
+        cellUuid,
+        prod,
+        unitUuid,
+        batchUuid,
+      );
     }
   } else if (a > 0 || s > 0 || p > 0) {
     const ord = (db.prepare("SELECT COALESCE(MAX(ord), 0) + 1 AS n FROM stock").get() as { n: number }).n;
-    db.prepare(`INSERT INTO stock (warehouse, cell_uuid, prod_uuid, unit_uuid, batch_uuid, amount, amount_s, amount_p, ord)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(wh, cellUuid, prod, unitUuid, batchUuid, a, s, p, ord);
+    db.prepare(
+      `INSERT INTO stock (warehouse, cell_uuid, prod_uuid, unit_uuid, batch_uuid, amount, amount_s, amount_p, ord)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(wh, cellUuid, prod, unitUuid, batchUuid, a, s, p, ord);
   }
 }
 
@@ -120,17 +150,26 @@ const lineBatch = (l: JsonObject) => {
   return b === "" || b === "null" ? ZERO_GUID : b;
 };
 
-function insertTask(db: Db, wh: string, type: string, origin: string, cellUuid: string | null, extra: JsonObject,
-  lines: JsonObject[], state = "open"): JsonObject {
+function insertTask(db: Db, wh: string, type: string, origin: string, cellUuid: string | null, extra: JsonObject, lines: JsonObject[], state = "open"): JsonObject {
   const uuid = randomUUID();
   const numb = nextTaskNum(db);
   const json: JsonObject = {
-    id: numb, uuid, date: localIso(new Date()), device_id: "", user_id: "", receiver: null, type,
-    order: null, ...extra, comment: "", products: lines,
+    id: numb,
+    uuid,
+    date: localIso(new Date()),
+    device_id: "",
+    user_id: "",
+    receiver: null,
+    type,
+    order: null,
+    ...extra,
+    comment: "",
+    products: lines,
   };
-  db.prepare(`INSERT INTO tasks (uuid, warehouse, num, type, state, device_id, origin, cell_uuid, json, ord, finished_at)
-    VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`)
-    .run(uuid, wh, numb, type, state, origin, cellUuid, writeJson(json), nextOrd(db, "tasks"), state === "done" ? localIso(new Date()) : null);
+  db.prepare(
+    `INSERT INTO tasks (uuid, warehouse, num, type, state, device_id, origin, cell_uuid, json, ord, finished_at)
+    VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`,
+  ).run(uuid, wh, numb, type, state, origin, cellUuid, writeJson(json), nextOrd(db, "tasks"), state === "done" ? localIso(new Date()) : null);
   return json;
 }
 
@@ -216,8 +255,12 @@ function putTask(c: Ctx): Answer {
       changeStock(db, c.wh, dst, prod, u, b, take);
     }
   }
-  db.prepare("UPDATE tasks SET json = ?, state = 'done', device_id = ?, finished_at = ? WHERE uuid = ?")
-    .run(writeJson(task), str(task.device_id), localIso(new Date()), t.uuid);
+  db.prepare("UPDATE tasks SET json = ?, state = 'done', device_id = ?, finished_at = ? WHERE uuid = ?").run(
+    writeJson(task),
+    str(task.device_id),
+    localIso(new Date()),
+    t.uuid,
+  );
   return ok({ status: "ok", uuid: t.uuid });
 }
 
@@ -239,14 +282,21 @@ function removeTask(c: Ctx): Answer {
   return ok({ status: "ok", uuid });
 }
 
-interface Misplaced extends StockRow { home_uuid: string; cell_name: string }
+interface Misplaced extends StockRow {
+  home_uuid: string;
+  cell_name: string;
+}
 
 function misplaced(db: Db, wh: string): Misplaced[] {
-  return db.prepare(`SELECT s.*, h.cell_uuid AS home_uuid, c.name AS cell_name FROM stock s
+  return db
+    .prepare(
+      `SELECT s.*, h.cell_uuid AS home_uuid, c.name AS cell_name FROM stock s
     JOIN cells c ON c.uuid = s.cell_uuid
     JOIN home_cells h ON h.warehouse = s.warehouse AND h.prod_uuid = s.prod_uuid
     WHERE s.warehouse = ? AND s.amount > 0 AND c.kind = 'storage' AND h.cell_uuid <> s.cell_uuid
-    ORDER BY s.ord`).all(wh) as Misplaced[];
+    ORDER BY s.ord`,
+    )
+    .all(wh) as Misplaced[];
 }
 
 function getIncorrectPlacementCount(c: Ctx): Answer {
@@ -258,12 +308,17 @@ function createMoveTask(c: Ctx): Answer {
   if (open) throw new Refusal(409, "Задание на перемещение неправильно размещённых товаров уже создано");
   const rows = misplaced(c.db, c.wh).filter((r) => r.amount - r.amount_s > 0);
   if (rows.length === 0) throw new Refusal(409, "Нет товаров, размещённых в неправильных ячейках");
-  const lines = rows.map((r) => taskLine(c.db, c.wh, {
-    prod: r.prod_uuid, unit: r.unit_uuid, batch: r.batch_uuid === ZERO_GUID ? undefined : r.batch_uuid,
-    cell: r.cell_uuid, plan: r.amount - r.amount_s, dest: r.home_uuid,
-  }));
-  const json = insertTask(c.db, c.wh, TYPES.move, "incorrect-placement", null,
-    { order: "Перемещение неправильно размещённых товаров" }, lines);
+  const lines = rows.map((r) =>
+    taskLine(c.db, c.wh, {
+      prod: r.prod_uuid,
+      unit: r.unit_uuid,
+      batch: r.batch_uuid === ZERO_GUID ? undefined : r.batch_uuid,
+      cell: r.cell_uuid,
+      plan: r.amount - r.amount_s,
+      dest: r.home_uuid,
+    }),
+  );
+  const json = insertTask(c.db, c.wh, TYPES.move, "incorrect-placement", null, { order: "Перемещение неправильно размещённых товаров" }, lines);
   return ok(json);
 }
 
@@ -307,9 +362,12 @@ function getInventoryStatus(c: Ctx): Answer {
     list.push(r);
     byParent.set(r.parent, list);
   }
-  const build = (parent: string | null): JsonObject[] => (byParent.get(parent) ?? []).map((r): JsonObject => r.is_group
-    ? { group: true, cell_uuid: r.uuid, cell_name: r.name, children: build(r.uuid) }
-    : { group: false, cell_uuid: r.uuid, cell_name: r.name, recount_date: r.recount_date });
+  const build = (parent: string | null): JsonObject[] =>
+    (byParent.get(parent) ?? []).map((r): JsonObject =>
+      r.is_group
+        ? { group: true, cell_uuid: r.uuid, cell_name: r.name, children: build(r.uuid) }
+        : { group: false, cell_uuid: r.uuid, cell_name: r.name, recount_date: r.recount_date },
+    );
   return ok(build(null));
 }
 
@@ -319,15 +377,22 @@ function createInventoryTask(c: Ctx): Answer {
   const found = uuid ? cell(c.db, uuid) : undefined;
   if (!found || found.warehouse !== c.wh) throw new Refusal(404, `Ячейка не найдена на складе (${uuid || "пусто"})`);
   if (found.is_group) throw new Refusal(400, `«${found.name}» — папка, а не ячейка`);
-  const open = c.db.prepare("SELECT num FROM tasks WHERE warehouse = ? AND state = 'open' AND type = ? AND cell_uuid = ?")
-    .get(c.wh, TYPES.inv, uuid) as { num: number } | undefined;
+  const open = c.db.prepare("SELECT num FROM tasks WHERE warehouse = ? AND state = 'open' AND type = ? AND cell_uuid = ?").get(c.wh, TYPES.inv, uuid) as
+    { num: number } | undefined;
   if (open) throw new Refusal(409, `Для ячейки ${found.name} уже есть задание инвентаризации № ${open.num}`);
   const rows = c.db.prepare("SELECT * FROM stock WHERE cell_uuid = ? ORDER BY ord").all(uuid) as StockRow[];
-  const lines = rows.filter((r) => r.amount > 0).map((r) => taskLine(c.db, c.wh, {
-    prod: r.prod_uuid, unit: r.unit_uuid, batch: r.batch_uuid === ZERO_GUID ? undefined : r.batch_uuid, cell: uuid, plan: r.amount,
-  }));
-  const json = insertTask(c.db, c.wh, TYPES.inv, "inventory", uuid,
-    { order: `Инвентаризация ячейки ${found.name}`, cell_uuid: uuid, cell_name: found.name }, lines);
+  const lines = rows
+    .filter((r) => r.amount > 0)
+    .map((r) =>
+      taskLine(c.db, c.wh, {
+        prod: r.prod_uuid,
+        unit: r.unit_uuid,
+        batch: r.batch_uuid === ZERO_GUID ? undefined : r.batch_uuid,
+        cell: uuid,
+        plan: r.amount,
+      }),
+    );
+  const json = insertTask(c.db, c.wh, TYPES.inv, "inventory", uuid, { order: `Инвентаризация ячейки ${found.name}`, cell_uuid: uuid, cell_name: found.name }, lines);
   return ok(json);
 }
 
@@ -339,8 +404,11 @@ function getWarehouses(c: Ctx): Answer {
 }
 
 function getCells(c: Ctx): Answer {
-  const rows = c.db.prepare("SELECT uuid, name, barcode FROM cells WHERE warehouse = ? AND is_group = 0 AND barcode IS NOT NULL ORDER BY ord")
-    .all(c.wh) as { uuid: string; name: string; barcode: string }[];
+  const rows = c.db.prepare("SELECT uuid, name, barcode FROM cells WHERE warehouse = ? AND is_group = 0 AND barcode IS NOT NULL ORDER BY ord").all(c.wh) as {
+    uuid: string;
+    name: string;
+    barcode: string;
+  }[];
   return ok(rows.map((r) => ({ cell_barcode: r.barcode, cell_uuid: r.uuid, cell_name: r.name })));
 }
 
@@ -349,10 +417,18 @@ function stockLine(db: Db, r: StockRow): JsonObject {
   const u = unit(db, r.prod_uuid, r.unit_uuid);
   const b = batch(db, r.batch_uuid);
   return {
-    prod_uuid: r.prod_uuid, prod_name: p ? displayName(p) : "", prod_char_uuid: p?.char_uuid ?? ZERO_GUID, prod_char: p?.char_name ?? "",
-    amount: r.amount, amount_s: r.amount_s, amount_p: r.amount_p,
-    unit_name: u?.unit_name ?? "", unit_uuid: r.unit_uuid,
-    batch_code: b?.code ?? "", batch_uuid: r.batch_uuid, batch_expire: b?.expire ?? EMPTY_DATE,
+    prod_uuid: r.prod_uuid,
+    prod_name: p ? displayName(p) : "",
+    prod_char_uuid: p?.char_uuid ?? ZERO_GUID,
+    prod_char: p?.char_name ?? "",
+    amount: r.amount,
+    amount_s: r.amount_s,
+    amount_p: r.amount_p,
+    unit_name: u?.unit_name ?? "",
+    unit_uuid: r.unit_uuid,
+    batch_code: b?.code ?? "",
+    batch_uuid: r.batch_uuid,
+    batch_expire: b?.expire ?? EMPTY_DATE,
     barcodes: barcodesOf(db, r.prod_uuid, r.unit_uuid),
   };
 }
@@ -381,7 +457,7 @@ function getProductInfo(c: Ctx): Answer {
   let unitUuid: string;
   if (b) {
     prodUuid = b.prod_uuid;
-    unitUuid = hit && hit.prod_uuid === b.prod_uuid ? hit.unit_uuid : firstUnit(c.db, b.prod_uuid)?.unit_uuid ?? "";
+    unitUuid = hit && hit.prod_uuid === b.prod_uuid ? hit.unit_uuid : (firstUnit(c.db, b.prod_uuid)?.unit_uuid ?? "");
   } else if (hit) {
     prodUuid = hit.prod_uuid;
     unitUuid = hit.unit_uuid;
@@ -391,24 +467,42 @@ function getProductInfo(c: Ctx): Answer {
   const p = product(c.db, prodUuid)!;
   const u = unit(c.db, prodUuid, unitUuid);
   const home = homeCell(c.db, c.wh, prodUuid);
-  const rows = (b
-    ? c.db.prepare("SELECT * FROM stock WHERE warehouse = ? AND prod_uuid = ? AND batch_uuid = ? ORDER BY ord").all(c.wh, prodUuid, b.uuid)
-    : c.db.prepare("SELECT * FROM stock WHERE warehouse = ? AND prod_uuid = ? ORDER BY ord").all(c.wh, prodUuid)) as StockRow[];
+  const rows = (
+    b
+      ? c.db.prepare("SELECT * FROM stock WHERE warehouse = ? AND prod_uuid = ? AND batch_uuid = ? ORDER BY ord").all(c.wh, prodUuid, b.uuid)
+      : c.db.prepare("SELECT * FROM stock WHERE warehouse = ? AND prod_uuid = ? ORDER BY ord").all(c.wh, prodUuid)
+  ) as StockRow[];
   const cells = rows.map((r) => {
     const cr = cell(c.db, r.cell_uuid);
     const ur = unit(c.db, r.prod_uuid, r.unit_uuid);
     const br = batch(c.db, r.batch_uuid);
     return {
-      cell_uuid: r.cell_uuid, cell_name: cr?.name ?? "", amount: r.amount, amount_s: r.amount_s, amount_p: r.amount_p,
-      unit_name: ur?.unit_name ?? "", unit_uuid: r.unit_uuid, batch_uuid: r.batch_uuid, batch_code: br?.code ?? "",
+      cell_uuid: r.cell_uuid,
+      cell_name: cr?.name ?? "",
+      amount: r.amount,
+      amount_s: r.amount_s,
+      amount_p: r.amount_p,
+      unit_name: ur?.unit_name ?? "",
+      unit_uuid: r.unit_uuid,
+      batch_uuid: r.batch_uuid,
+      batch_code: br?.code ?? "",
     };
   });
   return ok({
-    prod_uuid: p.uuid, prod_name: displayName(p), prod_char_uuid: p.char_uuid, prod_char: p.char_name,
-    unit_uuid: unitUuid, unit_name: u?.unit_name ?? "", spec_uuid: p.char_uuid, spec_name: p.char_name,
+    prod_uuid: p.uuid,
+    prod_name: displayName(p),
+    prod_char_uuid: p.char_uuid,
+    prod_char: p.char_name,
+    unit_uuid: unitUuid,
+    unit_name: u?.unit_name ?? "",
+    spec_uuid: p.char_uuid,
+    spec_name: p.char_name,
     barcodes: barcodesOf(c.db, prodUuid, unitUuid),
-    batch_uuid: b ? b.uuid : ZERO_GUID, batch_code: b ? b.code : "", batch_expire: b ? b.expire : EMPTY_DATE,
-    dest_uuid: home?.uuid ?? ZERO_GUID, dest_name: home?.name ?? "",
+    batch_uuid: b ? b.uuid : ZERO_GUID,
+    batch_code: b ? b.code : "",
+    batch_expire: b ? b.expire : EMPTY_DATE,
+    dest_uuid: home?.uuid ?? ZERO_GUID,
+    dest_name: home?.name ?? "",
     price: real(u?.price ?? 0),
     cell_data: cells,
   });
@@ -416,7 +510,13 @@ function getProductInfo(c: Ctx): Answer {
 
 // ---------- receipts ----------
 
-interface BillRow { uuid: string; num: number; state: string; device_id: string; json: string }
+interface BillRow {
+  uuid: string;
+  num: number;
+  state: string;
+  device_id: string;
+  json: string;
+}
 
 function findBill(db: Db, uuid: string): BillRow {
   const b = db.prepare("SELECT * FROM bills WHERE uuid = ?").get(uuid) as BillRow | undefined;
@@ -433,11 +533,16 @@ function createBill(c: Ctx): Answer {
   const n = (c.db.prepare("SELECT COALESCE(MAX(num), 100) + 1 AS n FROM bills").get() as { n: number }).n;
   const uuid = randomUUID();
   const json: JsonObject = {
-    uuid, id: String(n).padStart(6, "0"), date: localIso(new Date(), true), customer: "Розничный покупатель",
-    device_id: "", total_sum: real(0), shop: "Магазин «У дома», ул. Ленина, 5", products: [],
+    uuid,
+    id: String(n).padStart(6, "0"),
+    date: localIso(new Date(), true),
+    customer: "Розничный покупатель",
+    device_id: "",
+    total_sum: real(0),
+    shop: "Магазин «У дома», ул. Ленина, 5",
+    products: [],
   };
-  c.db.prepare("INSERT INTO bills (uuid, num, state, device_id, json, ord) VALUES (?, ?, 'open', '', ?, ?)")
-    .run(uuid, n, writeJson(json), nextOrd(c.db, "bills"));
+  c.db.prepare("INSERT INTO bills (uuid, num, state, device_id, json, ord) VALUES (?, ?, 'open', '', ?, ?)").run(uuid, n, writeJson(json), nextOrd(c.db, "bills"));
   return ok(json);
 }
 
@@ -507,24 +612,24 @@ function closeBill(c: Ctx): Answer {
 
 /** Paths as the terminal sends them, trailing "/" included. */
 export const ENDPOINTS: Record<string, Endpoint> = {
-  "get_incorrect_placement_count": { kind: "warehouse", run: getIncorrectPlacementCount },
-  "get_tasks": { kind: "warehouse", run: getTasks },
-  "hold_task": { kind: "recordWithWarehouse", run: holdTask },
-  "sync_task": { kind: "recordWithWarehouse", run: syncTask },
-  "put_task": { kind: "recordWithWarehouse", run: putTask },
-  "remove_task": { kind: "record", run: removeTask },
-  "create_move_task": { kind: "warehouse", run: createMoveTask },
+  get_incorrect_placement_count: { kind: "warehouse", run: getIncorrectPlacementCount },
+  get_tasks: { kind: "warehouse", run: getTasks },
+  hold_task: { kind: "recordWithWarehouse", run: holdTask },
+  sync_task: { kind: "recordWithWarehouse", run: syncTask },
+  put_task: { kind: "recordWithWarehouse", run: putTask },
+  remove_task: { kind: "record", run: removeTask },
+  create_move_task: { kind: "warehouse", run: createMoveTask },
   "create_free_move_task/": { kind: "recordWithWarehouse", run: createFreeMoveTask },
   "get_not_inventoried_count/": { kind: "warehouse", run: getNotInventoriedCount },
   "create_inventory_task/": { kind: "recordWithWarehouse", run: createInventoryTask },
   "get_inventory_status/": { kind: "warehouse", run: getInventoryStatus },
-  "get_bills": { kind: "none", run: getBills },
-  "create_bill": { kind: "none", run: createBill },
-  "open_bill": { kind: "record", run: openBill },
-  "sync_bill": { kind: "record", run: syncBill },
-  "close_bill": { kind: "record", run: closeBill },
-  "get_warehouses": { kind: "none", run: getWarehouses },
-  "get_cells": { kind: "warehouse", run: getCells },
+  get_bills: { kind: "none", run: getBills },
+  create_bill: { kind: "none", run: createBill },
+  open_bill: { kind: "record", run: openBill },
+  sync_bill: { kind: "record", run: syncBill },
+  close_bill: { kind: "record", run: closeBill },
+  get_warehouses: { kind: "none", run: getWarehouses },
+  get_cells: { kind: "warehouse", run: getCells },
   "get_cell_info/": { kind: "recordWithWarehouse", run: getCellInfo },
   "get_product_info/": { kind: "recordWithWarehouse", run: getProductInfo },
 };

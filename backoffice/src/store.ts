@@ -53,9 +53,7 @@ CREATE TABLE IF NOT EXISTS bills (
   json TEXT NOT NULL, ord INTEGER NOT NULL);
 `;
 
-const TABLES = [
-  "warehouses", "cells", "products", "units", "barcodes", "batches", "home_cells", "stock", "tasks", "bills", "meta",
-];
+const TABLES = ["warehouses", "cells", "products", "units", "barcodes", "batches", "home_cells", "stock", "tasks", "bills", "meta"];
 
 export function openDb(file: string): Db {
   mkdirSync(dirname(file), { recursive: true });

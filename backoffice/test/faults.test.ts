@@ -17,12 +17,11 @@ afterAll(async () => {
 });
 beforeEach(() => ctx.bo.reset());
 
-const control = (path: string, method: string, body?: unknown) =>
-  fetch(ctx.bo.url + path, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+const control = (path: string, method: string, body?: unknown) => fetch(ctx.bo.url + path, { method, body: body === undefined ? undefined : JSON.stringify(body) });
 
 describe("fault switches", () => {
   it("answers a given status for a given path, with its text", async () => {
-    const put = await control("/__control/faults", "PUT", { perPath: { "sync_task": { status: 500, body: "Ошибка базы" } } });
+    const put = await control("/__control/faults", "PUT", { perPath: { sync_task: { status: 500, body: "Ошибка базы" } } });
     expect(put.status).toBe(200);
     const r = await c.call("sync_task", { uuid: "x", ...ctx.w1 });
     expect(r.status).toBe(500);
@@ -35,7 +34,9 @@ describe("fault switches", () => {
   it("switches the content type: text/plain without charset carries UTF-8 bytes", async () => {
     await control("/__control/faults", "PUT", { perPath: { "get_cell_info/": { contentType: "text" } } });
     const r = await fetch(ctx.bo.serviceUrl + "get_cell_info/", {
-      method: "POST", headers: { Authorization: c.auth }, body: JSON.stringify({ barcode: "НЕТ", ...ctx.w1 }),
+      method: "POST",
+      headers: { Authorization: c.auth },
+      body: JSON.stringify({ barcode: "НЕТ", ...ctx.w1 }),
     });
     expect(r.headers.get("content-type")).toBe("text/plain");
     const bytes = Buffer.from(await r.arrayBuffer());
@@ -62,10 +63,7 @@ describe("fault switches", () => {
   it("resets the connection or never answers", async () => {
     await control("/__control/faults", "PUT", { perPath: { put_task: { reset: true }, get_bills: { hang: true } } });
     await expect(c.call("put_task", ctx.w1)).rejects.toThrow();
-    const hung = await Promise.race([
-      c.call("get_bills").then(() => "answered"),
-      new Promise((r) => setTimeout(() => r("no answer"), 300)),
-    ]);
+    const hung = await Promise.race([c.call("get_bills").then(() => "answered"), new Promise((r) => setTimeout(() => r("no answer"), 300))]);
     expect(hung).toBe("no answer");
   });
 
@@ -107,7 +105,9 @@ describe("control path", () => {
   });
 });
 
-const outside = Object.values(networkInterfaces()).flat().find((i) => i && i.family === "IPv4" && !i.internal)?.address;
+const outside = Object.values(networkInterfaces())
+  .flat()
+  .find((i) => i && i.family === "IPv4" && !i.internal)?.address;
 
 describe.skipIf(!outside)("control path from another address", () => {
   it("is not there for a peer that is not loopback", async () => {

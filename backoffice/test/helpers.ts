@@ -9,10 +9,19 @@ export function tempDir(prefix = "backoffice-"): { dir: string; remove(): void }
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-export interface Reply { status: number; text: string; json: any; contentType: string | null }
+export interface Reply {
+  status: number;
+  text: string;
+  json: any;
+  contentType: string | null;
+}
 
 export class Client {
-  constructor(readonly bo: Backoffice, readonly user = bo.user, readonly password = bo.password) {}
+  constructor(
+    readonly bo: Backoffice,
+    readonly user = bo.user,
+    readonly password = bo.password,
+  ) {}
 
   get auth(): string {
     return "Basic " + Buffer.from(`${this.user}:${this.password}`, "latin1").toString("base64");
@@ -20,11 +29,17 @@ export class Client {
 
   async raw(name: string, body: string, headers: Record<string, string> = {}): Promise<Reply> {
     const r = await fetch(this.bo.serviceUrl + name, {
-      method: "POST", headers: { "Content-Type": "application/json", Authorization: this.auth, ...headers }, body,
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: this.auth, ...headers },
+      body,
     });
     const text = await r.text();
     let json: any;
-    try { json = JSON.parse(text); } catch { json = undefined; }
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
     return { status: r.status, text, json, contentType: r.headers.get("content-type") };
   }
 

@@ -17,8 +17,13 @@ afterAll(async () => {
 });
 beforeEach(() => ctx.bo.reset());
 
-const A011 = cellUuid(5), A021 = cellUuid(6), A022 = cellUuid(10), A032 = cellUuid(11);
-const B02 = cellUuid(14), B03 = cellUuid(15), OTGR = cellUuid(18);
+const A011 = cellUuid(5),
+  A021 = cellUuid(6),
+  A022 = cellUuid(10),
+  A032 = cellUuid(11);
+const B02 = cellUuid(14),
+  B03 = cellUuid(15),
+  OTGR = cellUuid(18);
 
 async function tasks(wh = w1): Promise<any[]> {
   const r = await c.call("get_tasks", wh);
@@ -33,7 +38,8 @@ async function cellStock(barcode: string): Promise<Record<string, number[]>> {
   const r = await c.call("get_cell_info/", { barcode, ...w1 });
   expect(r.status).toBe(200);
   const out: Record<string, number[]> = {};
-  for (const l of r.json.product_data) out[`${l.prod_uuid.slice(-2)}|${l.batch_uuid === ZERO ? "-" : l.batch_uuid.slice(-1)}|${l.unit_name}`] = [l.amount, l.amount_s, l.amount_p];
+  for (const l of r.json.product_data)
+    out[`${l.prod_uuid.slice(-2)}|${l.batch_uuid === ZERO ? "-" : l.batch_uuid.slice(-1)}|${l.unit_name}`] = [l.amount, l.amount_s, l.amount_p];
   return out;
 }
 const withWh = (t: Record<string, unknown>) => ({ ...t, ...w1 });
@@ -160,14 +166,14 @@ describe("tasks", () => {
   it("stores the lines as sent, unknown members included, without the warehouse members", async () => {
     const t = await taskBy(task(101));
     t.products[0].amount_fact = 4;
-    t.products[0].extra_member = { "вложенный": [1.50, 2] };
+    t.products[0].extra_member = { вложенный: [1.5, 2] };
     t.client_note = "заметка";
     const r = await c.raw("sync_task", JSON.stringify(withWh(t)).replace('"amount_fact":4', '"amount_fact":4.0'));
     expect(r.status).toBe(200);
     const raw = (await c.call("get_tasks", w1)).text;
     expect(raw).toContain('"amount_fact":4.0');
     const back = await taskBy(task(101));
-    expect(back.products[0].extra_member).toEqual({ "вложенный": [1.5, 2] });
+    expect(back.products[0].extra_member).toEqual({ вложенный: [1.5, 2] });
     expect(back.client_note).toBe("заметка");
     expect(back.name).toBeUndefined();
     expect(back.uuid_warehouse).toBeUndefined();
@@ -244,7 +250,10 @@ describe("tasks", () => {
     expect(r.status).toBe(200);
     const move = (await tasks()).filter((t) => t.type === "Перемещение" && t.uuid !== task(104));
     expect(move).toHaveLength(1);
-    expect(move[0].products.map((l: any) => [l.cell_name, l.dest_name, l.amount_plan])).toEqual([["А-03-2", "Б-02", 5], ["Б-04", "Б-03", 12]]);
+    expect(move[0].products.map((l: any) => [l.cell_name, l.dest_name, l.amount_plan])).toEqual([
+      ["А-03-2", "Б-02", 5],
+      ["Б-04", "Б-03", 12],
+    ]);
     expect((await c.call("create_move_task", w1)).status).toBe(409);
     const m = move[0];
     Object.assign(m.products[0], { amount_fact: 5, target_cell_uuid: B02 });
@@ -255,10 +264,19 @@ describe("tasks", () => {
   });
 
   it("create_free_move_task moves at once and refuses more than is free", async () => {
-    const body = (amount: number) => withWh({
-      prod_uuid: prod(7), prod_name: "Вода", unit_uuid: "e0000000-0000-4000-8000-000000000001", unit_name: "шт", batch_uuid: ZERO,
-      cell_uuid: B02, cell_name: "Б-02", target_cell_uuid: A032, target_cell_name: "А-03-2", amount,
-    });
+    const body = (amount: number) =>
+      withWh({
+        prod_uuid: prod(7),
+        prod_name: "Вода",
+        unit_uuid: "e0000000-0000-4000-8000-000000000001",
+        unit_name: "шт",
+        batch_uuid: ZERO,
+        cell_uuid: B02,
+        cell_name: "Б-02",
+        target_cell_uuid: A032,
+        target_cell_name: "А-03-2",
+        amount,
+      });
     const before = (await c.call("get_tasks", w1)).text;
     const tooMuch = await c.call("create_free_move_task/", body(24)); // 25 lie there, 2 reserved
     expect(tooMuch.status).toBe(409);
@@ -275,14 +293,21 @@ describe("tasks", () => {
   it("follows the recount dates and the cell tree for inventory", async () => {
     const tree = (await c.call("get_inventory_status/", w1)).json;
     expect(tree.map((n: any) => [n.group, n.cell_name])).toEqual([
-      [true, "Зона приёмки"], [true, "Стеллаж А"], [true, "Стеллаж Б"], [true, "Мезонин"], [false, "Зона отгрузки"],
+      [true, "Зона приёмки"],
+      [true, "Стеллаж А"],
+      [true, "Стеллаж Б"],
+      [true, "Мезонин"],
+      [false, "Зона отгрузки"],
     ]);
     expect(tree[3].children).toEqual([]);
     expect(tree[0].children[0].recount_date).toBeNull();
     const r = await c.call("create_inventory_task/", withWh({ cell_uuid: A022, cell_name: "А-02-2" }));
     expect(r.status).toBe(200);
     const inv = (await tasks()).find((t) => t.type === "Инвентаризация" && t.cell_uuid === A022);
-    expect(inv.products.map((l: any) => [l.prod_uuid, l.amount_plan])).toEqual([[prod(8), 18], [prod(15), 40]]);
+    expect(inv.products.map((l: any) => [l.prod_uuid, l.amount_plan])).toEqual([
+      [prod(8), 18],
+      [prod(15), 40],
+    ]);
     const dup = await c.call("create_inventory_task/", withWh({ cell_uuid: A022, cell_name: "А-02-2" }));
     expect(dup.status).toBe(409);
     expect(dup.text).toMatch(/уже есть задание/);
@@ -314,14 +339,24 @@ describe("receipts", () => {
     expect(refused.text).toMatch(/другом устройстве/);
 
     const line = (p: number, amount: number) => ({
-      prod_uuid: prod(p), prod_name: "x", unit_uuid: "e0000000-0000-4000-8000-000000000001", unit_name: "шт",
-      price: 0, sum: 0, amount, barcodes: [], modified: true, spec_uuid: ZERO, spec_name: "",
+      prod_uuid: prod(p),
+      prod_name: "x",
+      unit_uuid: "e0000000-0000-4000-8000-000000000001",
+      unit_name: "шт",
+      price: 0,
+      sum: 0,
+      amount,
+      barcodes: [],
+      modified: true,
+      spec_uuid: ZERO,
+      spec_name: "",
     });
     const sent = { ...claimed.json, products: [line(7, 2), line(1, 3), line(7, 1), line(12, 0)] };
     const priced = await c.call("sync_bill", sent);
     expect(priced.status).toBe(200);
     expect(priced.json.products.map((l: any) => [l.prod_uuid, l.amount, l.price, l.sum, l.modified])).toEqual([
-      [prod(7), 3, 150, 450, false], [prod(1), 3, 89.9, 269.7, false],
+      [prod(7), 3, 150, 450, false],
+      [prod(1), 3, 89.9, 269.7, false],
     ]);
     expect(priced.text).toContain('"total_sum":719.7');
     expect(priced.text).toContain('"price":150.0,"sum":450.0');
@@ -347,7 +382,11 @@ describe("receipts", () => {
     const free = (await c.call("get_bills")).json.find((b: any) => b.uuid === bill(1));
     const line = (p: number, amount: number) => ({ prod_uuid: prod(p), unit_uuid: "e0000000-0000-4000-8000-000000000001", spec_uuid: "", price: 0, sum: 0, amount });
     const r = await c.call("sync_bill", { ...free, device_id: "DEV-1", products: [line(8, 7), line(12, 3), line(1, 10)] });
-    expect(r.json.products.map((l: any) => [l.price, l.sum])).toEqual([[139.9, 979.3], [99.9, 299.7], [89.9, 899]]);
+    expect(r.json.products.map((l: any) => [l.price, l.sum])).toEqual([
+      [139.9, 979.3],
+      [99.9, 299.7],
+      [89.9, 899],
+    ]);
     expect(r.text).toContain('"total_sum":2178.0');
     expect(r.text).toContain('"sum":899.0');
   });

@@ -35,7 +35,8 @@ describe("startSystem", () => {
   it("lets the app's origin call the back office with those credentials", async () => {
     const origin = `http://127.0.0.1:${sys.app.port}`;
     const r = await fetch(sys.backoffice.serviceUrl + "get_warehouses", {
-      method: "POST", headers: { Origin: origin, Authorization: new Client(sys.backoffice).auth },
+      method: "POST",
+      headers: { Origin: origin, Authorization: new Client(sys.backoffice).auth },
     });
     expect(r.status).toBe(200);
     expect(r.headers.get("access-control-allow-origin")).toBe(origin);
@@ -45,7 +46,10 @@ describe("startSystem", () => {
 
   it("tells what to enter in the terminal", () => {
     expect(sys.terminal).toEqual({
-      address: `127.0.0.1:${sys.backoffice.port}`, database: "demo", printerAlias: "Демо-принтер", printerAddress: `127.0.0.1:${sys.printServer.port}`,
+      address: `127.0.0.1:${sys.backoffice.port}`,
+      database: "demo",
+      printerAlias: "Демо-принтер",
+      printerAddress: `127.0.0.1:${sys.printServer.port}`,
     });
   });
 });

@@ -112,7 +112,14 @@ export const test = base.extend<Options & { terminal: Terminal }, WorkerOptions 
     async ({ systemOptions }, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), "terminal-e2e-"));
       const system = await startSystem({
-        appPort: 0, backofficePort: 0, printPort: 0, dataDir, seed: "demo", user: "e2e", password: "e2e-secret", ...systemOptions,
+        appPort: 0,
+        backofficePort: 0,
+        printPort: 0,
+        dataDir,
+        seed: "demo",
+        user: "e2e",
+        password: "e2e-secret",
+        ...systemOptions,
       });
       await use(system);
       await system.close();

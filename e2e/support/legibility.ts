@@ -38,7 +38,8 @@ export function smallTargets(page: Page): Promise<string[]> {
         if (r.width === 0 || r.height === 0 || el.closest(".ion-page-hidden") || getComputedStyle(el).visibility === "hidden") continue;
         // A file input is opened by its button, never tapped itself.
         if (el instanceof HTMLInputElement && el.type === "file") continue;
-        if (r.height < 47.5 || r.width < 47.5) out.push(`${el.tagName.toLowerCase()} "${(el.textContent ?? "").trim().slice(0, 30)}" ${Math.round(r.width)}x${Math.round(r.height)}`);
+        if (r.height < 47.5 || r.width < 47.5)
+          out.push(`${el.tagName.toLowerCase()} "${(el.textContent ?? "").trim().slice(0, 30)}" ${Math.round(r.width)}x${Math.round(r.height)}`);
       }
       for (const el of Array.from(root.querySelectorAll("*"))) if (el.shadowRoot) visit(el.shadowRoot);
     };

@@ -42,25 +42,64 @@ function labelFont(): { id: number; cyrillic: boolean } {
 }
 
 const TRANSLIT: Record<string, string> = {
-  а: "a", б: "b", в: "v", г: "g", д: "d", е: "e", ё: "e", ж: "zh", з: "z", и: "i", й: "i", к: "k", л: "l", м: "m",
-  н: "n", о: "o", п: "p", р: "r", с: "s", т: "t", у: "u", ф: "f", х: "kh", ц: "ts", ч: "ch", ш: "sh", щ: "shch",
-  ъ: "", ы: "y", ь: "", э: "e", ю: "iu", я: "ia", "«": "\"", "»": "\"", "№": "No", "×": "x",
+  а: "a",
+  б: "b",
+  в: "v",
+  г: "g",
+  д: "d",
+  е: "e",
+  ё: "e",
+  ж: "zh",
+  з: "z",
+  и: "i",
+  й: "i",
+  к: "k",
+  л: "l",
+  м: "m",
+  н: "n",
+  о: "o",
+  п: "p",
+  р: "r",
+  с: "s",
+  т: "t",
+  у: "u",
+  ф: "f",
+  х: "kh",
+  ц: "ts",
+  ч: "ch",
+  ш: "sh",
+  щ: "shch",
+  ъ: "",
+  ы: "y",
+  ь: "",
+  э: "e",
+  ю: "iu",
+  я: "ia",
+  "«": '"',
+  "»": '"',
+  "№": "No",
+  "×": "x",
 };
 
 function translit(s: string): string {
-  return [...s].map((ch) => {
-    const low = ch.toLowerCase();
-    const t = TRANSLIT[low];
-    if (t === undefined) return ch;
-    return ch !== low && t ? t[0]!.toUpperCase() + t.slice(1) : t;
-  }).join("");
+  return [...s]
+    .map((ch) => {
+      const low = ch.toLowerCase();
+      const t = TRANSLIT[low];
+      if (t === undefined) return ch;
+      return ch !== low && t ? t[0]!.toUpperCase() + t.slice(1) : t;
+    })
+    .join("");
 }
 
 // ---------- a minimal grayscale canvas ----------
 
 class Canvas {
   readonly px: Uint8Array;
-  constructor(readonly w: number, readonly h: number) {
+  constructor(
+    readonly w: number,
+    readonly h: number,
+  ) {
     this.px = new Uint8Array(w * h).fill(255);
   }
   /** Darkens a pixel by a coverage 0..255. */
@@ -71,7 +110,10 @@ class Canvas {
   }
 }
 
-interface Glyph { advance: number; draw(c: Canvas, x: number, baseline: number): void }
+interface Glyph {
+  advance: number;
+  draw(c: Canvas, x: number, baseline: number): void;
+}
 
 function glyph(code: number, size: number): Glyph {
   const f = labelFont();
@@ -159,26 +201,37 @@ function encodeGray(c: Canvas, texts: Record<string, string>): Buffer {
     raw[y * (c.w + 1)] = 0;
     raw.set(c.px.subarray(y * c.w, (y + 1) * c.w), y * (c.w + 1) + 1);
   }
-  const meta = Object.entries(texts).filter(([, v]) => v).map(([k, v]) =>
-    chunk("iTXt", Buffer.concat([Buffer.from(k, "latin1"), Buffer.from([0, 0, 0, 0, 0]), Buffer.from(v, "utf8")])));
+  const meta = Object.entries(texts)
+    .filter(([, v]) => v)
+    .map(([k, v]) => chunk("iTXt", Buffer.concat([Buffer.from(k, "latin1"), Buffer.from([0, 0, 0, 0, 0]), Buffer.from(v, "utf8")])));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", ihdr), ...meta, chunk("IDAT", deflateSync(raw)), chunk("IEND", Buffer.alloc(0)),
+    chunk("IHDR", ihdr),
+    ...meta,
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", Buffer.alloc(0)),
   ]);
 }
 
 /** Decodes an 8-bit, non-interlaced PNG (as bwip-js writes them) to gray values. */
 function decodeToGray(png: Buffer): Canvas {
   let off = 8;
-  let w = 0, h = 0, type = 0, depth = 0;
+  let w = 0,
+    h = 0,
+    type = 0,
+    depth = 0;
   const idat: Buffer[] = [];
   let palette: Buffer | undefined;
   while (off < png.length) {
     const len = png.readUInt32BE(off);
     const t = png.toString("latin1", off + 4, off + 8);
     const data = png.subarray(off + 8, off + 8 + len);
-    if (t === "IHDR") { w = data.readUInt32BE(0); h = data.readUInt32BE(4); depth = data[8]!; type = data[9]!; }
-    else if (t === "PLTE") palette = data;
+    if (t === "IHDR") {
+      w = data.readUInt32BE(0);
+      h = data.readUInt32BE(4);
+      depth = data[8]!;
+      type = data[9]!;
+    } else if (t === "PLTE") palette = data;
     else if (t === "IDAT") idat.push(data);
     off += 12 + len;
   }
@@ -193,21 +246,33 @@ function decodeToGray(png: Buffer): Canvas {
     const f = raw[y * (stride + 1)]!;
     const line = new Uint8Array(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));
     for (let i = 0; i < stride; i++) {
-      const a = i >= bpp ? line[i - bpp]! : 0, b = prev[i]!, c = i >= bpp ? prev[i - bpp]! : 0;
+      const a = i >= bpp ? line[i - bpp]! : 0,
+        b = prev[i]!,
+        c = i >= bpp ? prev[i - bpp]! : 0;
       let add = 0;
       if (f === 1) add = a;
       else if (f === 2) add = b;
       else if (f === 3) add = (a + b) >> 1;
-      else if (f === 4) { const p = a + b - c, pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c); add = pa <= pb && pa <= pc ? a : pb <= pc ? b : c; }
+      else if (f === 4) {
+        const p = a + b - c,
+          pa = Math.abs(p - a),
+          pb = Math.abs(p - b),
+          pc = Math.abs(p - c);
+        add = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      }
       line[i] = (line[i]! + add) & 0xff;
     }
     for (let x = 0; x < w; x++) {
       let g: number;
       if (type === 0) g = line[x]!;
       else if (type === 4) g = 255 - ((255 - line[x * 2]!) * line[x * 2 + 1]!) / 255;
-      else if (type === 3) { const i = line[x]! * 3; g = (palette![i]! + palette![i + 1]! + palette![i + 2]!) / 3; }
-      else {
-        const r = line[x * bpp]!, gg = line[x * bpp + 1]!, bb = line[x * bpp + 2]!;
+      else if (type === 3) {
+        const i = line[x]! * 3;
+        g = (palette![i]! + palette![i + 1]! + palette![i + 2]!) / 3;
+      } else {
+        const r = line[x * bpp]!,
+          gg = line[x * bpp + 1]!,
+          bb = line[x * bpp + 2]!;
         const al = type === 6 ? line[x * bpp + 3]! : 255;
         g = 255 - ((255 - (r + gg + bb) / 3) * al) / 255;
       }
@@ -218,7 +283,12 @@ function decodeToGray(png: Buffer): Canvas {
   return out;
 }
 
-export interface LabelText { product: string; unit: string; series?: string; expiry?: string }
+export interface LabelText {
+  product: string;
+  unit: string;
+  series?: string;
+  expiry?: string;
+}
 
 /** The label: texts above the barcode picture, white background, grayscale PNG. */
 export function composeLabel(barcodePng: Buffer, t: LabelText): Buffer {

@@ -49,7 +49,13 @@ export interface PrintServer {
 }
 
 class RpcError extends Error {
-  constructor(readonly http: number, readonly code: number, message: string) { super(message); }
+  constructor(
+    readonly http: number,
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 function isEan13(code: string): boolean {
@@ -67,7 +73,8 @@ function checkLabel(v: unknown, i: number): Label {
   }
   if ((o.barcode as string) === "") throw new RpcError(400, -32602, `params[${i}].barcode: пустой штрихкод`);
   if (typeof o.count !== "number" || !Number.isInteger(o.count)) throw new RpcError(400, -32602, `params[${i}].count: ожидалось целое число`);
-  if (o.template !== "EAN13" && o.template !== "PDF417") throw new RpcError(400, -32602, `params[${i}].template: неизвестный шаблон «${String(o.template)}» (EAN13 или PDF417)`);
+  if (o.template !== "EAN13" && o.template !== "PDF417")
+    throw new RpcError(400, -32602, `params[${i}].template: неизвестный шаблон «${String(o.template)}» (EAN13 или PDF417)`);
   for (const k of ["batch_code", "batch_expire"]) {
     if (o[k] !== undefined && typeof o[k] !== "string") throw new RpcError(400, -32602, `params[${i}].${k}: ожидалась строка`);
   }
@@ -86,24 +93,44 @@ async function renderBarcode(label: Label): Promise<{ png: Buffer; symbology: st
     return { png, symbology: "pdf417", note: "" };
   }
   if (isEan13(label.barcode) || /^\d{12}$/.test(label.barcode)) {
-    const png = await bwipjs.toBuffer({ bcid: "ean13", text: label.barcode, scale: 3, height: 22, includetext: true, backgroundcolor: "FFFFFF", paddingwidth: 10, paddingheight: 6 });
+    const png = await bwipjs.toBuffer({
+      bcid: "ean13",
+      text: label.barcode,
+      scale: 3,
+      height: 22,
+      includetext: true,
+      backgroundcolor: "FFFFFF",
+      paddingwidth: 10,
+      paddingheight: 6,
+    });
     return { png, symbology: "ean13", note: "" };
   }
-  const png = await bwipjs.toBuffer({ bcid: "code128", text: label.barcode, scale: 3, height: 15, includetext: true, backgroundcolor: "FFFFFF", paddingwidth: 10, paddingheight: 6 });
+  const png = await bwipjs.toBuffer({
+    bcid: "code128",
+    text: label.barcode,
+    scale: 3,
+    height: 15,
+    includetext: true,
+    backgroundcolor: "FFFFFF",
+    paddingwidth: 10,
+    paddingheight: 6,
+  });
   return { png, symbology: "code128", note: "Код не является EAN-13, напечатан как Code 128" };
 }
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function page(jobs: PrintJob[], failStatus: number | undefined): string {
-  const rows = [...jobs].reverse().map((j) => {
-    const l = j.label;
-    const batch = l.batch_code || l.batch_expire
-      ? `<div>Серия: ${esc(l.batch_code ?? "")}</div><div>Годен до ${esc(l.batch_expire ?? "")}</div>` : "";
-    return `<div class="job"><div class="label"><div class="name">${esc(l.prod_name)}</div><div>Упаковка: ${esc(l.unit_name)}</div>${batch}
+  const rows = [...jobs]
+    .reverse()
+    .map((j) => {
+      const l = j.label;
+      const batch = l.batch_code || l.batch_expire ? `<div>Серия: ${esc(l.batch_code ?? "")}</div><div>Годен до ${esc(l.batch_expire ?? "")}</div>` : "";
+      return `<div class="job"><div class="label"><div class="name">${esc(l.prod_name)}</div><div>Упаковка: ${esc(l.unit_name)}</div>${batch}
 <img src="/jobs/${j.id}.png" alt="${esc(l.barcode)}"><div class="code">${esc(l.barcode)}</div></div>
 <div class="meta">Задание № ${j.id} · ${esc(j.receivedAt)} · шаблон ${esc(l.template)} (${j.symbology}) · копий: ${l.count}${j.note ? ` · ${esc(j.note)}` : ""}</div></div>`;
-  }).join("\n");
+    })
+    .join("\n");
   return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta http-equiv="refresh" content="5">
 <title>Демо-сервер печати этикеток</title><style>
 body{font-family:sans-serif;margin:16px;background:#eee}.job{margin:12px 0}
@@ -131,7 +158,11 @@ export async function startPrintServer(options: PrintServerOptions = {}): Promis
     try {
       if (failStatus !== undefined) throw new RpcError(failStatus, -32000, `Принтер недоступен (задан отказ ${failStatus})`);
       let msg: unknown;
-      try { msg = JSON.parse(body); } catch { throw new RpcError(400, -32700, "Некорректный JSON"); }
+      try {
+        msg = JSON.parse(body);
+      } catch {
+        throw new RpcError(400, -32700, "Некорректный JSON");
+      }
       if (typeof msg !== "object" || msg === null || Array.isArray(msg)) throw new RpcError(400, -32600, "Ожидался объект запроса JSON-RPC");
       const m = msg as Record<string, unknown>;
       id = m.id ?? null;
@@ -200,21 +231,34 @@ export async function startPrintServer(options: PrintServerOptions = {}): Promis
       else res.destroy();
     });
   });
-  server.on("connection", (s) => { sockets.add(s); s.on("close", () => sockets.delete(s)); });
+  server.on("connection", (s) => {
+    sockets.add(s);
+    s.on("close", () => sockets.delete(s));
+  });
   server.on("clientError", (_e, socket) => socket.destroy());
   await new Promise<void>((ok, fail) => {
     server.once("error", fail);
-    server.listen(options.port ?? 8082, host, () => { server.off("error", fail); ok(); });
+    server.listen(options.port ?? 8082, host, () => {
+      server.off("error", fail);
+      ok();
+    });
   });
   const port = (server.address() as AddressInfo).port;
   let closed = false;
   return {
-    url: `http://${host}:${port}`, port, jobs,
-    setFailStatus: (s) => { failStatus = s; },
+    url: `http://${host}:${port}`,
+    port,
+    jobs,
+    setFailStatus: (s) => {
+      failStatus = s;
+    },
     close: async () => {
       if (closed) return;
       closed = true;
-      await new Promise<void>((ok) => { server.close(() => ok()); for (const s of sockets) s.destroy(); });
+      await new Promise<void>((ok) => {
+        server.close(() => ok());
+        for (const s of sockets) s.destroy();
+      });
     },
   };
 }

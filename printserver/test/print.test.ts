@@ -43,7 +43,8 @@ describe("print server", () => {
   it("prints a batch label as PDF417 with series and expiry", async () => {
     const code = "4607000003008:BA000000-0000-4000-8000-000000000001";
     const r = await fetch(ps.url, {
-      method: "POST", headers: { "Content-Type": "application/json" },
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
       body: `{"jsonrpc":2.0,"method":"PrintService::printLabel","id":1,"params":[{"barcode":"${code}","prod_name":"Сыр","unit_name":"кг","count":1,"batch_expire":"2.27","batch_code":"С-0123","template":"PDF417"}]}`,
     });
     expect(r.status).toBe(200);

@@ -3,4 +3,3 @@ export interface CellRef {
   cellUuid: string;
   cellName: string;
 }
-

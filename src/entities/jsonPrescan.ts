@@ -144,7 +144,7 @@ export function markForParse(text: string, duplicates: boolean): MarkedText {
       const q = closingQuote(text, i);
       if (q < 0) break;
       const first = text.charCodeAt(i + 1);
-      const mayBeIndex = (first >= 48 && first <= 57) || first === 92 /* backslash */;
+      const mayBeIndex = (first >= 48 && first <= 57) || first === 92; /* backslash */
       if ((scopes || mayBeIndex) && isMemberName(text, q + 1)) {
         const name = nameOf(text, i, q);
         const before = scopes ? scopes.meet(name, i + 1) : -1;

@@ -21,7 +21,11 @@ interface Chunk extends BodyChunk {
 /** The members a line's toMap writes: the only ones the app changes. */
 function sameWorkingValues(p: Product, t: LineText): boolean {
   return (
-    p.amountFact === t.amountFact && p.targetCellUuid === t.targetCellUuid && p.targetCellName === t.targetCellName && p.cellUuid === t.cellUuid && p.cellName === t.cellName
+    p.amountFact === t.amountFact &&
+    p.targetCellUuid === t.targetCellUuid &&
+    p.targetCellName === t.targetCellName &&
+    p.cellUuid === t.cellUuid &&
+    p.cellName === t.cellName
   );
 }
 

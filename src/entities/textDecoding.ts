@@ -60,7 +60,12 @@ export function parseContentType(header: string | undefined): ContentType {
   for (const p of params) {
     const eq = p.indexOf("=");
     if (eq < 0) continue;
-    if (p.slice(0, eq).trim().toLowerCase() === "charset") charset = p.slice(eq + 1).trim().replace(/^"|"$/g, "").toLowerCase();
+    if (p.slice(0, eq).trim().toLowerCase() === "charset")
+      charset = p
+        .slice(eq + 1)
+        .trim()
+        .replace(/^"|"$/g, "")
+        .toLowerCase();
   }
   return { mediaType: media.trim().toLowerCase(), charset };
 }

@@ -84,11 +84,21 @@ export function GalleryMainPage({ ui }: { ui: IonicUi }): ReactNode {
       <PlaceholderCard />
       <Card>
         <div className="gallery-buttons">
-          <button type="button" onClick={() => ui.toast("Задание сохранено")}>Тост</button>
-          <button type="button" onClick={() => ui.toast("Не удалось отправить на печать", { long: true, tone: "error" })}>Длинный красный</button>
-          <button type="button" onClick={() => ui.toast("Этикетка отправлена", { tone: "success" })}>Зелёный</button>
-          <button type="button" onClick={() => [1, 2, 3].forEach(() => ui.toast(NO_CONNECTION_TEXT, { tone: "error" }))}>Нет связи ×3</button>
-          <button type="button" onClick={() => void ui.errorDialog("Товар не найден в задании").then(() => setLast("ошибка закрыта"))}>Ошибка</button>
+          <button type="button" onClick={() => ui.toast("Задание сохранено")}>
+            Тост
+          </button>
+          <button type="button" onClick={() => ui.toast("Не удалось отправить на печать", { long: true, tone: "error" })}>
+            Длинный красный
+          </button>
+          <button type="button" onClick={() => ui.toast("Этикетка отправлена", { tone: "success" })}>
+            Зелёный
+          </button>
+          <button type="button" onClick={() => [1, 2, 3].forEach(() => ui.toast(NO_CONNECTION_TEXT, { tone: "error" }))}>
+            Нет связи ×3
+          </button>
+          <button type="button" onClick={() => void ui.errorDialog("Товар не найден в задании").then(() => setLast("ошибка закрыта"))}>
+            Ошибка
+          </button>
           <button
             type="button"
             onClick={() =>
@@ -103,11 +113,20 @@ export function GalleryMainPage({ ui }: { ui: IonicUi }): ReactNode {
           >
             Диалог
           </button>
-          <button type="button" onClick={() => ui.routes.push(dialogRoute<GalleryDialogArgs>("galleryDialog", { onAnswer: (a) => setLast(`редактор: ${a}`) }, (r) => setLast((s) => `${s} (${r})`)))}>
+          <button
+            type="button"
+            onClick={() =>
+              ui.routes.push(dialogRoute<GalleryDialogArgs>("galleryDialog", { onAnswer: (a) => setLast(`редактор: ${a}`) }, (r) => setLast((s) => `${s} (${r})`)))
+            }
+          >
             Диалог-маршрут
           </button>
-          <button type="button" onClick={() => openPage(1)}>Страница</button>
-          <button type="button" onClick={() => setLoading(true)}>Загрузка</button>
+          <button type="button" onClick={() => openPage(1)}>
+            Страница
+          </button>
+          <button type="button" onClick={() => setLoading(true)}>
+            Загрузка
+          </button>
         </div>
       </Card>
       <LineCard name="Молоко 3,2% 1 л" fact={3} plan={10} />
@@ -176,7 +195,11 @@ export function GalleryMainPage({ ui }: { ui: IonicUi }): ReactNode {
           }
           overlay={
             <>
-              {tab === 0 && <Fab corner="start" label="Создать задание на перемещение" background="var(--app-orange)" onClick={() => setLast("перемещение")}>3</Fab>}
+              {tab === 0 && (
+                <Fab corner="start" label="Создать задание на перемещение" background="var(--app-orange)" onClick={() => setLast("перемещение")}>
+                  3
+                </Fab>
+              )}
               <Fab icon={barcodeOutline} label="Сканировать" onClick={openCamera} />
               <LoadingOverlay visible={loading} label="Загрузка…" />
             </>

@@ -51,7 +51,9 @@ export class BrowserFeedback implements Feedback {
 
   constructor(private readonly target: Window = window) {
     const wake = (): void => {
-      void this.audio()?.resume().catch(() => undefined);
+      void this.audio()
+        ?.resume()
+        .catch(() => undefined);
     };
     target.addEventListener("pointerdown", wake, { capture: true, passive: true });
     target.addEventListener("keydown", wake, { capture: true, passive: true });

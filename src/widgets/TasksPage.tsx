@@ -12,15 +12,17 @@ import { useRedraws } from "./useScreenState";
 import "./tasksPage.css";
 
 function TaskList({ state, tasks }: { state: TasksPageState; tasks: readonly Task[] }): ReactNode {
-  return tasks.map((task) => (
-    <TaskRow key={task.uuid} task={task} onOpen={() => state.openTask(task)} onTaskFinished={(uuid) => state.someTaskFinished(uuid)} />
-  ));
+  return tasks.map((task) => <TaskRow key={task.uuid} task={task} onOpen={() => state.openTask(task)} onTaskFinished={(uuid) => state.someTaskFinished(uuid)} />);
 }
 
 function InventoryRow({ state }: { state: TasksPageState }): ReactNode {
   const n = state.notInventoriedCount;
   return (
-    <CardButton className="inventory-create" onClick={() => state.startInventoryTaskCreating()} label={state.isLoading ? "Создать задание на инвентаризацию" : undefined}>
+    <CardButton
+      className="inventory-create"
+      onClick={() => state.startInventoryTaskCreating()}
+      label={state.isLoading ? "Создать задание на инвентаризацию" : undefined}
+    >
       {state.isLoading ? (
         <PlaceholderCard height={50} />
       ) : (
@@ -44,7 +46,11 @@ export function TasksPage({ state, tab, frame }: { state: TasksPageState; tab: n
       <div className="tasks-list" data-testid={tab === 0 ? "task-list" : "inventory-list"}>
         {hint !== undefined && <p className="tasks-hint">{hint}</p>}
         {tab === 0 ? (
-          state.isLoading ? <TaskWidgetPlaceholder /> : <TaskList state={state} tasks={state.tasks} />
+          state.isLoading ? (
+            <TaskWidgetPlaceholder />
+          ) : (
+            <TaskList state={state} tasks={state.tasks} />
+          )
         ) : (
           <>
             <InventoryRow state={state} />
@@ -54,7 +60,13 @@ export function TasksPage({ state, tab, frame }: { state: TasksPageState; tab: n
         <div className="tasks-list-end" />
       </div>
       {tab === 0 && state.moveTaskButtonShown && (
-        <Fab corner="start" className="move-task-button" background="var(--app-orange)" label="Создать задание на перемещение" onClick={() => void state.createMoveTaskClicked()}>
+        <Fab
+          corner="start"
+          className="move-task-button"
+          background="var(--app-orange)"
+          label="Создать задание на перемещение"
+          onClick={() => void state.createMoveTaskClicked()}
+        >
           {String(state.incorrectPlacementCount)}
         </Fab>
       )}

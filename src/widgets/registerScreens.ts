@@ -10,18 +10,60 @@ import "./productsPages/registerTaskPages";
  */
 export function registerScreens(): void {
   registerCameraScanner();
-  registerScreen(SCREEN.performer, lazy(() => import("./popupWidgets/PerformerWidget")));
-  registerScreen("AsyncDialog", lazy(() => import("./popupWidgets/AsyncDialog")));
-  registerScreen(SCREEN.cellInfo, lazy(() => import("./popupWidgets/CellInformationPage")));
-  registerScreen(SCREEN.productInfo, lazy(() => import("./popupWidgets/ProductInformationWidget")));
-  registerScreen(SCREEN.printBarcode, lazy(() => import("./popupWidgets/PrintBarcodeWidget")));
-  registerScreen(SCREEN.printers, lazy(() => import("./popupWidgets/PrinterPage")));
-  registerScreen("PrinterAddDialog", lazy(() => import("./popupWidgets/PrinterPage").then((m) => ({ default: m.PrinterAddDialog }))));
-  registerScreen(SCREEN.connection, lazy(() => import("./popupWidgets/ConnectionSettingWidget")));
-  registerScreen(SCREEN.workspace, lazy(() => import("./popupWidgets/WorkspaceWidget")));
-  registerScreen(SCREEN.feedback, lazy(() => import("./popupWidgets/FeedbackSettingsWidget")));
-  registerScreen(SCREEN.freeMove, lazy(() => import("./productsPages/InitiativeMoveProductsPage")));
-  registerScreen(SCREEN.inventoryPlanning, lazy(() => import("./popupWidgets/InventoryPage")));
-  registerScreen(SCREEN.billProducts, lazy(() => import("./productsPages/BillProductsPage")));
-  registerScreen(SCREEN.billProductEditor, lazy(() => import("./popupWidgets/ManualComplectBillProduct")));
+  registerScreen(
+    SCREEN.performer,
+    lazy(() => import("./popupWidgets/PerformerWidget")),
+  );
+  registerScreen(
+    "AsyncDialog",
+    lazy(() => import("./popupWidgets/AsyncDialog")),
+  );
+  registerScreen(
+    SCREEN.cellInfo,
+    lazy(() => import("./popupWidgets/CellInformationPage")),
+  );
+  registerScreen(
+    SCREEN.productInfo,
+    lazy(() => import("./popupWidgets/ProductInformationWidget")),
+  );
+  registerScreen(
+    SCREEN.printBarcode,
+    lazy(() => import("./popupWidgets/PrintBarcodeWidget")),
+  );
+  registerScreen(
+    SCREEN.printers,
+    lazy(() => import("./popupWidgets/PrinterPage")),
+  );
+  registerScreen(
+    "PrinterAddDialog",
+    lazy(() => import("./popupWidgets/PrinterPage").then((m) => ({ default: m.PrinterAddDialog }))),
+  );
+  registerScreen(
+    SCREEN.connection,
+    lazy(() => import("./popupWidgets/ConnectionSettingWidget")),
+  );
+  registerScreen(
+    SCREEN.workspace,
+    lazy(() => import("./popupWidgets/WorkspaceWidget")),
+  );
+  registerScreen(
+    SCREEN.feedback,
+    lazy(() => import("./popupWidgets/FeedbackSettingsWidget")),
+  );
+  registerScreen(
+    SCREEN.freeMove,
+    lazy(() => import("./productsPages/InitiativeMoveProductsPage")),
+  );
+  registerScreen(
+    SCREEN.inventoryPlanning,
+    lazy(() => import("./popupWidgets/InventoryPage")),
+  );
+  registerScreen(
+    SCREEN.billProducts,
+    lazy(() => import("./productsPages/BillProductsPage")),
+  );
+  registerScreen(
+    SCREEN.billProductEditor,
+    lazy(() => import("./popupWidgets/ManualComplectBillProduct")),
+  );
 }

@@ -65,13 +65,33 @@ function backOffice(gates: { promise: Promise<void> }[] = []): void {
 }
 
 function receipt(lines: JsonObject[] = []): Bill {
-  const json = { uuid: "b-1", id: "000104", date: "2024-03-05T14:07:09.042", customer: "Иванов", device_id: "TC21_B1_x", total_sum: 0, shop: "Магазин", products: lines };
+  const json = {
+    uuid: "b-1",
+    id: "000104",
+    date: "2024-03-05T14:07:09.042",
+    customer: "Иванов",
+    device_id: "TC21_B1_x",
+    total_sum: 0,
+    shop: "Магазин",
+    products: lines,
+  };
   return Bill.fromJson(parseJson(JSON.stringify(priced(json))) as JsonObject);
 }
 
 const line = (code: string, amount: number): JsonObject => {
   const g = GOODS[code]!;
-  return { prod_uuid: g.prod_uuid, prod_name: g.prod_name, unit_uuid: UNIT, unit_name: "шт", spec_uuid: g.spec_uuid, spec_name: g.spec_name, price: 0, sum: 0, amount, barcodes: g.barcodes };
+  return {
+    prod_uuid: g.prod_uuid,
+    prod_name: g.prod_name,
+    unit_uuid: UNIT,
+    unit_name: "шт",
+    spec_uuid: g.spec_uuid,
+    spec_name: g.spec_name,
+    price: 0,
+    sum: 0,
+    amount,
+    barcodes: g.barcodes,
+  };
 };
 
 function open(bill = receipt()) {
@@ -128,7 +148,10 @@ describe("receipt lines: the scan rule", () => {
     await settled(state);
     scan(t, "334");
     await until(() => bill.products.length === 2 && !state.syncing, "the second line");
-    expect(bill.products.map((p) => [p.specName, p.amount])).toEqual([["48", 1], ["50", 1]]);
+    expect(bill.products.map((p) => [p.specName, p.amount])).toEqual([
+      ["48", 1],
+      ["50", 1],
+    ]);
   });
 
   it("adds local count-ups exactly in decimal, on screen and in what is sent", async () => {
@@ -186,10 +209,19 @@ describe("receipt lines: syncs in flight", () => {
     await until(() => bill.products[0]!.amount === 2, "the count-up");
     g.open();
     await settled(state);
-    expect([shown(bill), bill.totalSum]).toEqual([[["Молоко", 2, 179.8, true], ["Шоколад", 1, 99.9, false]], 279.7]);
+    expect([shown(bill), bill.totalSum]).toEqual([
+      [
+        ["Молоко", 2, 179.8, true],
+        ["Шоколад", 1, 99.9, false],
+      ],
+      279.7,
+    ]);
     await state.closeBill();
     const closed = JSON.parse(server.last("close_bill").bodyText) as JsonObject;
-    expect(sentLines(closed)).toEqual([["p-milk", 2, true], ["p-choc", 1, false]]);
+    expect(sentLines(closed)).toEqual([
+      ["p-milk", 2, true],
+      ["p-choc", 1, false],
+    ]);
   });
 
   it("only the newest sync's answer replaces the lines; a line added after an older body is not dropped", async () => {
@@ -208,7 +240,13 @@ describe("receipt lines: syncs in flight", () => {
     await until(() => bill.products[0]!.amount === 2, "the count-up");
     gates[1]!.open();
     await settled(state);
-    expect([shown(bill), bill.totalSum]).toEqual([[["Молоко", 2, 179.8, true], ["Шоколад", 1, 99.9, false]], 279.7]);
+    expect([shown(bill), bill.totalSum]).toEqual([
+      [
+        ["Молоко", 2, 179.8, true],
+        ["Шоколад", 1, 99.9, false],
+      ],
+      279.7,
+    ]);
   });
 
   it("a unit counted on a line the answer dropped comes back as a line of its own", async () => {
@@ -224,7 +262,11 @@ describe("receipt lines: syncs in flight", () => {
   });
 
   it.each([
-    ["refused", () => server.on("sync_bill", { status: 409, contentType: "text/plain; charset=utf-8", body: "Чек открыт на другом устройстве" }), "Чек открыт на другом устройстве"],
+    [
+      "refused",
+      () => server.on("sync_bill", { status: 409, contentType: "text/plain; charset=utf-8", body: "Чек открыт на другом устройстве" }),
+      "Чек открыт на другом устройстве",
+    ],
     ["unanswered", () => cutConnection(), "Нет связи с сервером"],
     ["unreadable", () => server.on("sync_bill", { body: '{"uuid":"b-1","total_sum":"много","products":[]}' }), "Не удалось прочитать ответ сервера"],
   ])("a %s sync clears the placeholder and leaves the local lines on screen", async (_n, arrange, toast) => {
@@ -286,7 +328,10 @@ describe("receipt lines: changes by hand", () => {
     dialog.setText("2");
     dialog.add();
     await settled(state);
-    expect(shown(bill)).toEqual([["Молоко", 5, 449.5, false], ["Шоколад", 1, 99.9, false]]);
+    expect(shown(bill)).toEqual([
+      ["Молоко", 5, 449.5, false],
+      ["Шоколад", 1, 99.9, false],
+    ]);
   });
 
   it("the swipe's removal sends the line with 0 and keeps it until the answer drops it", async () => {
@@ -295,7 +340,13 @@ describe("receipt lines: changes by hand", () => {
     const { state, bill } = open(receipt([line("111", 2), line("222", 1)]));
     state.removeProduct(bill.products[0]!);
     await until(() => syncs().length === 1, "the sync");
-    expect([sentLines(syncs()[0]), bill.products.length]).toEqual([[["p-milk", 0, true], ["p-choc", 1, false]], 2]);
+    expect([sentLines(syncs()[0]), bill.products.length]).toEqual([
+      [
+        ["p-milk", 0, true],
+        ["p-choc", 1, false],
+      ],
+      2,
+    ]);
     g.open();
     await settled(state);
     expect([shown(bill), bill.totalSum]).toEqual([[["Шоколад", 1, 99.9, false]], 99.9]);

@@ -25,8 +25,18 @@ beforeEach(() => {
 
 // The directory of the harness: CELL-A is "A-01-01" (c-1), CELL-B is "B-02-02" (c-2).
 const waterJson = (over: JsonObject = {}): JsonObject => ({
-  prod_uuid: "p-7", prod_name: "Вода 5 л", amount: 5, amount_s: 2, amount_p: 0, unit_name: "шт", unit_uuid: "u-1",
-  batch_code: "", batch_uuid: "BA-01", batch_expire: "2030-01-01", barcodes: ["4607", "VODA-5L"], ...over,
+  prod_uuid: "p-7",
+  prod_name: "Вода 5 л",
+  amount: 5,
+  amount_s: 2,
+  amount_p: 0,
+  unit_name: "шт",
+  unit_uuid: "u-1",
+  batch_code: "",
+  batch_uuid: "BA-01",
+  batch_expire: "2030-01-01",
+  barcodes: ["4607", "VODA-5L"],
+  ...over,
 });
 const SOURCE = { cellUuid: "c-src", cellName: "Б-02" };
 
@@ -76,7 +86,9 @@ describe("free move: what a scan does", () => {
     scan(t, "4607");
     scan(t, "4607");
     scan(t, "CELL-A:whatever");
-    expect(dialogs.open.map((d) => [d.title, d.message, d.buttons])).toEqual([[undefined, "Переместить Вода 5 л в количестве 2 в ячейку A-01-01?", ["ДА", "ОТМЕНА"]]]);
+    expect(dialogs.open.map((d) => [d.title, d.message, d.buttons])).toEqual([
+      [undefined, "Переместить Вода 5 л в количестве 2 в ячейку A-01-01?", ["ДА", "ОТМЕНА"]],
+    ]);
     expect(state.target).toEqual({ cellUuid: "c-1", cellName: "A-01-01" });
     // While the question is open the scanner cannot change what it says.
     scan(t, "4607");
@@ -167,8 +179,17 @@ describe("free move: sending", () => {
     const { state, base } = open();
     await confirmTwoToCellB(state);
     expect(JSON.parse(moveRequests()[0]!.bodyText)).toMatchObject({
-      prod_uuid: "p-7", prod_name: "Вода 5 л", unit_uuid: "u-1", unit_name: "шт", batch_uuid: "ba-01",
-      cell_uuid: "c-src", cell_name: "Б-02", target_cell_uuid: "c-2", target_cell_name: "B-02-02", amount: 2, uuid_warehouse: "wh-1",
+      prod_uuid: "p-7",
+      prod_name: "Вода 5 л",
+      unit_uuid: "u-1",
+      unit_name: "шт",
+      batch_uuid: "ba-01",
+      cell_uuid: "c-src",
+      cell_name: "Б-02",
+      target_cell_uuid: "c-2",
+      target_cell_name: "B-02-02",
+      amount: 2,
+      uuid_warehouse: "wh-1",
     });
     expect([toastTexts(t), t.ui.routes.top, t.ui.routes.depth, state.left, mainHandlerInstalled(t)]).toEqual([["Успешно перемещено"], base, 1, true, true]);
     scan(t, "4607");
@@ -193,14 +214,20 @@ describe("free move: sending", () => {
       await confirmTwoToCellB(state);
     }
     expect([toastTexts(t), pageOnTop(state), state.sending, line.moveAmount, state.target, mainHandlerInstalled(t)]).toEqual([
-      toasts, true, false, 2, { cellUuid: "c-2", cellName: "B-02-02" }, false,
+      toasts,
+      true,
+      false,
+      2,
+      { cellUuid: "c-2", cellName: "B-02-02" },
+      false,
     ]);
     t.ui.dialogAnswers.push(1);
     scan(t, "CELL-B");
     await until(() => !state.confirming, "the question");
     scan(t, "4607");
     expect([t.ui.dialogs.map((d) => d.message), line.moveAmount]).toEqual([
-      ["Переместить Вода 5 л в количестве 2 в ячейку B-02-02?", "Переместить Вода 5 л в количестве 2 в ячейку B-02-02?"], 3,
+      ["Переместить Вода 5 л в количестве 2 в ячейку B-02-02?", "Переместить Вода 5 л в количестве 2 в ячейку B-02-02?"],
+      3,
     ]);
   });
 
@@ -238,7 +265,12 @@ describe("free move: coming and going", () => {
     await until(() => t.ui.routes.top?.screen === SCREEN.freeMove, "the free move page");
     const state = t.ui.routes.top!.args as InitiativeMoveProductsPageState;
     expect([t.ui.routes.depth, notified, state.title, state.source, state.target, state.line.prodUuid]).toEqual([
-      2, [false], "Вольное перемещение", { cellUuid: "c-src", cellName: "Б-02" }, { cellUuid: "", cellName: "" }, "p-7",
+      2,
+      [false],
+      "Вольное перемещение",
+      { cellUuid: "c-src", cellName: "Б-02" },
+      { cellUuid: "", cellName: "" },
+      "p-7",
     ]);
     scan(t, "4607");
     expect([state.line.moveAmount, listPageScans]).toEqual([1, []]);

@@ -78,7 +78,10 @@ describe("GS1 codes on the selection page", () => {
     expect(picker.args.products).toEqual(task.products);
     picker.choose(task.products[1]!);
     await settle(task);
-    expect(task.products.map((p) => [p.amountFact, p.gs1Scans.map((r) => r.serial)])).toEqual([[0, []], [1, ["X1"]]]);
+    expect(task.products.map((p) => [p.amountFact, p.gs1Scans.map((r) => r.serial)])).toEqual([
+      [0, []],
+      [1, ["X1"]],
+    ]);
   });
 });
 
@@ -115,10 +118,22 @@ describe("GS1 codes on the other pages", () => {
 
   it("the cell page finds the cell line of the code's batch; the free move counts it", async () => {
     const line = (over: JsonObject): JsonObject => ({
-      prod_uuid: "cheese", prod_name: "Сыр", amount: 5, amount_s: 0, amount_p: 0, unit_name: "кг", unit_uuid: "u",
-      batch_code: "C0123", batch_uuid: "ba-1", batch_expire: "2030-01-01", barcodes: [CHEESE_EAN], ...over,
+      prod_uuid: "cheese",
+      prod_name: "Сыр",
+      amount: 5,
+      amount_s: 0,
+      amount_p: 0,
+      unit_name: "кг",
+      unit_uuid: "u",
+      batch_code: "C0123",
+      batch_uuid: "ba-1",
+      batch_expire: "2030-01-01",
+      barcodes: [CHEESE_EAN],
+      ...over,
     });
-    server.on("get_cell_info/", { body: JSON.stringify({ cell_name: "A-01", cell_uuid: "c1", product_data: [line({}), line({ batch_code: "C0777", batch_uuid: "ba-2" })] }) });
+    server.on("get_cell_info/", {
+      body: JSON.stringify({ cell_name: "A-01", cell_uuid: "c1", product_data: [line({}), line({ batch_code: "C0777", batch_uuid: "ba-2" })] }),
+    });
     const page = CellInformationPageState.open({ code: "CELL-A", productInfoPageNotified: () => undefined });
     await until(() => page.info !== undefined, "the cell");
     t.ui.dialogAnswers.push(1);

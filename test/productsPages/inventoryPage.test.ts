@@ -79,7 +79,12 @@ describe("inventory page counting", () => {
 
   it.each([
     // A refusal takes the count back; without an answer it stays, kept on the device until delivered.
-    ["refused", () => server.on("sync_task", { status: 409, contentType: "text/plain; charset=utf-8", body: "Ячейка закрыта" }), ["Ячейка закрыта", "Ошибка синхронизации 409"], 0],
+    [
+      "refused",
+      () => server.on("sync_task", { status: 409, contentType: "text/plain; charset=utf-8", body: "Ячейка закрыта" }),
+      ["Ячейка закрыта", "Ошибка синхронизации 409"],
+      0,
+    ],
     ["unanswered", () => cutConnection(), ["Нет связи с сервером"], 1],
   ] as const)("after an update that is %s the count is as the rule says", async (_how, fail, toasts, amount) => {
     const task = inventoryTask([milk({ amount_plan: 1 })]);
@@ -143,10 +148,34 @@ describe("inventory page: products the task does not list", () => {
     expect(t.ui.dialogs[0]).toMatchObject({ title: "Товар отсутствует в списке! Добавить Сыр кг?", buttons: ["НЕТ", "ДА"], tone: "error" });
     const sent = sentLines(sentTasks(server, "sync_task")[0])[1]!;
     expect(Object.keys(sent)).toEqual([
-      "prod_uuid", "prod_name", "unit_uuid", "unit_name", "prod_char_uuid", "barcodes", "amount_plan", "amount_fact",
-      "cell_uuid", "cell_name", "dest_uuid", "dest_name", "batch_uuid", "target_cell_uuid", "target_cell_name",
+      "prod_uuid",
+      "prod_name",
+      "unit_uuid",
+      "unit_name",
+      "prod_char_uuid",
+      "barcodes",
+      "amount_plan",
+      "amount_fact",
+      "cell_uuid",
+      "cell_name",
+      "dest_uuid",
+      "dest_name",
+      "batch_uuid",
+      "target_cell_uuid",
+      "target_cell_name",
     ]);
-    expect(sent).toMatchObject({ prod_name: "Сыр", unit_name: "кг", prod_char_uuid: "ch-1", amount_plan: 0, amount_fact: 1, cell_uuid: "c-2", cell_name: "B-02-02", dest_uuid: NO_BATCH, dest_name: "Склад", batch_uuid: "AB-CD" });
+    expect(sent).toMatchObject({
+      prod_name: "Сыр",
+      unit_name: "кг",
+      prod_char_uuid: "ch-1",
+      amount_plan: 0,
+      amount_fact: 1,
+      cell_uuid: "c-2",
+      cell_name: "B-02-02",
+      dest_uuid: NO_BATCH,
+      dest_name: "Склад",
+      batch_uuid: "AB-CD",
+    });
     const added = task.products[1]!;
     expect([added.batchUuid, added.scanned, added.syncing, toastTexts(t)]).toEqual(["ab-cd", true, false, ["Товар успешно добавлен"]]);
   });
@@ -159,7 +188,7 @@ describe("inventory page: products the task does not list", () => {
     scan(t, "555:ab:cd");
     await until(() => task.products.length === 1, "added line");
     await settle(task);
-    expect([task.products[0]!.batchUuid, (task.products[0]!.originJson["prod_char_uuid"])]).toEqual([NO_BATCH, ""]);
+    expect([task.products[0]!.batchUuid, task.products[0]!.originJson["prod_char_uuid"]]).toEqual([NO_BATCH, ""]);
   });
 
   it.each([
@@ -215,7 +244,11 @@ describe("inventory page: products the task does not list", () => {
     await until(() => task.products[0]!.amountFact === 1, "count");
     scan(t, "777");
     await settle(task);
-    expect([task.products[0]!.barcodes, task.products[0]!.amountFact, server.requests.filter((r) => r.path.endsWith("get_product_info/")).length]).toEqual([["777", "111"], 2, 1]);
+    expect([task.products[0]!.barcodes, task.products[0]!.amountFact, server.requests.filter((r) => r.path.endsWith("get_product_info/")).length]).toEqual([
+      ["777", "111"],
+      2,
+      1,
+    ]);
   });
 
   it.each([

@@ -26,7 +26,12 @@ describe("move page", () => {
     const task = makeTask([milk()]);
     const { state } = open(task);
     scan(t, "111");
-    expect([task.products[0]!.amountFact, state.header, toastTexts(t), server.requests.length]).toEqual([5, "Отсканируйте штрих-код\nЯчейка", ["Отсканируйте ЯЧЕЙКУ"], 0]);
+    expect([task.products[0]!.amountFact, state.header, toastTexts(t), server.requests.length]).toEqual([
+      5,
+      "Отсканируйте штрих-код\nЯчейка",
+      ["Отсканируйте ЯЧЕЙКУ"],
+      0,
+    ]);
   });
 
   it.each([

@@ -43,7 +43,11 @@ describe("placement page counting", () => {
     const { state } = open(task);
     scan(t, "111");
     scan(t, "222");
-    expect([toastTexts(t), task.products.map((p) => p.amountFact), state.currentProduct]).toEqual([["Сначала завершите размещение Молоко"], [1, 0], task.products[0]]);
+    expect([toastTexts(t), task.products.map((p) => p.amountFact), state.currentProduct]).toEqual([
+      ["Сначала завершите размещение Молоко"],
+      [1, 0],
+      task.products[0],
+    ]);
   });
 
   it.each([
@@ -74,11 +78,19 @@ describe("placement page counting", () => {
   });
 
   it("lists the current complete line on the first tab and the other complete ones on the second", () => {
-    const task = makeTask([bread({ amount_fact: 1, prod_uuid: "before" }), milk({ amount_plan: 1 }), bread({ amount_fact: 1, prod_uuid: "after" }), bread({ prod_uuid: "open", barcodes: ["444"] })]);
+    const task = makeTask([
+      bread({ amount_fact: 1, prod_uuid: "before" }),
+      milk({ amount_plan: 1 }),
+      bread({ amount_fact: 1, prod_uuid: "after" }),
+      bread({ prod_uuid: "open", barcodes: ["444"] }),
+    ]);
     const { state } = open(task);
     scan(t, "111");
     const ids = (tab: number) => state.linesOf(tab).map((p) => p.prodUuid);
-    expect([ids(PLACEMENT_TAB.open), ids(PLACEMENT_TAB.done)]).toEqual([["p-1", "open"], ["before", "after"]]);
+    expect([ids(PLACEMENT_TAB.open), ids(PLACEMENT_TAB.done)]).toEqual([
+      ["p-1", "open"],
+      ["before", "after"],
+    ]);
   });
 
   it("keeps scanning an over-plan line without asking for a cell until the editor takes it down to the plan", () => {
@@ -146,7 +158,14 @@ describe("placement page cell scans", () => {
     const sent = sentLines(sentTasks(server, "sync_task")[0])[0];
     expect(sent).toMatchObject({ amount_fact: 1, target_cell_uuid: "c-2", target_cell_name: "B-02-02", cell_uuid: "c-0" });
     const line = task.products[0]!;
-    expect([line.cellUuid, line.cellName, line.targetCellUuid, line.syncing, state.currentProduct, state.expectedScan]).toEqual(["c-2", "B-02-02", "", false, undefined, "Товар"]);
+    expect([line.cellUuid, line.cellName, line.targetCellUuid, line.syncing, state.currentProduct, state.expectedScan]).toEqual([
+      "c-2",
+      "B-02-02",
+      "",
+      false,
+      undefined,
+      "Товар",
+    ]);
     expect(toastTexts(t)).toEqual(["Товар успешно размещен"]);
     expect(t.ui.dialogs[1]).toMatchObject({ title: "Завершить задание?", message: "Все товары размещены.", buttons: ["ЗАВЕРШИТЬ"] });
     expect(state.linesOf(PLACEMENT_TAB.done)).toContain(line);

@@ -7,7 +7,21 @@ import type { ManualCompletingProductWidgetState } from "../../src/widgets/popup
 import { SELECTION_TAB, SelectionProductsPageState } from "../../src/widgets/productsPages/SelectionProductsPageState";
 import { RecordingServer } from "../support/recordingServer";
 import type { TestPlatform } from "../support/testPlatform";
-import { cutConnection, gate, lineJson, mainHandlerInstalled, makeTask, openPage, scan, sentLines, sentTasks, settle, servePages, toastTexts, until } from "./pageHarness";
+import {
+  cutConnection,
+  gate,
+  lineJson,
+  mainHandlerInstalled,
+  makeTask,
+  openPage,
+  scan,
+  sentLines,
+  sentTasks,
+  settle,
+  servePages,
+  toastTexts,
+  until,
+} from "./pageHarness";
 
 const server = new RecordingServer();
 let t: TestPlatform;
@@ -50,10 +64,7 @@ describe("selection page scans", () => {
     ["111", "Товар отсутствует в списке!"],
     ["111:0000", "Товар отсутствует в списке!"],
   ])("scan %j shows the red dialog %j and changes nothing", async (code, message) => {
-    const task = makeTask([
-      lineJson({ barcodes: ["111"], batch_uuid: "5f0e-aa" }),
-      lineJson({ barcodes: ["222"], amount_plan: 1, amount_fact: 1 }),
-    ]);
+    const task = makeTask([lineJson({ barcodes: ["111"], batch_uuid: "5f0e-aa" }), lineJson({ barcodes: ["222"], amount_plan: 1, amount_fact: 1 })]);
     open(task);
     scan(t, code);
     await settle(task);
@@ -115,10 +126,7 @@ describe("the multi-line picker", () => {
   });
 
   it("goes straight to the last chosen line while it is open", async () => {
-    const task = makeTask([
-      lineJson({ prod_uuid: "A", barcodes: ["111"], amount_plan: 5 }),
-      lineJson({ prod_uuid: "B", barcodes: ["111"], amount_plan: 5 }),
-    ]);
+    const task = makeTask([lineJson({ prod_uuid: "A", barcodes: ["111"], amount_plan: 5 }), lineJson({ prod_uuid: "B", barcodes: ["111"], amount_plan: 5 })]);
     open(task);
     scan(t, "111");
     (picker()!.args as MultiProductSelection).choose(task.products[1]!);

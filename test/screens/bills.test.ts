@@ -131,7 +131,13 @@ describe("receipts page: opening a receipt", () => {
     expect(paths()).toEqual(["sync_bill", "open_bill"]);
     expect((JSON.parse(server.requests[0]!.bodyText) as JsonObject)["device_id"]).toBe(me);
     const lines = linesPage(t.ui.routes.top);
-    expect([t.ui.routes.top?.screen, lines.bill === bill, lines.bill.customer, lines.bill.totalSum, bill!.deviceId]).toEqual([SCREEN.billProducts, false, "Новый", 1.5, me]);
+    expect([t.ui.routes.top?.screen, lines.bill === bill, lines.bill.customer, lines.bill.totalSum, bill!.deviceId]).toEqual([
+      SCREEN.billProducts,
+      false,
+      "Новый",
+      1.5,
+      me,
+    ]);
     billsAnswer([]);
     await lines.closeBill();
     await until(() => paths().filter((p) => p === "get_bills").length === 1 && !page.loading, "the list's refresh");

@@ -10,11 +10,16 @@ let t: TestPlatform;
 const old = new Date(Date.now() - 40 * 86400_000).toISOString();
 const fresh = new Date().toISOString();
 const TREE = [
-  { group: true, cell_uuid: "g1", cell_name: "Стеллаж А", children: [
-    { group: false, cell_uuid: "c1", cell_name: "А-01", recount_date: old },
-    { group: false, cell_uuid: "c2", cell_name: "А-02", recount_date: null },
-    { group: true, cell_uuid: "g2", cell_name: "Пусто", children: [] },
-  ] },
+  {
+    group: true,
+    cell_uuid: "g1",
+    cell_name: "Стеллаж А",
+    children: [
+      { group: false, cell_uuid: "c1", cell_name: "А-01", recount_date: old },
+      { group: false, cell_uuid: "c2", cell_name: "А-02", recount_date: null },
+      { group: true, cell_uuid: "g2", cell_name: "Пусто", children: [] },
+    ],
+  },
   { group: false, cell_uuid: "c3", cell_name: "Б-01", recount_date: fresh },
 ];
 

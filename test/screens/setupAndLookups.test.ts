@@ -28,8 +28,18 @@ beforeEach(async () => {
 });
 
 const cellLine = (over: JsonObject = {}): JsonObject => ({
-  prod_uuid: "A", prod_name: "Сыр", amount: 5, amount_s: 1, amount_p: 2, unit_name: "кг", unit_uuid: "u",
-  batch_code: "S-7", batch_uuid: "AA-BB", batch_expire: "2020-03-01", barcodes: ["460ABC"], ...over,
+  prod_uuid: "A",
+  prod_name: "Сыр",
+  amount: 5,
+  amount_s: 1,
+  amount_p: 2,
+  unit_name: "кг",
+  unit_uuid: "u",
+  batch_code: "S-7",
+  batch_uuid: "AA-BB",
+  batch_expire: "2020-03-01",
+  barcodes: ["460ABC"],
+  ...over,
 });
 
 describe("cell information", () => {
@@ -41,7 +51,13 @@ describe("cell information", () => {
   };
 
   it("reads the cell, finds a scanned product by its barcode part only, exactly, and asks before a move", async () => {
-    server.on("get_cell_info/", { body: JSON.stringify({ cell_name: "A-01", cell_uuid: "c1", product_data: [cellLine(), cellLine({ prod_uuid: "B", barcodes: ["999"], batch_uuid: NO_BATCH })] }) });
+    server.on("get_cell_info/", {
+      body: JSON.stringify({
+        cell_name: "A-01",
+        cell_uuid: "c1",
+        product_data: [cellLine(), cellLine({ prod_uuid: "B", barcodes: ["999"], batch_uuid: NO_BATCH })],
+      }),
+    });
     const { s } = await open();
     expect(s.info?.productGroups.size).toBe(2);
     t.scanner.deliverBarcode("460abc");
@@ -63,7 +79,11 @@ describe("cell information", () => {
   it("card titles carry the first batch's series and expiry, red when past", () => {
     const now = new Date(2024, 5, 1);
     expect(groupTitle(CellProduct.fromJson(cellLine()), now)).toEqual({ prodName: "Сыр", batch: { series: "S-7", expiry: "3.20", expired: true } });
-    expect(groupTitle(CellProduct.fromJson(cellLine({ batch_expire: "2007-01-15" })), new Date(2006, 0, 1)).batch).toEqual({ series: "S-7", expiry: "1.7", expired: false });
+    expect(groupTitle(CellProduct.fromJson(cellLine({ batch_expire: "2007-01-15" })), new Date(2006, 0, 1)).batch).toEqual({
+      series: "S-7",
+      expiry: "1.7",
+      expired: false,
+    });
     expect(groupTitle(CellProduct.fromJson(cellLine({ batch_uuid: NO_BATCH })))).toEqual({ prodName: "Сыр" });
   });
 });
@@ -106,12 +126,24 @@ describe("label printing", () => {
     s.setCount("3");
     await s.sendPrintCommand();
     expect(JSON.parse(server.last().bodyText).params[0]).toEqual({
-      barcode: "4600000000011:AB-CD", prod_name: "Молоко 3,2%", unit_name: "шт", count: 3, batch_expire: "3.25", batch_code: "S-1", template: "PDF417",
+      barcode: "4600000000011:AB-CD",
+      prod_name: "Молоко 3,2%",
+      unit_name: "шт",
+      count: 3,
+      batch_expire: "3.25",
+      batch_code: "S-1",
+      template: "PDF417",
     });
     expect(t.ui.routes.depth).toBe(0);
     const plain = PrintBarcodeWidgetState.open(Product.fromJson(lineJson()));
     await plain.sendPrintCommand();
-    expect(JSON.parse(server.last().bodyText).params[0]).toEqual({ barcode: "4600000000011", prod_name: "Молоко 3,2%", unit_name: "шт", count: 1, template: "EAN13" });
+    expect(JSON.parse(server.last().bodyText).params[0]).toEqual({
+      barcode: "4600000000011",
+      prod_name: "Молоко 3,2%",
+      unit_name: "шт",
+      count: 1,
+      template: "EAN13",
+    });
   });
 
   it("a batch line without expiry sends the expiry as empty; no server at all says so and stays", async () => {
@@ -148,7 +180,10 @@ describe("print servers list", () => {
     p.setName("A");
     p.setAddress("3");
     await p.addAlias();
-    expect(p.workbenches).toEqual([["A", "3"], ["B", "2"]]);
+    expect(p.workbenches).toEqual([
+      ["A", "3"],
+      ["B", "2"],
+    ]);
     await p.removeAlias("A");
     expect([p.workbenches, t.ui.routes.routes.map((r) => r.screen)]).toEqual([[["B", "2"]], [SCREEN.printers]]);
   });
@@ -156,7 +191,10 @@ describe("print servers list", () => {
 
 describe("connection dialog", () => {
   it("re-selects the stored warehouse in the list and stores the listed record unchanged", async () => {
-    const listed = [{ ...WAREHOUSE, name: "Новое имя", extra: [1, 2] }, { uuid_warehouse: "wh-2", name: "Второй", address: "ул. Мира" }];
+    const listed = [
+      { ...WAREHOUSE, name: "Новое имя", extra: [1, 2] },
+      { uuid_warehouse: "wh-2", name: "Второй", address: "ул. Мира" },
+    ];
     server.on("get_warehouses", { body: JSON.stringify(listed) });
     const s = ConnectionSettingWidgetState.open();
     await until(() => s.items !== undefined && s.selected !== undefined, "the list and the stored warehouse");

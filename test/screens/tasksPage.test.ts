@@ -75,24 +75,27 @@ describe("refresh", () => {
   it.each([
     ["the newer answers first", [1, 0], ["new"], ["new"]],
     ["the older answers first", [0, 1], ["old"], ["new"]],
-  ] as const)("two refreshes, %s: the first to complete clears the placeholders, an older one ending later changes nothing", async (_n, order, afterOne, afterBoth) => {
-    const answers = [gate(), gate()];
-    let asked = 0;
-    server.on("get_tasks", () => {
-      const i = asked++;
-      return { body: JSON.stringify([taskJson({ uuid: i === 0 ? "old" : "new" })]), delay: answers[i]!.promise };
-    });
-    const refreshes = [page.updateTasks()];
-    await until(() => asked === 1, "first get_tasks");
-    refreshes.push(page.updateTasks());
-    await until(() => asked === 2, "second get_tasks");
-    answers[order[0]]!.open();
-    await refreshes[order[0]];
-    expect([page.isLoading, page.tasks.map((x) => x.uuid)]).toEqual([false, afterOne]);
-    answers[order[1]]!.open();
-    await refreshes[order[1]];
-    expect([page.isLoading, page.tasks.map((x) => x.uuid), page.notInventoriedCount]).toEqual([false, afterBoth, 7]);
-  });
+  ] as const)(
+    "two refreshes, %s: the first to complete clears the placeholders, an older one ending later changes nothing",
+    async (_n, order, afterOne, afterBoth) => {
+      const answers = [gate(), gate()];
+      let asked = 0;
+      server.on("get_tasks", () => {
+        const i = asked++;
+        return { body: JSON.stringify([taskJson({ uuid: i === 0 ? "old" : "new" })]), delay: answers[i]!.promise };
+      });
+      const refreshes = [page.updateTasks()];
+      await until(() => asked === 1, "first get_tasks");
+      refreshes.push(page.updateTasks());
+      await until(() => asked === 2, "second get_tasks");
+      answers[order[0]]!.open();
+      await refreshes[order[0]];
+      expect([page.isLoading, page.tasks.map((x) => x.uuid)]).toEqual([false, afterOne]);
+      answers[order[1]]!.open();
+      await refreshes[order[1]];
+      expect([page.isLoading, page.tasks.map((x) => x.uuid), page.notInventoriedCount]).toEqual([false, afterBoth, 7]);
+    },
+  );
 
   it("a not-inventoried count that cannot be had keeps the last count and still shows the lists", async () => {
     tasksAnswer([taskJson({ uuid: "a" }), taskJson({ uuid: "i", type: "Инвентаризация" })]);
@@ -105,7 +108,7 @@ describe("refresh", () => {
   });
 
   it.each([
-    ["not JSON", Buffer.from("{\"tasks\":")],
+    ["not JSON", Buffer.from('{"tasks":')],
     ["not a list", Buffer.from("{}")],
     ["not UTF-8", Buffer.from([0x5b, 0xff, 0x5d])],
   ])("a task list that is %s is reported in Russian", async (_n, body) => {
@@ -271,7 +274,13 @@ describe("task cards", () => {
 
   it.each<[string, Task, string, string, string[]]>([
     ["selection complete", task("Отбор", [done]), "Завершить задание?", "", ["ОТМЕНА", "ЗАВЕРШИТЬ"]],
-    ["selection over-picked", task("Отбор", [done, over, short]), "Завершить задание?", "Не все товары были собраны. Завершить с ошибками?\n\nМного\n\nМало", ["ОТМЕНА", "ЗАВЕРШИТЬ"]],
+    [
+      "selection over-picked",
+      task("Отбор", [done, over, short]),
+      "Завершить задание?",
+      "Не все товары были собраны. Завершить с ошибками?\n\nМного\n\nМало",
+      ["ОТМЕНА", "ЗАВЕРШИТЬ"],
+    ],
     ["placement short", task("Размещение", [short]), "Завершить задание?", "Не все товары были Размещены.\n\nМало", ["ОТМЕНА"]],
     ["placement complete", task("Размещение", [done]), "Завершить задание?", "", ["ОТМЕНА", "OK"]],
     ["move without target", task("Перемещение", [done, noTarget]), "Завершение задания", "Невозможно завершить - товар не был перемещен.\n\nБез ячейки", ["Ок"]],
@@ -286,7 +295,10 @@ describe("task cards", () => {
   it("the inventory finish dialog draws the counts accented", async () => {
     await finishButtonClicked(task("Инвентаризация", [done, short]), () => undefined);
     expect(t.ui.dialogs[0]!.messageParts).toEqual([
-      { text: "Готово заполнен на " }, { text: "2/2\n\n", accent: true }, { text: "Мало заполнен на " }, { text: "1/2\n\n", accent: true },
+      { text: "Готово заполнен на " },
+      { text: "2/2\n\n", accent: true },
+      { text: "Мало заполнен на " },
+      { text: "1/2\n\n", accent: true },
     ]);
   });
 

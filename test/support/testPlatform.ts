@@ -44,11 +44,7 @@ export function setUpPlatform(options: { prefs?: Record<string, string>; device?
 }
 
 /** Settings pointing at a loopback server, with a warehouse chosen unless told otherwise. */
-export async function connectTo(
-  t: TestPlatform,
-  address: string,
-  options: { database?: string; warehouse?: object | null } = {},
-): Promise<void> {
+export async function connectTo(t: TestPlatform, address: string, options: { database?: string; warehouse?: object | null } = {}): Promise<void> {
   const s = SettingsManager.instance;
   await s.init();
   await s.setConnectionString(address, options.database ?? "base");

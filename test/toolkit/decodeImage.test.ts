@@ -56,7 +56,12 @@ function blankPng(size: number): Blob {
   header[9] = 0; // grey-scale
   const rows = Buffer.alloc((size + 1) * size, 0xff);
   for (let y = 0; y < size; y++) rows[y * (size + 1)] = 0; // filter byte of each row
-  const file = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", header), chunk("IDAT", deflateSync(rows)), chunk("IEND", Buffer.alloc(0))]);
+  const file = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(rows)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
   return new Blob([new Uint8Array(file)], { type: "image/png" });
 }
 

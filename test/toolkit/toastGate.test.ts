@@ -61,7 +61,14 @@ describe("toast text", () => {
   it.each([
     ["a short text stays whole", "Нет связи с сервером", "Нет связи с сервером"],
     ["a text of exactly the limit stays whole", "я".repeat(MAX_TOAST_CHARS), "я".repeat(MAX_TOAST_CHARS)],
-    ["a 2 MB error page is cut with an ellipsis", "Ошибка. ".repeat(262_144), ("Ошибка. ".repeat(40).slice(0, MAX_TOAST_CHARS - 1).trimEnd() + "…")],
+    [
+      "a 2 MB error page is cut with an ellipsis",
+      "Ошибка. ".repeat(262_144),
+      "Ошибка. "
+        .repeat(40)
+        .slice(0, MAX_TOAST_CHARS - 1)
+        .trimEnd() + "…",
+    ],
     ["a cut never splits a surrogate pair", "a".repeat(MAX_TOAST_CHARS - 2) + "😀".repeat(5), "a".repeat(MAX_TOAST_CHARS - 2) + "…"],
   ])("%s", (_name, text, shown) => {
     expect(toastText(text)).toBe(shown);

@@ -14,13 +14,7 @@ export class TimeLimitError extends Error {
  * One POST that ends after `ms` at the latest: the request is aborted, and the promise rejects
  * even when the transport ignores the abort, so a half-open connection cannot hold a caller.
  */
-export async function postWithin(
-  http: Http,
-  ms: number,
-  url: string,
-  headers: Record<string, string>,
-  body: RequestBody,
-): Promise<HttpResponse> {
+export async function postWithin(http: Http, ms: number, url: string, headers: Record<string, string>, body: RequestBody): Promise<HttpResponse> {
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {

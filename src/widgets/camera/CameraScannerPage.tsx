@@ -13,7 +13,13 @@ type CameraState = "starting" | "live" | "failed";
 
 function RoundButton({ icon, label, onClick, active }: { icon: string; label: string; onClick: () => void; active?: boolean }): ReactNode {
   return (
-    <button type="button" className={clsx("camera-round-button ion-activatable", active && "camera-round-button-on")} aria-label={label} title={label} onClick={onClick}>
+    <button
+      type="button"
+      className={clsx("camera-round-button ion-activatable", active && "camera-round-button-on")}
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+    >
       <ion-icon icon={icon} aria-hidden="true" />
       <ion-ripple-effect type="unbounded" />
     </button>

@@ -4,5 +4,8 @@ import { CAMERA_SCANNER_SCREEN, type CameraScannerArgs } from "../../platform/ca
 
 /** Registers the camera scanner page; its code and the decoder load only when it opens. */
 export function registerCameraScanner(): void {
-  registerScreen<CameraScannerArgs>(CAMERA_SCANNER_SCREEN, lazy(() => import("./CameraScannerPage")));
+  registerScreen<CameraScannerArgs>(
+    CAMERA_SCANNER_SCREEN,
+    lazy(() => import("./CameraScannerPage")),
+  );
 }

@@ -88,10 +88,7 @@ export default function CellInformationPage({ args: { state } }: { args: StateAr
     return <Page header={<AppBar title="" leading="back" />}>{state.failed && <div className="info-failed">Не удалось найти ячейку по штрихкоду</div>}</Page>;
   }
   return (
-    <Page
-      header={<AppBar title="Информация по ячейке" leading="back" />}
-      overlay={<CameraButton state={state} />}
-    >
+    <Page header={<AppBar title="Информация по ячейке" leading="back" />} overlay={<CameraButton state={state} />}>
       <div className="info-title">{info.cellName}</div>
       {[...info.productGroups.entries()].map(([uuid, lines]) => (
         <ProductGroup key={uuid} state={state} lines={lines} />

@@ -14,7 +14,11 @@ export default function PrinterPage({ args: { state } }: { args: StateArgs<Print
   return (
     <Page
       header={
-        <AppBar title={<span style={{ fontSize: 16 }}>Настройка печати этикеток</span>} leading="back" actions={[{ icon: addCircleOutline, label: "Добавить", onClick: () => state.addAliasWidget() }]} />
+        <AppBar
+          title={<span style={{ fontSize: 16 }}>Настройка печати этикеток</span>}
+          leading="back"
+          actions={[{ icon: addCircleOutline, label: "Добавить", onClick: () => state.addAliasWidget() }]}
+        />
       }
     >
       <div style={{ overflowX: "auto" }}>

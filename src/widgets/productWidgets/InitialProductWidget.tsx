@@ -25,9 +25,7 @@ export function InitialProductWidget({ card, disabled }: InitialProductWidgetPro
           left={<span className="free-move-card-source">{"Ячейка\nизъятия: " + source.cellName}</span>}
           right={<span>{"Упаковка: " + line.unitName}</span>}
         />
-        <div className="free-move-card-amount">
-          {`Будет перемещено ${String(line.moveAmount)} из ${String(card.available)} возможных`}
-        </div>
+        <div className="free-move-card-amount">{`Будет перемещено ${String(line.moveAmount)} из ${String(card.available)} возможных`}</div>
         <SegmentedProgress total={card.available} done={line.moveAmount} height={8} />
       </CardButton>
     </SwipeRow>

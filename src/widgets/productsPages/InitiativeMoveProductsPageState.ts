@@ -126,7 +126,7 @@ export class InitiativeMoveProductsPageState extends ScreenState {
       answer = await this.ui.dialog({
         message: `Переместить ${this.line.prodName} в количестве ${String(this.line.moveAmount)} в ячейку ${this.target.cellName}?`,
         buttons: ["ДА", "ОТМЕНА"],
-      centered: true,
+        centered: true,
       });
     } finally {
       this.confirming = false;

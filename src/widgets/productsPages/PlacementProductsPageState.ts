@@ -70,7 +70,10 @@ export class PlacementProductsPageState extends TaskPageState {
     this.currentProduct = line;
     const products = this.task.products;
     const openCount = products.reduce((n, p) => (this.inOpenTab(p) ? n + 1 : n), 0);
-    this.requestScroll(PLACEMENT_TAB.open, rowAmong(products, products.indexOf(line), (p) => !p.isComplete, openCount));
+    this.requestScroll(
+      PLACEMENT_TAB.open,
+      rowAmong(products, products.indexOf(line), (p) => !p.isComplete, openCount),
+    );
     line.amountFact += 1;
     if (line.isComplete) this.expectedScan = "Ячейка";
     this.scanTaken(line, gs1);

@@ -64,7 +64,10 @@ export class SelectionProductsPageState extends TaskPageState {
     if (!updatedByScaner) this.closeEditor();
     const products = this.task.products;
     const open = this.task.unfinishedProductsCount();
-    this.requestScroll(SELECTION_TAB.open, rowAmong(products, position, (p) => !p.isComplete, open));
+    this.requestScroll(
+      SELECTION_TAB.open,
+      rowAmong(products, position, (p) => !p.isComplete, open),
+    );
     this.redraw();
     const status = await this.sendTask("counts");
     if (status === undefined) return;

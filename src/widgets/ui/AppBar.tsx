@@ -47,11 +47,7 @@ export function AppBar({ title, leading = "none", onLeading, actions = [], color
       <ion-toolbar color={color}>
         {leading !== "none" && leadingClick && (
           <ion-buttons slot="start">
-            <IconButton
-              icon={leading === "menu" ? menu : arrowBack}
-              label={leading === "menu" ? "Меню" : "Назад"}
-              onClick={leadingClick}
-            />
+            <IconButton icon={leading === "menu" ? menu : arrowBack} label={leading === "menu" ? "Меню" : "Назад"} onClick={leadingClick} />
           </ion-buttons>
         )}
         <ion-title>

@@ -57,10 +57,11 @@ function useMenuElement(): boolean {
     if (ready) return undefined;
     let live = true;
     // Not needed for the first frame: fetched when the page is idle, or at the first tap.
-    whenIdle(() =>
-      void loadMenuElement().then(() => {
-        if (live) setReady(true);
-      }),
+    whenIdle(
+      () =>
+        void loadMenuElement().then(() => {
+          if (live) setReady(true);
+        }),
     );
     return () => {
       live = false;
@@ -91,14 +92,7 @@ export function SideMenu({ contentId, header, items, control }: SideMenuProps): 
     item.onClick();
   };
   return (
-    <ion-menu
-      ref={control.ref}
-      content-id={contentId}
-      type="overlay"
-      class="side-menu"
-      onionDidOpen={() => setOpen(true)}
-      onionDidClose={() => setOpen(false)}
-    >
+    <ion-menu ref={control.ref} content-id={contentId} type="overlay" class="side-menu" onionDidOpen={() => setOpen(true)} onionDidClose={() => setOpen(false)}>
       {header !== undefined && <div className="side-menu-header">{header}</div>}
       <nav className="side-menu-items">
         {items.map((item) => (

@@ -21,7 +21,19 @@ export interface TextFieldProps {
 }
 
 /** A single-line text field in the Material look: a label, the text, an underline. */
-export function TextField({ value, onChange, label, placeholder, autoFocus, onEnter, disabled, inputRef, className, inputMode = "text", name }: TextFieldProps): ReactNode {
+export function TextField({
+  value,
+  onChange,
+  label,
+  placeholder,
+  autoFocus,
+  onEnter,
+  disabled,
+  inputRef,
+  className,
+  inputMode = "text",
+  name,
+}: TextFieldProps): ReactNode {
   const id = useId();
   const onKeyDown = onEnter
     ? (ev: KeyboardEvent<HTMLInputElement>): void => {

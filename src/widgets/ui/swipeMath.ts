@@ -18,7 +18,6 @@ export function lockAxis(dx: number, dy: number, slop = SWIPE_SLOP_PX): "x" | "y
 export function clampOffset(offset: number, leftPane: number, rightPane: number): number {
   const clamped = Math.max(-rightPane, Math.min(leftPane, offset));
   return clamped === 0 ? 0 : clamped; // never -0: the row's "closed" is one value
-
 }
 
 /** Share of a pane that must be uncovered for the row to stay open when released slowly. */

@@ -73,12 +73,14 @@ export class DocumentRequests {
       return;
     }
     const p = this.frame.frame(state.call, state.text);
-    void this.queue.run(key, () => this.post(p, key, state.seq, true), { mergeKind: state.call }).then(
-      (a) => {
-        if (a.status !== 200) platform().ui.toast(errorText(a), { long: true, tone: "error" });
-      },
-      () => undefined,
-    );
+    void this.queue
+      .run(key, () => this.post(p, key, state.seq, true), { mergeKind: state.call })
+      .then(
+        (a) => {
+          if (a.status !== 200) platform().ui.toast(errorText(a), { long: true, tone: "error" });
+        },
+        () => undefined,
+      );
   }
 
   /** The app leaves the screen: every unaccepted state is stored now. */

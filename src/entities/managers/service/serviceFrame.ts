@@ -12,11 +12,7 @@ import { DEFAULT_REQUEST_TIMEOUT_MS, postWithin } from "../timeLimit";
 const BASE = "/hs/sklad/";
 
 /** What a request carries: nothing, the chosen warehouse, a record as text, or a record with the warehouse merged in. */
-export type Body =
-  | { kind: "none" }
-  | { kind: "warehouse" }
-  | { kind: "record"; text: string }
-  | { kind: "recordWithWarehouse"; record: JsonObject };
+export type Body = { kind: "none" } | { kind: "warehouse" } | { kind: "record"; text: string } | { kind: "recordWithWarehouse"; record: JsonObject };
 
 /** A request ready to leave. */
 export interface Prepared {

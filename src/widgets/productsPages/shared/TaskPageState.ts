@@ -157,12 +157,9 @@ export abstract class TaskPageState extends ScreenState {
   }
 
   protected openEditor(line: Product, overfulfilment: boolean, onAmountChanged: (position: number, change: number) => void): void {
-    const route = openManualEditor(
-      { product: line, productIndex: this.task.products.indexOf(line), onAmountChanged, overfulfilment },
-      () => {
-        if (this.editorRoute === route) this.editorRoute = undefined;
-      },
-    );
+    const route = openManualEditor({ product: line, productIndex: this.task.products.indexOf(line), onAmountChanged, overfulfilment }, () => {
+      if (this.editorRoute === route) this.editorRoute = undefined;
+    });
     this.editorRoute = route;
   }
 

@@ -114,20 +114,20 @@ export function VirtualLineList({ lines: given, renderLine, rowSignature, tab = 
     <div className="line-list-frame">
       {header !== undefined && <div className="line-list-header">{header}</div>}
       <div ref={scrollRef} className="line-list" role="list" aria-label={label}>
-      <div className="line-list-rows" style={{ height: virtualizer.getTotalSize() }}>
-        {items.map((item) => (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            role="listitem"
-            className="line-list-row"
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            <Row line={lines[item.index]!} row={item.index} signature={rowSignature?.(lines[item.index]!)} render={renderLine} />
-          </div>
-        ))}
-      </div>
+        <div className="line-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+          {items.map((item) => (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              role="listitem"
+              className="line-list-row"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <Row line={lines[item.index]!} row={item.index} signature={rowSignature?.(lines[item.index]!)} render={renderLine} />
+            </div>
+          ))}
+        </div>
       </div>
     </div>
   );
