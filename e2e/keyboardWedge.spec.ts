@@ -18,8 +18,8 @@ async function keysAt(page: Page, keys: string[], gapMs: number): Promise<void> 
   await cdp.detach();
 }
 
-// Chromium takes a key's given timestamp only while it is close to the present: on a loaded
-// machine a slow round to the browser can still stretch a burst past a scanner's gap.
+// The keys reach the browser one round trip at a time: on a loaded machine a slow round can
+// still stretch a burst past a scanner's gap now and then.
 test.describe.configure({ retries: 2 });
 
 /** A keyboard-wedge scanner: the code's keys and Enter, 7 ms apart. */
