@@ -4,42 +4,51 @@
  * The app server forwards the service calls (/<database>/hs/sklad/...) to the demo back office, or to
  * --backoffice-url, so that the terminal takes the app server's own address and needs no CORS.
  *
- * Settings (flag, or environment variable):
- *   --app-port N          APP_PORT          default 8080
- *   --backoffice-port N   BACKOFFICE_PORT   default 8081
- *   --print-port N        PRINT_PORT        default 8082
- *   --host H              SKLAD_HOST        default 127.0.0.1
- *   --data DIR            DATA_DIR          default data
- *   --database NAME       SKLAD_DATABASE    default demo
- *   --user U              SKLAD_USER        default: generated on first start, kept in DATA_DIR/credentials.json
- *   --password P          SKLAD_PASSWORD
- *   --backoffice-url URL  BACKOFFICE_URL    forward the service calls there (a real back office's web server)
- *   --seed demo|big       SKLAD_SEED        seed of a new database, default demo
- *   --skip-build          SKIP_BUILD=1      serve dist/ as it is
- *   --quiet               QUIET=1           no line per request
+ * Settings (a flag or an environment variable each): `npm start -- --help`.
  */
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { parseArgs } from "node:util";
 import { startSystem } from "./system";
 
-function args(): Map<string, string> {
-  const m = new Map<string, string>();
-  const a = process.argv.slice(2);
-  for (let i = 0; i < a.length; i++) {
-    const k = a[i]!;
-    if (!k.startsWith("--")) continue;
-    const eq = k.indexOf("=");
-    if (eq > 0) m.set(k.slice(2, eq), k.slice(eq + 1));
-    else if (a[i + 1] !== undefined && !a[i + 1]!.startsWith("--")) m.set(k.slice(2), a[++i]!);
-    else m.set(k.slice(2), "1");
-  }
-  return m;
-}
+/** Every setting: its flag, its environment variable, and what it does. */
+const SETTINGS = {
+  "app-port": { env: "APP_PORT", value: "N", help: "порт сервера приложения, по умолчанию 8080" },
+  "backoffice-port": { env: "BACKOFFICE_PORT", value: "N", help: "порт демонстрационного бэк-офиса, по умолчанию 8081" },
+  "print-port": { env: "PRINT_PORT", value: "N", help: "порт демонстрационного сервера печати, по умолчанию 8082" },
+  host: { env: "SKLAD_HOST", value: "H", help: "адрес, на котором слушают все три, по умолчанию 127.0.0.1" },
+  data: { env: "DATA_DIR", value: "DIR", help: "папка данных, по умолчанию data" },
+  database: { env: "SKLAD_DATABASE", value: "NAME", help: "имя базы в путях /<база>/hs/sklad/, по умолчанию demo" },
+  user: { env: "SKLAD_USER", value: "U", help: "пользователь бэк-офиса; без него создаётся при первом запуске (DATA_DIR/credentials.json)" },
+  password: { env: "SKLAD_PASSWORD", value: "P", help: "пароль этого пользователя" },
+  "backoffice-url": { env: "BACKOFFICE_URL", value: "URL", help: "пересылать запросы к сервису туда (веб-сервер настоящего бэк-офиса)" },
+  seed: { env: "SKLAD_SEED", value: "demo|big", help: "данные новой базы, по умолчанию demo" },
+  "skip-build": { env: "SKIP_BUILD", value: undefined, help: "раздавать dist/ как есть (SKIP_BUILD=1)" },
+  quiet: { env: "QUIET", value: undefined, help: "без строки на каждый запрос (QUIET=1)" },
+  help: { env: undefined, value: undefined, help: "этот список" },
+} as const;
+type SettingName = keyof typeof SETTINGS;
 
-const flags = args();
-const setting = (flag: string, env: string): string | undefined => flags.get(flag) ?? process.env[env] ?? undefined;
-const port = (flag: string, env: string, def: number): number => {
+let parsed: ReturnType<typeof parseArgs>;
+try {
+  parsed = parseArgs({
+    options: Object.fromEntries(Object.entries(SETTINGS).map(([name, s]) => [name, { type: s.value === undefined ? "boolean" : "string" }])) as Record<
+      SettingName,
+      { type: "string" | "boolean" }
+    >,
+    allowPositionals: false,
+  });
+} catch (e) {
+  console.error(`${(e as Error).message}\nnpm start -- --help перечисляет настройки.`);
+  process.exit(2);
+}
+const flags = parsed.values as Partial<Record<SettingName, string | boolean>>;
+const setting = (flag: SettingName, env: string): string | undefined => {
+  const v = flags[flag];
+  return typeof v === "string" ? v : (process.env[env] ?? undefined);
+};
+const port = (flag: SettingName, env: string, def: number): number => {
   const v = setting(flag, env);
   if (v === undefined) return def;
   const n = Number(v);
@@ -50,11 +59,12 @@ const port = (flag: string, env: string, def: number): number => {
   return n;
 };
 
-if (flags.has("help")) {
-  console.log(
-    "Использование: npm start -- [--app-port 8080] [--backoffice-port 8081] [--print-port 8082] [--data data] " +
-      "[--database demo] [--user U --password P] [--backoffice-url http://host[:port][/path]] [--seed demo|big] [--skip-build] [--quiet]",
-  );
+if (flags.help === true) {
+  const lines = Object.entries(SETTINGS).map(([name, s]) => {
+    const flag = `--${name}${s.value === undefined ? "" : " " + s.value}`;
+    return `  ${flag.padEnd(26)} ${(s.env ?? "").padEnd(18)} ${s.help}`;
+  });
+  console.log(["Использование: npm start -- [настройки]", "", "  флаг                       переменная среды   что делает", ...lines].join("\n"));
   process.exit(0);
 }
 
@@ -77,7 +87,7 @@ if (backofficeUrl !== undefined) {
 }
 
 let notBuilt: string | undefined;
-const skipBuild = flags.has("skip-build") || process.env.SKIP_BUILD === "1";
+const skipBuild = flags["skip-build"] === true || process.env.SKIP_BUILD === "1";
 if (!skipBuild) {
   console.log("Сборка приложения (npx vite build)…");
   const r = spawnSync("npx", ["vite", "build"], { stdio: "inherit", shell: process.platform === "win32" });
@@ -94,7 +104,7 @@ if (!skipBuild) {
   }
 }
 
-const quiet = flags.has("quiet") || process.env.QUIET === "1";
+const quiet = flags.quiet === true || process.env.QUIET === "1";
 const dataDir = setting("data", "DATA_DIR") ?? "data";
 const sys = await startSystem({
   host: setting("host", "SKLAD_HOST") ?? "127.0.0.1",
