@@ -3,7 +3,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 
 /** The app's colour: its app bar and the browser's bar around an installed app. */
-const THEME = "#1565c0";
+const THEME = "#1976d2";
 
 export default defineConfig({
   plugins: [
