@@ -2,7 +2,8 @@ import { addCircle, barcodeOutline, cart, checkmarkCircle, cubeOutline, printOut
 import { useState, type ReactNode } from "react";
 import type { IonicUi } from "../platform/ionic/IonicUi";
 import { NO_CONNECTION_TEXT } from "../platform/ui";
-import { dialogRoute, pageRoute } from "../widgets/shell/screenRegistry";
+import { openScreen } from "../widgets/openScreen";
+import { SCREEN, type CameraScannerArgs } from "../widgets/screens";
 import { AppBar } from "../widgets/ui/AppBar";
 import { Badge } from "../widgets/ui/Badge";
 import { BottomTabBar } from "../widgets/ui/BottomTabBar";
@@ -51,19 +52,28 @@ export function GalleryMainPage({ ui }: { ui: IonicUi }): ReactNode {
   const [barcode, setBarcode] = useState("4601234567893");
   const [last, setLast] = useState("—");
 
-  const openPage = (level: number): void =>
-    ui.routes.push(pageRoute<GalleryPageArgs>("galleryPage", { level, onOpen: openPage }, (reason) => setLast(`страница ${level}: ${reason}`)));
+  const openPage = (level: number): void => {
+    openScreen<GalleryPageArgs>(
+      "galleryPage",
+      "page",
+      { level, onOpen: openPage },
+      { routes: ui.routes, onLeave: (reason) => setLast(`страница ${level}: ${reason}`) },
+    );
+  };
   const openCamera = (): void => {
     let taken = false;
-    ui.routes.push(
-      pageRoute("cameraScanner", {
-        onDetect: (codes: { text: string | undefined }[]) => {
+    openScreen<CameraScannerArgs>(
+      SCREEN.camera,
+      "page",
+      {
+        onDetect: (codes) => {
           if (taken) return;
           taken = true;
           ui.routes.pop();
           setLast(`камера: ${codes[0]?.text ?? "без текста"}`);
         },
-      }),
+      },
+      { routes: ui.routes },
     );
   };
   const swipeActions = (n: number) => ({
@@ -116,7 +126,12 @@ export function GalleryMainPage({ ui }: { ui: IonicUi }): ReactNode {
           <button
             type="button"
             onClick={() =>
-              ui.routes.push(dialogRoute<GalleryDialogArgs>("galleryDialog", { onAnswer: (a) => setLast(`редактор: ${a}`) }, (r) => setLast((s) => `${s} (${r})`)))
+              openScreen<GalleryDialogArgs>(
+                "galleryDialog",
+                "dialog",
+                { onAnswer: (a) => setLast(`редактор: ${a}`) },
+                { routes: ui.routes, onLeave: (r) => setLast((s) => `${s} (${r})`) },
+              )
             }
           >
             Диалог-маршрут

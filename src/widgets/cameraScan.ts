@@ -1,6 +1,7 @@
 import { DeviceManager } from "../entities/managers/DeviceManager";
 import { platform } from "../platform/registry";
 import type { LeaveReason } from "../platform/ui";
+import { openScreen } from "./openScreen";
 import { SCREEN, type CameraScannerArgs } from "./screens";
 
 /**
@@ -12,20 +13,15 @@ import { SCREEN, type CameraScannerArgs } from "./screens";
 export function openCameraScanner(onCode: (code: string | undefined) => void, onClosed?: (reason: LeaveReason) => void): void {
   const ui = platform().ui;
   let taken = false;
-  const route = {
-    screen: SCREEN.camera,
-    kind: "page" as const,
-    args: {
-      onDetect: (codes) => {
-        if (taken) return;
-        taken = true;
-        ui.routes.remove(route);
-        onCode(codes[0]?.text ?? undefined);
-      },
-    } satisfies CameraScannerArgs,
-    onLeave: (reason: LeaveReason) => onClosed?.(reason),
+  const args: CameraScannerArgs = {
+    onDetect: (codes) => {
+      if (taken) return;
+      taken = true;
+      ui.routes.remove(route);
+      onCode(codes[0]?.text ?? undefined);
+    },
   };
-  ui.routes.push(route);
+  const route = openScreen(SCREEN.camera, "page", args, { onLeave: (reason) => onClosed?.(reason) });
 }
 
 /** Camera controls appear only on devices without a built-in scanner. */

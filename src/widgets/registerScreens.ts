@@ -15,7 +15,7 @@ export function registerScreens(): void {
     lazy(() => import("./popupWidgets/PerformerWidget")),
   );
   registerScreen(
-    "AsyncDialog",
+    SCREEN.asyncDialog,
     lazy(() => import("./popupWidgets/AsyncDialog")),
   );
   registerScreen(
@@ -35,7 +35,7 @@ export function registerScreens(): void {
     lazy(() => import("./popupWidgets/PrinterPage")),
   );
   registerScreen(
-    "PrinterAddDialog",
+    SCREEN.printerAdd,
     lazy(() => import("./popupWidgets/PrinterPage").then((m) => ({ default: m.PrinterAddDialog }))),
   );
   registerScreen(

@@ -1,6 +1,7 @@
 import type { CellRef } from "../entities/CellRef";
 import type { CellProduct } from "../entities/CellProduct";
 import type { Task } from "../entities/Task";
+import type { DetectedCode } from "../platform/camera/cameraScannerArgs";
 
 /** Route names of the screens; the view registry draws each by its name. */
 export const SCREEN = {
@@ -21,6 +22,8 @@ export const SCREEN = {
   performer: "PerformerWidget",
   inventoryPlanning: "InventoryPage",
   camera: "cameraScanner",
+  asyncDialog: "AsyncDialog",
+  printerAdd: "PrinterAddDialog",
   billProducts: "BillProductsPage",
   billProductEditor: "ManualComplectBillProduct",
 } as const;
@@ -46,6 +49,8 @@ export interface FreeMoveArgs {
   target: CellRef;
 }
 
+/** What the opener gives the camera scanner page. */
 export interface CameraScannerArgs {
-  onDetect: (codes: { text: string | undefined }[]) => void;
+  /** Called with the codes of every frame (or picture) that holds any; the opener decides which count. */
+  onDetect(codes: DetectedCode[]): void;
 }

@@ -79,6 +79,6 @@ describe("line card", () => {
     printBarcode(withCodes!);
     const route = t.ui.routes.top!;
     // The page's view is drawn from its state: the route must carry one.
-    expect([route.screen, route.kind, (route.args as { state: PrintBarcodeWidgetState }).state.line]).toEqual([SCREEN.printBarcode, "page", withCodes]);
+    expect([route.screen, route.kind, (route.args as PrintBarcodeWidgetState).line]).toEqual([SCREEN.printBarcode, "page", withCodes]);
   });
 });

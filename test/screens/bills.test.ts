@@ -192,7 +192,7 @@ describe("receipts page: the shop's inventory tasks", () => {
     const [task] = page.inventoryTasks;
     page.openTask(task!);
     expect(t.ui.routes.top?.screen).toBe(SCREEN.performer);
-    const dialog = (t.ui.routes.top!.args as { state: PerformerWidgetState }).state;
+    const dialog = t.ui.routes.top!.args as PerformerWidgetState;
     server.on("hold_task", { body: "{}" });
     dialog.setPerformer("Продавец Иванова");
     dialog.confirm();

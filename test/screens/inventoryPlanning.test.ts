@@ -39,7 +39,7 @@ const openPage = async () => {
   await new Promise((r) => setTimeout(r, 50));
   return { page, closed };
 };
-const dialog = () => (t.ui.routes.top?.args as { state: AsyncDialogState }).state;
+const dialog = () => t.ui.routes.top?.args as AsyncDialogState;
 
 describe("inventory planning", () => {
   it("shows the top level, goes down into folders, and badges due cells", async () => {

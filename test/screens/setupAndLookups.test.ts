@@ -229,7 +229,7 @@ describe("connection dialog", () => {
     expect(tasks.firstStartHint).toBe(FIRST_START_HINT);
     server.on("get_warehouses", { body: JSON.stringify([WAREHOUSE]) }).on("get_tasks", { body: JSON.stringify([taskJson()]) });
     main.openConnectionSettings();
-    const dialog = (t.ui.routes.top?.args as { state: ConnectionSettingWidgetState }).state;
+    const dialog = t.ui.routes.top?.args as ConnectionSettingWidgetState;
     await settle();
     dialog.setAddress(server.address);
     dialog.setDatabase("base");
@@ -262,7 +262,7 @@ describe("main page and workspaces", () => {
     TaskManager.instance.fillTasks([taskJson()]);
     BillManager.instance.fillBills([billJson()]);
     main.openWorkspaceChooser();
-    const chooser = (t.ui.routes.top?.args as { state: WorkspaceWidgetState }).state;
+    const chooser = t.ui.routes.top?.args as WorkspaceWidgetState;
     chooser.choose("Магазин");
     t.ui.routes.dismiss();
     await settle();

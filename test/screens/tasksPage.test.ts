@@ -19,7 +19,7 @@ import { until } from "../support/until";
 const server = loopbackServer();
 let t: TestPlatform;
 let page: TasksPageState;
-const stateOf = <S>(r: Route | undefined) => (r?.args as { state: S }).state;
+const stateOf = <S>(r: Route | undefined) => r?.args as S;
 
 beforeEach(async () => {
   t = await connectedPlatform(server, { device: { model: "ATOL Smart.Lite", buildId: "B1" }, prefs: { device_installation_id: "i" } });

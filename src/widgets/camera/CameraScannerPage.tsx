@@ -2,10 +2,10 @@ import clsx from "clsx";
 import "../../theme/camera.css";
 import { cameraReverseOutline, close, flashlight, flashlightOutline, imageOutline } from "ionicons/icons";
 import { useEffect, useRef, useState, type ReactNode } from "react";
+import type { CameraScannerArgs } from "../screens";
 import type { ScreenProps } from "../shell/screenRegistry";
 import { useCloseRoute, useShellUi } from "../shell/ShellContext";
 import { hasTorch, nextDeviceId, openCamera, setTorch, stopStream, videoInputs } from "../../platform/camera/cameraDevice";
-import type { CameraScannerArgs } from "../../platform/camera/cameraScannerArgs";
 import { decodeImage, toDetectedCodes } from "../../platform/camera/decodeImage";
 import { sharedDetector } from "../../platform/camera/zxingDetector";
 

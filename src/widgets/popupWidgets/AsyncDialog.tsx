@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
-import type { StateArgs } from "../routeOf";
+import type { ScreenProps } from "../shell/screenRegistry";
 import { DialogFrame } from "../ui/DialogFrame";
 import { useRedraws } from "../useScreenState";
 import type { AsyncDialogState } from "./AsyncDialogState";
 
-export default function AsyncDialog({ args: { state } }: { args: StateArgs<AsyncDialogState> }): ReactNode {
+export default function AsyncDialog({ args: state }: ScreenProps<AsyncDialogState>): ReactNode {
   useRedraws(state);
   const { title, message, buttons } = state.options;
   return (

@@ -1,6 +1,7 @@
 import { platform } from "../../platform/registry";
 import type { LeaveReason, Route } from "../../platform/ui";
-import { pushState } from "../routeOf";
+import { openScreen } from "../openScreen";
+import { SCREEN } from "../screens";
 import { ScreenState } from "../ScreenState";
 
 export interface AsyncDialogOptions {
@@ -28,7 +29,7 @@ export class AsyncDialogState extends ScreenState {
 
   static open(options: AsyncDialogOptions): AsyncDialogState {
     const s = new AsyncDialogState(options);
-    s.route = pushState("AsyncDialog", "dialog", s);
+    s.route = openScreen(SCREEN.asyncDialog, "dialog", s, { onLeave: (reason) => s.left(reason) });
     return s;
   }
 

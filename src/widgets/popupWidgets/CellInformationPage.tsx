@@ -1,7 +1,7 @@
 import { chevronDown, chevronUp } from "ionicons/icons";
 import { useRef, useState, type ReactNode } from "react";
 import type { CellProduct } from "../../entities/CellProduct";
-import type { StateArgs } from "../routeOf";
+import type { ScreenProps } from "../shell/screenRegistry";
 import { AppBar } from "../ui/AppBar";
 import { Card } from "../ui/Card";
 import { CameraButton } from "../productsPages/shared/CameraButton";
@@ -81,7 +81,7 @@ function ProductGroup({ state, lines }: { state: CellInformationPageState; lines
   );
 }
 
-export default function CellInformationPage({ args: { state } }: { args: StateArgs<CellInformationPageState> }): ReactNode {
+export default function CellInformationPage({ args: state }: ScreenProps<CellInformationPageState>): ReactNode {
   useRedraws(state);
   const info = state.info;
   if (!info) {

@@ -9,6 +9,7 @@ import { reportCallFailure } from "../../entities/managers/reportCallFailure";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
 import { cameraOffered, openCameraScanner } from "../cameraScan";
+import { openScreen } from "../openScreen";
 import { replaceWithFreeMovePage } from "../productsPages/openFreeMovePage";
 import { SCREEN, type FreeMoveArgs, type InfoPageArgs } from "../screens";
 import { scanAccepted, scanRefused } from "../scanFeedback";
@@ -57,10 +58,8 @@ export class CellInformationPageState extends ScreenState {
 
   static open(args: InfoPageArgs): CellInformationPageState {
     const s = new CellInformationPageState(args);
-    const route: Route = { screen: SCREEN.cellInfo, kind: "page", args: { state: s }, onLeave: () => s.left() };
-    s.route = route;
     s.scanner.take();
-    platform().ui.routes.push(route);
+    s.route = openScreen(SCREEN.cellInfo, "page", s, { onLeave: () => s.left() });
     void s.loadCellInfo();
     return s;
   }

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { StateArgs } from "../routeOf";
+import type { ScreenProps } from "../shell/screenRegistry";
 import { DialogFrame } from "../ui/DialogFrame";
 import { Dropdown } from "../ui/Dropdown";
 import { TextField } from "../ui/TextField";
@@ -7,7 +7,7 @@ import { useRedraws } from "../useScreenState";
 import type { ConnectionSettingWidgetState } from "./ConnectionSettingWidgetState";
 import "./infoPages.css";
 
-export default function ConnectionSettingWidget({ args: { state } }: { args: StateArgs<ConnectionSettingWidgetState> }): ReactNode {
+export default function ConnectionSettingWidget({ args: state }: ScreenProps<ConnectionSettingWidgetState>): ReactNode {
   useRedraws(state);
   const items = state.items ?? [];
   const options = items.map((w, i) => ({ value: String(i), label: state.warehouseName(w) }));

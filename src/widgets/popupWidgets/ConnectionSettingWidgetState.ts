@@ -5,6 +5,7 @@ import { SettingsManager } from "../../entities/managers/SettingsManager";
 import { TransportError } from "../../platform/http";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
+import { openScreen } from "../openScreen";
 import { SCREEN } from "../screens";
 import { ScreenState } from "../ScreenState";
 
@@ -33,8 +34,7 @@ export class ConnectionSettingWidgetState extends ScreenState {
   static open(onClosed?: () => void, onWarehouseStored?: () => void): ConnectionSettingWidgetState {
     const s = new ConnectionSettingWidgetState();
     s.onWarehouseStored = onWarehouseStored;
-    s.route = { screen: SCREEN.connection, kind: "dialog", args: { state: s }, onLeave: () => onClosed?.() };
-    platform().ui.routes.push(s.route);
+    s.route = openScreen(SCREEN.connection, "dialog", s, { onLeave: () => onClosed?.() });
     void s.loadSelected();
     void s.loadWarehouses();
     return s;

@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
-import type { StateArgs } from "../routeOf";
+import type { ScreenProps } from "../shell/screenRegistry";
 import { DialogFrame } from "../ui/DialogFrame";
 import { SwitchRow } from "../ui/SwitchRow";
 import { useRedraws } from "../useScreenState";
 import { FEEDBACK_MENU_TEXT, type FeedbackSettingsWidgetState } from "./FeedbackSettingsWidgetState";
 
-export default function FeedbackSettingsWidget({ args: { state } }: { args: StateArgs<FeedbackSettingsWidgetState> }): ReactNode {
+export default function FeedbackSettingsWidget({ args: state }: ScreenProps<FeedbackSettingsWidgetState>): ReactNode {
   useRedraws(state);
   return (
     <DialogFrame title={FEEDBACK_MENU_TEXT} buttons={[{ label: "OK", onClick: () => state.close() }]}>

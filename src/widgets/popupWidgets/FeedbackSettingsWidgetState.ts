@@ -2,6 +2,7 @@ import { feedbackOn, setFeedbackOn, type FeedbackChannel } from "../../entities/
 import { reportCallFailure } from "../../entities/managers/reportCallFailure";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
+import { openScreen } from "../openScreen";
 import { SCREEN } from "../screens";
 import { ScreenState } from "../ScreenState";
 
@@ -13,8 +14,7 @@ export class FeedbackSettingsWidgetState extends ScreenState {
 
   static open(): FeedbackSettingsWidgetState {
     const s = new FeedbackSettingsWidgetState();
-    s.route = { screen: SCREEN.feedback, kind: "dialog", args: { state: s } };
-    platform().ui.routes.push(s.route);
+    s.route = openScreen(SCREEN.feedback, "dialog", s);
     return s;
   }
 

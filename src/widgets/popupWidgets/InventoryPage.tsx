@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { StateArgs } from "../routeOf";
+import type { ScreenProps } from "../shell/screenRegistry";
 import { AppBar } from "../ui/AppBar";
 import { Badge } from "../ui/Badge";
 import { Page } from "../ui/Page";
@@ -7,7 +7,7 @@ import { useRedraws } from "../useScreenState";
 import { tileBadge, type InventoryPageState } from "./InventoryPageState";
 import "./inventoryPage.css";
 
-export default function InventoryPage({ args: { state } }: { args: StateArgs<InventoryPageState> }): ReactNode {
+export default function InventoryPage({ args: state }: ScreenProps<InventoryPageState>): ReactNode {
   useRedraws(state);
   return (
     <Page header={<AppBar title={<span style={{ fontSize: 16 }}>Создание задания инвентаризации</span>} leading="back" />}>

@@ -5,6 +5,7 @@ import { ConnectionManager } from "../../entities/managers/ConnectionManager";
 import { reportCallFailure } from "../../entities/managers/reportCallFailure";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
+import { openScreen } from "../openScreen";
 import { SCREEN } from "../screens";
 import { ScreenState } from "../ScreenState";
 import { AsyncDialogState } from "./AsyncDialogState";
@@ -28,8 +29,7 @@ export class InventoryPageState extends ScreenState {
 
   static open(onPageClosed: () => void): InventoryPageState {
     const s = new InventoryPageState(onPageClosed);
-    s.route = { screen: SCREEN.inventoryPlanning, kind: "page", args: { state: s }, onLeave: () => s.left() };
-    platform().ui.routes.push(s.route);
+    s.route = openScreen(SCREEN.inventoryPlanning, "page", s, { onLeave: () => s.left() });
     void s.fillCellsWidgets();
     return s;
   }

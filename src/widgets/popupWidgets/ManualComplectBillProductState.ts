@@ -1,6 +1,7 @@
 import type { BillProduct } from "../../entities/BillProduct";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
+import { openScreen } from "../openScreen";
 import { ScreenState } from "../ScreenState";
 import { SCREEN } from "../screens";
 import { readInteger } from "./ManualCompletingProductWidgetState";
@@ -36,8 +37,7 @@ export class ManualComplectBillProductState extends ScreenState {
 
   static open(page: BillLineEditing, line: BillProduct): ManualComplectBillProductState {
     const s = new ManualComplectBillProductState(page, line);
-    s.route = { screen: SCREEN.billProductEditor, kind: "dialog", args: s };
-    platform().ui.routes.push(s.route);
+    s.route = openScreen(SCREEN.billProductEditor, "dialog", s);
     return s;
   }
 

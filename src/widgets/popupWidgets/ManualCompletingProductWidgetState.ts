@@ -1,6 +1,7 @@
 import type { Product } from "../../entities/Product";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
+import { openScreen } from "../openScreen";
 import { ScreenState } from "../ScreenState";
 import { SCREEN } from "../screens";
 
@@ -94,7 +95,5 @@ export class ManualCompletingProductWidgetState extends ScreenState implements A
 /** Opens the editor as a dialog route; the page closes it through the route it gets back. */
 export function openManualEditor(args: ManualEditorArgs, onLeave?: () => void): Route {
   const state = new ManualCompletingProductWidgetState(args);
-  const route: Route = { screen: SCREEN.manualEditor, kind: "dialog", args: state, onLeave: () => onLeave?.() };
-  platform().ui.routes.push(route);
-  return route;
+  return openScreen(SCREEN.manualEditor, "dialog", state, { onLeave: () => onLeave?.() });
 }

@@ -1,6 +1,7 @@
 import type { Product } from "../../entities/Product";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
+import { openScreen } from "../openScreen";
 import { SCREEN } from "../screens";
 
 export interface MultiProductSelectionArgs {
@@ -35,8 +36,6 @@ export class MultiProductSelection {
 /** Opens the multi-line picker as a full page. It takes no scanner channel of its own. */
 export function openMultiProductSelection(args: MultiProductSelectionArgs): MultiProductSelection {
   const picker = new MultiProductSelection(args);
-  const route: Route = { screen: SCREEN.multiProduct, kind: "page", args: picker, onLeave: () => args.onPickerClosed() };
-  picker.route = route;
-  platform().ui.routes.push(route);
+  picker.route = openScreen(SCREEN.multiProduct, "page", picker, { onLeave: () => args.onPickerClosed() });
   return picker;
 }

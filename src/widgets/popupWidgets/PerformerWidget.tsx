@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
-import type { StateArgs } from "../routeOf";
+import type { ScreenProps } from "../shell/screenRegistry";
 import { DialogFrame, type DialogButton } from "../ui/DialogFrame";
 import { TextField } from "../ui/TextField";
 import { useRedraws } from "../useScreenState";
 import type { PerformerWidgetState } from "./PerformerWidgetState";
 
-export default function PerformerWidget({ args: { state } }: { args: StateArgs<PerformerWidgetState> }): ReactNode {
+export default function PerformerWidget({ args: state }: ScreenProps<PerformerWidgetState>): ReactNode {
   useRedraws(state);
   const buttons: DialogButton[] = [];
   if (state.cameraOffered) buttons.push({ label: "Считать с камеры", onClick: () => state.readWithCamera() });

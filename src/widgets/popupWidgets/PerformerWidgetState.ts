@@ -2,7 +2,7 @@ import type { Task } from "../../entities/Task";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
 import { cameraOffered, openCameraScanner } from "../cameraScan";
-import { pushState } from "../routeOf";
+import { openScreen } from "../openScreen";
 import { SCREEN } from "../screens";
 import { ScannerLease } from "../scannerLease";
 import { scanAccepted } from "../scanFeedback";
@@ -32,7 +32,7 @@ export class PerformerWidgetState extends ScreenState {
   static open(task: Task, onPerformerConfirmed: OnPerformerConfirmed): PerformerWidgetState {
     const s = new PerformerWidgetState(task, onPerformerConfirmed);
     s.scanner.take();
-    s.route = pushState(SCREEN.performer, "dialog", s);
+    s.route = openScreen(SCREEN.performer, "dialog", s, { onLeave: () => s.left() });
     return s;
   }
 

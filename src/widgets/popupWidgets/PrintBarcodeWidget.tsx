@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { StateArgs } from "../routeOf";
+import type { ScreenProps } from "../shell/screenRegistry";
 import { AppBar } from "../ui/AppBar";
 import { Dropdown } from "../ui/Dropdown";
 import { NumberField } from "../ui/NumberField";
@@ -8,7 +8,7 @@ import { useRedraws } from "../useScreenState";
 import type { PrintBarcodeWidgetState } from "./PrintBarcodeWidgetState";
 import "./infoPages.css";
 
-export default function PrintBarcodeWidget({ args: { state } }: { args: StateArgs<PrintBarcodeWidgetState> }): ReactNode {
+export default function PrintBarcodeWidget({ args: state }: ScreenProps<PrintBarcodeWidgetState>): ReactNode {
   useRedraws(state);
   const l = state.line;
   return (

@@ -5,6 +5,7 @@ import { reportCallFailure } from "../../entities/managers/reportCallFailure";
 import { SettingsManager } from "../../entities/managers/SettingsManager";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
+import { openScreen } from "../openScreen";
 import { SCREEN } from "../screens";
 import { ScreenState } from "../ScreenState";
 
@@ -41,8 +42,7 @@ export class PrintBarcodeWidgetState extends ScreenState {
 
   static open(line: LabelSource): PrintBarcodeWidgetState {
     const s = new PrintBarcodeWidgetState(line);
-    s.route = { screen: SCREEN.printBarcode, kind: "page", args: { state: s } };
-    platform().ui.routes.push(s.route);
+    s.route = openScreen(SCREEN.printBarcode, "page", s);
     return s;
   }
 

@@ -1,6 +1,6 @@
 import { addCircleOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
-import type { StateArgs } from "../routeOf";
+import type { ScreenProps } from "../shell/screenRegistry";
 import { AppBar } from "../ui/AppBar";
 import { DialogFrame } from "../ui/DialogFrame";
 import { Page } from "../ui/Page";
@@ -9,7 +9,7 @@ import { useRedraws } from "../useScreenState";
 import type { PrinterPageState } from "./PrinterPageState";
 import "./infoPages.css";
 
-export default function PrinterPage({ args: { state } }: { args: StateArgs<PrinterPageState> }): ReactNode {
+export default function PrinterPage({ args: state }: ScreenProps<PrinterPageState>): ReactNode {
   useRedraws(state);
   return (
     <Page
@@ -49,7 +49,7 @@ export default function PrinterPage({ args: { state } }: { args: StateArgs<Print
   );
 }
 
-export function PrinterAddDialog({ args: { state } }: { args: StateArgs<PrinterPageState> }): ReactNode {
+export function PrinterAddDialog({ args: state }: ScreenProps<PrinterPageState>): ReactNode {
   useRedraws(state);
   return (
     <DialogFrame label="Принтеры этикеток">

@@ -1,6 +1,7 @@
 import { SettingsManager } from "../../entities/managers/SettingsManager";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
+import { openScreen } from "../openScreen";
 import { SCREEN } from "../screens";
 import { ScreenState } from "../ScreenState";
 
@@ -13,7 +14,7 @@ export class PrinterPageState extends ScreenState {
 
   static open(): PrinterPageState {
     const s = new PrinterPageState();
-    platform().ui.routes.push({ screen: SCREEN.printers, kind: "page", args: { state: s } });
+    openScreen(SCREEN.printers, "page", s);
     return s;
   }
 
@@ -22,8 +23,7 @@ export class PrinterPageState extends ScreenState {
   }
 
   addAliasWidget(): void {
-    this.dialog = { screen: "PrinterAddDialog", kind: "dialog", args: { state: this }, onLeave: () => (this.dialog = undefined) };
-    platform().ui.routes.push(this.dialog);
+    this.dialog = openScreen(SCREEN.printerAdd, "dialog", this, { onLeave: () => (this.dialog = undefined) });
   }
 
   setName(text: string): void {

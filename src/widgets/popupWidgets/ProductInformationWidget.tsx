@@ -1,12 +1,12 @@
 import type { ReactNode } from "react";
-import type { StateArgs } from "../routeOf";
+import type { ScreenProps } from "../shell/screenRegistry";
 import { AppBar } from "../ui/AppBar";
 import { Page } from "../ui/Page";
 import { useRedraws } from "../useScreenState";
 import type { ProductInformationWidgetState } from "./ProductInformationWidgetState";
 import "./infoPages.css";
 
-export default function ProductInformationWidget({ args: { state } }: { args: StateArgs<ProductInformationWidgetState> }): ReactNode {
+export default function ProductInformationWidget({ args: state }: ScreenProps<ProductInformationWidgetState>): ReactNode {
   useRedraws(state);
   const info = state.info;
   if (!info) {

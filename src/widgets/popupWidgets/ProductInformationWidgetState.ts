@@ -3,6 +3,7 @@ import { reportCallFailure } from "../../entities/managers/reportCallFailure";
 import { ProductInfo } from "../../entities/ProductInfo";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
+import { openScreen } from "../openScreen";
 import { SCREEN, type InfoPageArgs } from "../screens";
 import { scanRefused } from "../scanFeedback";
 import { ScreenState } from "../ScreenState";
@@ -19,8 +20,7 @@ export class ProductInformationWidgetState extends ScreenState {
 
   static open(args: InfoPageArgs): ProductInformationWidgetState {
     const s = new ProductInformationWidgetState(args);
-    s.route = { screen: SCREEN.productInfo, kind: "page", args: { state: s }, onLeave: () => s.left() };
-    platform().ui.routes.push(s.route);
+    s.route = openScreen(SCREEN.productInfo, "page", s, { onLeave: () => s.left() });
     void s.loadProductInfo();
     return s;
   }

@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
-import type { StateArgs } from "../routeOf";
+import type { ScreenProps } from "../shell/screenRegistry";
 import { DialogFrame } from "../ui/DialogFrame";
 import { Dropdown } from "../ui/Dropdown";
 import { useRedraws } from "../useScreenState";
 import type { WorkspaceWidgetState } from "./WorkspaceWidgetState";
 
-export default function WorkspaceWidget({ args: { state } }: { args: StateArgs<WorkspaceWidgetState> }): ReactNode {
+export default function WorkspaceWidget({ args: state }: ScreenProps<WorkspaceWidgetState>): ReactNode {
   useRedraws(state);
   return (
     <DialogFrame label="Рабочее место">

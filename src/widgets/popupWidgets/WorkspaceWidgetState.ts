@@ -1,5 +1,5 @@
 import { SettingsManager } from "../../entities/managers/SettingsManager";
-import { platform } from "../../platform/registry";
+import { openScreen } from "../openScreen";
 import { SCREEN } from "../screens";
 import { ScreenState } from "../ScreenState";
 
@@ -10,7 +10,7 @@ export class WorkspaceWidgetState extends ScreenState {
 
   static open(onClosed: () => void): WorkspaceWidgetState {
     const s = new WorkspaceWidgetState();
-    platform().ui.routes.push({ screen: SCREEN.workspace, kind: "dialog", args: { state: s }, onLeave: () => onClosed() });
+    openScreen(SCREEN.workspace, "dialog", s, { onLeave: () => onClosed() });
     return s;
   }
 

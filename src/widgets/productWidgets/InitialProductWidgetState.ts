@@ -3,6 +3,7 @@ import type { CellRef } from "../../entities/CellRef";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
 import { readInteger, type AmountEditor } from "../popupWidgets/ManualCompletingProductWidgetState";
+import { openScreen } from "../openScreen";
 import { ScreenState } from "../ScreenState";
 import { SCREEN } from "../screens";
 import { printBarcode } from "./printLabel";
@@ -44,16 +45,12 @@ export class InitialProductWidgetState extends ScreenState implements AmountEdit
   /** Opens the amount editor over the page. */
   manualChangeAmount(): void {
     if (this.editorRoute) return;
-    const route: Route = {
-      screen: SCREEN.manualEditor,
-      kind: "dialog",
-      args: this,
+    const route: Route = openScreen(SCREEN.manualEditor, "dialog", this, {
       onLeave: () => {
         if (this.editorRoute === route) this.editorRoute = undefined;
       },
-    };
+    });
     this.editorRoute = route;
-    platform().ui.routes.push(route);
   }
 
   setText(text: string): void {

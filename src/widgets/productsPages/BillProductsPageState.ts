@@ -8,6 +8,7 @@ import { platform } from "../../platform/registry";
 import type { Route, Ui } from "../../platform/ui";
 import { cameraOffered, openCameraScanner } from "../cameraScan";
 import { ManualComplectBillProductState } from "../popupWidgets/ManualComplectBillProductState";
+import { openScreen } from "../openScreen";
 import { ScannerLease } from "../scannerLease";
 import { SCREEN } from "../screens";
 import { scanAccepted, scanRefused } from "../scanFeedback";
@@ -49,8 +50,7 @@ export class BillProductsPageState extends ScreenState {
   /** Pushes the page; it takes the scanner at once, before its view has loaded. */
   static open(bill: Bill, onPageClosed: () => void): BillProductsPageState {
     const s = new BillProductsPageState(bill, onPageClosed);
-    s.route = { screen: SCREEN.billProducts, kind: "page", args: s, onLeave: () => s.leave() };
-    platform().ui.routes.push(s.route);
+    s.route = openScreen(SCREEN.billProducts, "page", s, { onLeave: () => s.leave() });
     s.shown();
     return s;
   }

@@ -3,17 +3,16 @@ import type { ReactNode } from "react";
 import { ProductWidget } from "../productWidgets/ProductWidget";
 import { VoidProductWidget } from "../productWidgets/VoidProductWidget";
 import type { ScreenProps } from "../shell/screenRegistry";
-import type { TaskPageArgs } from "../screens";
 import { AppBar } from "../ui/AppBar";
 import { Page } from "../ui/Page";
-import { InventoryProductsPageState } from "./InventoryProductsPageState";
+import { useRedraws } from "../useScreenState";
+import type { InventoryProductsPageState } from "./InventoryProductsPageState";
 import { CameraButton } from "./shared/CameraButton";
-import { useTaskPageState } from "./shared/useTaskPageState";
 import { VirtualLineList } from "./shared/VirtualLineList";
 import "./shared/taskPages.css";
 
-export default function InventoryProductsPage({ args, route }: ScreenProps<InventoryProductsPageState | TaskPageArgs>): ReactNode {
-  const state = useTaskPageState(args, route, (a) => new InventoryProductsPageState(a));
+export default function InventoryProductsPage({ args: state }: ScreenProps<InventoryProductsPageState>): ReactNode {
+  useRedraws(state);
   return (
     <Page
       header={

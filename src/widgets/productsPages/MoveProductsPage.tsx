@@ -2,17 +2,16 @@ import { checkmark } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { ProductWidget } from "../productWidgets/ProductWidget";
 import type { ScreenProps } from "../shell/screenRegistry";
-import type { TaskPageArgs } from "../screens";
 import { AppBar } from "../ui/AppBar";
 import { Page } from "../ui/Page";
-import { MoveProductsPageState } from "./MoveProductsPageState";
+import { useRedraws } from "../useScreenState";
+import type { MoveProductsPageState } from "./MoveProductsPageState";
 import { CameraButton } from "./shared/CameraButton";
-import { useTaskPageState } from "./shared/useTaskPageState";
 import { VirtualLineList } from "./shared/VirtualLineList";
 import "./shared/taskPages.css";
 
-export default function MoveProductsPage({ args, route }: ScreenProps<MoveProductsPageState | TaskPageArgs>): ReactNode {
-  const state = useTaskPageState(args, route, (a) => new MoveProductsPageState(a));
+export default function MoveProductsPage({ args: state }: ScreenProps<MoveProductsPageState>): ReactNode {
+  useRedraws(state);
   return (
     <Page
       header={

@@ -2,18 +2,17 @@ import type { ReactNode } from "react";
 import { ProductWidget } from "../productWidgets/ProductWidget";
 import { VoidProductWidget } from "../productWidgets/VoidProductWidget";
 import type { ScreenProps } from "../shell/screenRegistry";
-import type { TaskPageArgs } from "../screens";
 import { AppBar } from "../ui/AppBar";
 import { Page } from "../ui/Page";
+import { useRedraws } from "../useScreenState";
 import { PLACEMENT_TAB, PlacementProductsPageState } from "./PlacementProductsPageState";
 import { CameraButton } from "./shared/CameraButton";
 import { TaskTabs } from "./shared/TaskTabs";
-import { useTaskPageState } from "./shared/useTaskPageState";
 import { VirtualLineList } from "./shared/VirtualLineList";
 import "./shared/taskPages.css";
 
-export default function PlacementProductsPage({ args, route }: ScreenProps<PlacementProductsPageState | TaskPageArgs>): ReactNode {
-  const state = useTaskPageState(args, route, (a) => new PlacementProductsPageState(a));
+export default function PlacementProductsPage({ args: state }: ScreenProps<PlacementProductsPageState>): ReactNode {
+  useRedraws(state);
   const tab = state.tab;
   const open = tab === PLACEMENT_TAB.open;
   return (

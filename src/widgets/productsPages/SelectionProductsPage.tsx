@@ -1,18 +1,17 @@
 import type { ReactNode } from "react";
 import { ProductWidget, productWidgetSignature } from "../productWidgets/ProductWidget";
 import type { ScreenProps } from "../shell/screenRegistry";
-import type { TaskPageArgs } from "../screens";
 import { AppBar } from "../ui/AppBar";
 import { Page } from "../ui/Page";
-import { SELECTION_TAB, SelectionProductsPageState } from "./SelectionProductsPageState";
+import { useRedraws } from "../useScreenState";
+import { SELECTION_TAB, type SelectionProductsPageState } from "./SelectionProductsPageState";
 import { CameraButton } from "./shared/CameraButton";
 import { TaskTabs } from "./shared/TaskTabs";
-import { useTaskPageState } from "./shared/useTaskPageState";
 import { VirtualLineList } from "./shared/VirtualLineList";
 import "./shared/taskPages.css";
 
-export default function SelectionProductsPage({ args, route }: ScreenProps<SelectionProductsPageState | TaskPageArgs>): ReactNode {
-  const state = useTaskPageState(args, route, (a) => new SelectionProductsPageState(a));
+export default function SelectionProductsPage({ args: state }: ScreenProps<SelectionProductsPageState>): ReactNode {
+  useRedraws(state);
   const tab = state.tab;
   return (
     <Page

@@ -1,5 +1,5 @@
-import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
+import { openScreen } from "../openScreen";
 import { SCREEN, type FreeMoveArgs } from "../screens";
 import { InitiativeMoveProductsPageState } from "./InitiativeMoveProductsPageState";
 
@@ -10,9 +10,7 @@ import { InitiativeMoveProductsPageState } from "./InitiativeMoveProductsPageSta
  */
 export function replaceWithFreeMovePage(args: FreeMoveArgs, from?: Route): InitiativeMoveProductsPageState {
   const state = new InitiativeMoveProductsPageState(args);
-  const route: Route = { screen: SCREEN.freeMove, kind: "page", args: state, onLeave: () => state.leave() };
-  state.route = route;
   state.shown();
-  platform().ui.routes.replace(route, from);
+  state.route = openScreen(SCREEN.freeMove, "page", state, { onLeave: () => state.leave(), replace: from ?? "top" });
   return state;
 }

@@ -1,6 +1,5 @@
 import { TASK_TYPES, type Task } from "../../entities/Task";
-import { platform } from "../../platform/registry";
-import type { Route } from "../../platform/ui";
+import { openScreen } from "../openScreen";
 import { SCREEN, type TaskPageArgs } from "../screens";
 import { InventoryProductsPageState } from "./InventoryProductsPageState";
 import { MoveProductsPageState } from "./MoveProductsPageState";
@@ -25,9 +24,7 @@ export function openTaskPage(task: Task, callbacks: Omit<TaskPageArgs, "task">):
   const page = PAGES[task.type];
   if (!page) return undefined;
   const state = page.make({ task, ...callbacks });
-  const route: Route = { screen: page.screen, kind: "page", args: state, onLeave: () => state.leave() };
-  state.route = route;
-  platform().ui.routes.push(route);
+  state.route = openScreen(page.screen, "page", state, { onLeave: () => state.leave() });
   state.shown();
   return state;
 }

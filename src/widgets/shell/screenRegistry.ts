@@ -24,12 +24,3 @@ export function screenComponent(name: string): ScreenComponent<unknown> | undefi
   // The args are whatever the opener put in the route; the screen's own type says what.
   return screens.get(name) as ScreenComponent<unknown> | undefined;
 }
-
-/** A route for a registered screen, typed by the screen's args. */
-export function pageRoute<A>(screen: string, args: A, onLeave?: Route["onLeave"]): Route {
-  return { screen, args, kind: "page", onLeave };
-}
-
-export function dialogRoute<A>(screen: string, args: A, onLeave?: Route["onLeave"]): Route {
-  return { screen, args, kind: "dialog", onLeave };
-}

@@ -1,0 +1,24 @@
+import { platform } from "../platform/registry";
+import type { Route, RouteStack } from "../platform/ui";
+
+export interface OpenScreenOptions {
+  /** Told once when the route leaves the screen, however it leaves. */
+  onLeave?: Route["onLeave"];
+  /** The route the new one takes the place of ("top": the topmost); routes opened over it close first. */
+  replace?: Route | "top";
+  /** The stack to open on: the platform's unless given (the gallery has no platform). */
+  routes?: RouteStack;
+}
+
+/**
+ * Opens a screen with its state: the route's args are the state itself, which the screen's
+ * view receives as its `args` (`ScreenProps<S>`). Returns the route, by which the opener
+ * closes it.
+ */
+export function openScreen<S>(screen: string, kind: Route["kind"], state: S, options: OpenScreenOptions = {}): Route {
+  const route: Route = { screen, kind, args: state, onLeave: options.onLeave };
+  const routes = options.routes ?? platform().ui.routes;
+  if (options.replace) routes.replace(route, options.replace === "top" ? undefined : options.replace);
+  else routes.push(route);
+  return route;
+}
