@@ -8,7 +8,7 @@ test.use({
   },
 });
 
-test("a picture chosen from the gallery is decoded in the app and opens the product it shows", async ({ terminal, page, context }) => {
+test("a picture chosen from the gallery is decoded in the app and opens the product it shows", async ({ terminal, page, context, productPage }) => {
   await context.grantPermissions(["camera"]);
   const png = await bwipjs.toBuffer({ bcid: "ean13", text: "4607000002001", scale: 3, height: 20, includetext: true, backgroundcolor: "FFFFFF" });
   const wasm: string[] = [];
@@ -17,7 +17,7 @@ test("a picture chosen from the gallery is decoded in the app and opens the prod
   });
   await page.getByLabel("Сканировать камерой").click();
   await terminal.top.locator("input[type=file]").setInputFiles({ name: "label.png", mimeType: "image/png", buffer: png });
-  await expect(terminal.top.getByText("Информация о товаре")).toBeVisible({ timeout: 20_000 });
-  await expect(terminal.top.locator(".info-title")).toContainText("Кефир");
+  await expect(productPage.heading).toBeVisible({ timeout: 20_000 });
+  await expect(productPage.title).toContainText("Кефир");
   expect(new Set(wasm)).toEqual(new Set([new URL(terminal.system.app.url).origin]));
 });

@@ -32,19 +32,18 @@ async function installed(page: Page): Promise<void> {
   await expect.poll(state, { timeout: 20_000 }).toEqual({ active: "activated", controlled: true, deploymentKept: true });
 }
 
-test("after one online visit the app starts with the network off, and works again when it returns", async ({ terminal, page, context }) => {
+test("after one online visit the app starts with the network off, and works again when it returns", async ({ terminal, page, context, connection, tasks }) => {
   await installed(page);
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByText("Задания", { exact: true }).first()).toBeVisible();
   await expect(page.locator("ion-tab-button, .tab-bar").first()).toBeVisible();
 
-  await terminal.openMenuItem("Подключение к 1с");
-  const dialog = page.getByRole("dialog");
-  await expect(dialog.locator("input[name=address]")).toHaveValue(`127.0.0.1:${terminal.system.backoffice.port}`);
-  await expect(dialog.locator("input[name=database]")).toHaveValue("demo");
+  await connection.open();
+  await expect(connection.address).toHaveValue(`127.0.0.1:${terminal.system.backoffice.port}`);
+  await expect(connection.database).toHaveValue("demo");
   await page.keyboard.press("Escape");
-  await expect(dialog).toHaveCount(0);
+  await expect(terminal.dialogs).toHaveCount(0);
 
   await terminal.top.getByLabel("Обновить").click();
   await expect(terminal.toast("Нет связи с сервером")).toBeVisible();
@@ -52,7 +51,7 @@ test("after one online visit the app starts with the network off, and works agai
 
   await context.setOffline(false);
   await terminal.refresh();
-  await expect(terminal.taskCard("Отбор №101")).toBeVisible();
+  await expect(tasks.card("Отбор №101")).toBeVisible();
 });
 
 /** Deploys a new version into the app's folder: another index.html, and a worker that lists it. */
@@ -67,17 +66,15 @@ function deployNewVersion(dir: string): void {
 
 const newVersionWaiting = (page: Page) => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === "installed");
 
-test("a new version is offered between tasks and applied only on ОБНОВИТЬ", async ({ terminal, page, appDir }) => {
+test("a new version is offered between tasks and applied only on ОБНОВИТЬ", async ({ terminal, page, appDir, alerts, printers, taskPage, tasks }) => {
   await installed(page);
   await page.evaluate(() => ((window as { firstLoad?: boolean }).firstLoad = true));
   const sameLoad = () => page.evaluate(() => (window as { firstLoad?: boolean }).firstLoad === true);
-  const offer = page.locator("ion-alert").filter({ hasText: "Доступна новая версия" });
+  const offer = alerts.with("Доступна новая версия");
 
   await terminal.refresh();
-  await terminal.taskCard("Размещение №103").click();
-  await terminal.scan("Кладовщик Иванов");
-  await page.getByRole("dialog").getByText("Подтвердить").click();
-  await expect(terminal.top.locator(".line-card").first()).toBeVisible();
+  await tasks.start("Размещение №103");
+  await expect(taskPage.lines.first()).toBeVisible();
 
   deployNewVersion(appDir);
   // The app comes back to the screen and looks for a new version.
@@ -97,7 +94,7 @@ test("a new version is offered between tasks and applied only on ОБНОВИТ�
   expect(await newVersionWaiting(page)).toBe(true);
 
   // Back from the next screen it is offered again; the button lets the new version in.
-  await terminal.openMenuItem("Принтеры этикеток");
+  await printers.open();
   await page.keyboard.press("Escape");
   await expect(offer).toBeVisible();
   const reloaded = page.waitForEvent("load");

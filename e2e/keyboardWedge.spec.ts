@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
-import { MILK, openPicking } from "./support/picking";
+import { MILK, openPicking, PICKING_TITLE } from "./support/picking";
 
 /**
  * Keys going down `gapMs` apart by the events' own timestamps (Chromium stamps each event
@@ -32,14 +32,14 @@ async function typeByHand(page: Page, text: string): Promise<void> {
   await page.keyboard.type(text, { delay: 180 });
 }
 
-test("a wedge scan with the amount editor open counts on the page beneath and leaves the typed amount alone", async ({ terminal, page }) => {
+test("a wedge scan with the amount editor open counts on the page beneath and leaves the typed amount alone", async ({ terminal, page, amountEditor, taskPage }) => {
   await openPicking(terminal);
   await terminal.scan(MILK);
   // The task page, not the topmost layer: the editor will lie over it.
-  const milk = page.locator(".route-page:not(.ion-page-hidden) .line-card").filter({ hasText: "Молоко" });
+  const milk = taskPage.lineBeneath("Молоко");
   await expect(milk).toContainText("1/6");
   await milk.click();
-  const amount = page.getByRole("dialog").locator("input[name=manual-amount]");
+  const amount = amountEditor.amount;
   await expect(amount).toBeFocused();
   await typeByHand(page, "12");
   await expect(amount).toHaveValue("12");
@@ -47,14 +47,14 @@ test("a wedge scan with the amount editor open counts on the page beneath and le
   await wedgeScan(page, MILK);
   await expect(milk).toContainText("2/6");
   await expect(amount).toHaveValue("12");
-  await expect(page.getByRole("dialog")).toBeVisible();
+  await expect(amountEditor.dialog).toBeVisible();
 });
 
-test("a wedge scan fills the performer field over what was typed and does not confirm", async ({ terminal, page }) => {
+test("a wedge scan fills the performer field over what was typed and does not confirm", async ({ terminal, page, performer, tasks }) => {
   await terminal.refresh();
-  await terminal.taskCard("Отбор №101").click();
-  const dialog = page.getByRole("dialog");
-  const field = dialog.locator("input[name=performer]");
+  await tasks.card("Отбор №101").click();
+  const dialog = performer.dialog;
+  const field = performer.field;
   await field.click();
   // A quick pair of keys by hand is held for a moment, then given to the field.
   await keysAt(page, ["I", "v"], 30);
@@ -67,16 +67,22 @@ test("a wedge scan fills the performer field over what was typed and does not co
   await expect(field).toHaveValue("EMP0042");
 });
 
-test("a wedge scan on the task list opens the product, and Enter typed by hand in a field stays a key", async ({ terminal, page }) => {
+test("a wedge scan on the task list opens the product, and Enter typed by hand in a field stays a key", async ({
+  terminal,
+  page,
+  performer,
+  productPage,
+  tasks,
+}) => {
   await terminal.refresh();
   await wedgeScan(page, MILK);
-  await expect(terminal.top.getByText("Информация о товаре")).toBeVisible();
+  await expect(productPage.heading).toBeVisible();
   await page.keyboard.press("Escape");
 
-  await terminal.taskCard("Отбор №101").click();
-  const field = page.getByRole("dialog").locator("input[name=performer]");
+  await tasks.card("Отбор №101").click();
+  const field = performer.field;
   await field.click();
   await typeByHand(page, "Petrov");
   await page.keyboard.press("Enter");
-  await expect(terminal.top.locator("ion-title")).toHaveText("Ордер №Заказ клиента № ЗК-000123");
+  await expect(terminal.title).toHaveText(PICKING_TITLE);
 });

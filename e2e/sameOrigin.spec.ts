@@ -1,4 +1,5 @@
 import type { Request } from "@playwright/test";
+import { cellRows } from "./support/backOffice";
 import { expect, test as base } from "./support/fixtures";
 
 /** A back office that lets no other origin call it, and a log of every request it receives. */
@@ -13,7 +14,15 @@ const test = base.extend<object, { backofficeLog: string[] }>({
 
 test.use({ connected: false });
 
-test("through the app server's forwarder a picking runs on one origin with no preflight", async ({ terminal, page, backofficeLog }) => {
+test("through the app server's forwarder a picking runs on one origin with no preflight", async ({
+  terminal,
+  page,
+  backofficeLog,
+  alerts,
+  connection,
+  taskPage,
+  tasks,
+}) => {
   const { system } = terminal;
   const appOrigin = new URL(system.app.url).origin;
   // A back office that allows no origin refuses the page a direct call, after a preflight.
@@ -34,41 +43,32 @@ test("through the app server's forwarder a picking runs on one origin with no pr
     if (r.url().includes("/hs/sklad/")) calls.push(r);
   });
 
-  await terminal.openMenuItem("Подключение к 1с");
-  const dialog = page.getByRole("dialog");
-  await dialog.locator("input[name=address]").fill(new URL(system.app.url).host);
-  await dialog.locator("input[name=database]").fill(system.backoffice.database);
-  await dialog.getByText("OK", { exact: true }).click();
+  await connection.open();
+  await connection.connect(new URL(system.app.url).host, system.backoffice.database);
   await page.keyboard.press("Escape");
-  await terminal.openMenuItem("Подключение к 1с");
-  await page.getByRole("dialog").locator("select").selectOption({ label: "Основной склад" });
-  await page.getByRole("dialog").getByText("OK", { exact: true }).click();
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await connection.open();
+  await connection.chooseWarehouse("Основной склад");
+  await expect(terminal.dialogs).toHaveCount(0);
 
   await terminal.refresh();
-  await terminal.taskCard("Отбор №101").click();
-  await terminal.scan("Кладовщик Иванов");
-  await page.getByRole("dialog").getByText("Подтвердить").click();
-  await expect(terminal.top.locator(".line-card")).toHaveCount(4);
+  await tasks.start("Отбор №101");
+  await expect(taskPage.lines).toHaveCount(4);
   for (const [code, times] of [
     ["4607000001004", 6],
     ["4607000003008:BA000000-0000-4000-8000-000000000001", 2],
     ["4607000005002", 3],
     ["4607000007006", 2],
   ] as const) {
-    for (let i = 0; i < times; i++) await terminal.scan(code);
+    await terminal.scanTimes(code, times);
   }
-  const finish = page.locator("ion-alert").filter({ hasText: "Завершить задание?" });
+  const finish = alerts.with("Завершить задание?");
   await expect(finish).toBeVisible();
   await finish.getByRole("button", { name: "ЗАВЕРШИТЬ", exact: true }).click();
-  await expect(terminal.top.locator(".task-row")).not.toHaveCount(0);
-  await expect(terminal.taskCard("Отбор №101")).toHaveCount(0);
+  await expect(tasks.cards).not.toHaveCount(0);
+  await expect(tasks.card("Отбор №101")).toHaveCount(0);
 
   // The goods left their cell on the back office.
-  const cell = (await terminal.service("get_cell_info/", { barcode: "C1-A-01-1", ...(await terminal.warehouse()) })) as {
-    product_data: { prod_name: string; amount: number }[];
-  };
-  expect(cell.product_data.find((r) => r.prod_name.startsWith("Молоко"))?.amount).toBe(42);
+  expect((await cellRows(terminal, "C1-A-01-1")).find((r) => r.prod_name.startsWith("Молоко"))?.amount).toBe(42);
 
   const paths = calls.map((r) => new URL(r.url()).pathname.replace(/^\/demo\/hs\/sklad\//, ""));
   expect(paths).toEqual(expect.arrayContaining(["get_warehouses", "get_tasks", "hold_task", "sync_task", "put_task"]));

@@ -1,5 +1,5 @@
-import type { Locator, Page } from "@playwright/test";
-import { expect, test, type Terminal } from "./support/fixtures";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
 import { openPicking } from "./support/picking";
 
 interface Heard {
@@ -76,59 +76,60 @@ const GS = "\u001d";
 /** A GS1 DataMatrix as the scanner sends it: identifier, (01), (21), then a company element after a GS. */
 const dataMatrix = (ean13: string, serial: string): string => "]d2" + "01" + "0" + ean13 + "21" + serial + GS + "93" + "Ab1=";
 
-function line(terminal: Terminal, name: string | RegExp): Locator {
-  return terminal.top.locator(".line-card").filter({ hasText: name });
-}
-
 test.beforeEach(async ({ page }) => {
   await stubFeedback(page);
 });
 
-test("a picking task counted with GS1 codes: DataMatrix, GS1-128 and the printed form, each scan heard and the line lit up", async ({ terminal, page }) => {
+test("a picking task counted with GS1 codes: DataMatrix, GS1-128 and the printed form, each scan heard and the line lit up", async ({
+  terminal,
+  page,
+  alerts,
+  taskPage,
+}) => {
   await openPicking(terminal);
   await heard(page);
 
   await terminal.scan(dataMatrix("4607000001004", "MILK00001"));
-  await expect(line(terminal, "Молоко")).toContainText("1/6");
+  await expect(taskPage.line("Молоко")).toContainText("1/6");
   await expect.poll(() => heard(page)).toEqual(ACCEPTED);
   // The card the scan changed lights up, and fades.
   expect(
-    await line(terminal, "Молоко")
+    await taskPage
+      .line("Молоко")
       .locator(".line-flash")
       .evaluate((el) => el.getAnimations().length),
   ).toBe(1);
 
   await terminal.scan("(01)04607000003008(10)C-0999");
-  await expect(page.locator("ion-alert")).toContainText("Товар отсутствует в списке!");
+  await expect(alerts.all).toContainText("Товар отсутствует в списке!");
   await expect.poll(() => heard(page)).toEqual(REFUSED);
-  await page.locator("ion-alert").getByRole("button", { name: "OK" }).click();
+  await alerts.all.getByRole("button", { name: "OK" }).click();
 
   for (let i = 2; i <= 6; i++) await terminal.scan(dataMatrix("4607000001004", `MILK0000${i}`));
-  await expect(line(terminal, "Молоко")).toHaveCount(0);
+  await expect(taskPage.line("Молоко")).toHaveCount(0);
   // A code without (10) stands for the cheese line whatever its batch.
   await terminal.scan("(01)04607000003008(17)270101(21)CH1");
   await terminal.scan("(01)04607000003008(17)270101(21)CH2");
   for (let i = 1; i <= 3; i++) await terminal.scan("]C1" + "0104607000005002" + "21" + `TS${i}` + GS + "17270101");
   await terminal.scan("4607000007006");
   await terminal.scan("4607000007006");
-  await expect(page.locator("ion-alert").filter({ hasText: "Завершить задание?" })).toContainText("Все товары собраны.");
-  await expect(terminal.top.locator(".line-card")).toHaveCount(0);
+  await expect(alerts.with("Завершить задание?")).toContainText("Все товары собраны.");
+  await expect(taskPage.lines).toHaveCount(0);
 });
 
-test("«Звук и вибрация» switches each off, and a switched-off one stays silent", async ({ terminal, page }) => {
-  await terminal.openMenuItem("Звук и вибрация");
-  const dialog = page.getByRole("dialog");
-  await dialog.getByRole("switch", { name: "Звук" }).click();
-  await expect(dialog.getByRole("switch", { name: "Звук" })).toHaveAttribute("aria-checked", "false");
-  await dialog.getByText("OK", { exact: true }).click();
+test("«Звук и вибрация» switches each off, and a switched-off one stays silent", async ({ terminal, page, alerts, feedback, taskPage }) => {
+  await feedback.open();
+  await feedback.switch("Звук").click();
+  await expect(feedback.switch("Звук")).toHaveAttribute("aria-checked", "false");
+  await feedback.ok();
   expect(await page.evaluate(() => localStorage.getItem("feedback_sound"))).toBe("off");
 
   await openPicking(terminal);
   await heard(page);
   await terminal.scan("4607000001004");
-  await expect(line(terminal, "Молоко")).toContainText("1/6");
+  await expect(taskPage.line("Молоко")).toContainText("1/6");
   await expect.poll(() => heard(page)).toEqual({ tones: [], vibrations: [60] });
   await terminal.scan("0000000000000");
-  await expect(page.locator("ion-alert")).toContainText("Товар отсутствует в списке!");
+  await expect(alerts.all).toContainText("Товар отсутствует в списке!");
   await expect.poll(() => heard(page)).toEqual({ tones: [], vibrations: [450] });
 });

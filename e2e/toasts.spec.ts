@@ -46,11 +46,11 @@ function toastBoxes(page: Page): Promise<{ text: string; message: Box; wrapper: 
   );
 }
 
-test("with several toasts alive a dialog's button takes a tap at its centre, and stacked toasts keep their texts apart", async ({ terminal, page }) => {
+test("with several toasts alive a dialog's button takes a tap at its centre, and stacked toasts keep their texts apart", async ({ terminal, page, alerts }) => {
   await openPicking(terminal);
   await raiseToasts(terminal);
   await terminal.scan(NOT_IN_TASK);
-  const alert = page.locator("ion-alert").filter({ hasText: "Товар отсутствует в списке!" });
+  const alert = alerts.with("Товар отсутствует в списке!");
   await expect(alert).toBeVisible();
   const ok = alert.getByRole("button", { name: "OK", exact: true });
   // Let the alert's entrance settle: the tap goes where the button is drawn.
@@ -86,20 +86,20 @@ test("with several toasts alive a dialog's button takes a tap at its centre, and
   expect(hits.onText).toBe("ION-TOAST");
 });
 
-test("with several toasts alive the amount editor's button takes a tap at its centre", async ({ terminal, page }) => {
+test("with several toasts alive the amount editor's button takes a tap at its centre", async ({ terminal, page, amountEditor, taskPage }) => {
   await openPicking(terminal);
   await terminal.scan(MILK);
   // The task page, not the topmost layer: the editor will lie over it.
-  const milk = page.locator(".route-page:not(.ion-page-hidden) .line-card").filter({ hasText: "Молоко" });
+  const milk = taskPage.lineBeneath("Молоко");
   await expect(milk).toContainText("1/6");
   await milk.click();
-  const editor = page.getByRole("dialog");
-  await editor.locator("input[name=manual-amount]").fill("2");
+  const editor = amountEditor.dialog;
+  await amountEditor.amount.fill("2");
   // Scans with the editor open count on the page beneath; their refusals come as toasts.
   await raiseToasts(terminal);
   await expect(milk).toContainText("5/6");
   expect((await toastBoxes(page)).length).toBeGreaterThanOrEqual(4);
-  const takeOut = (await editor.getByRole("button", { name: "Выложить", exact: true }).boundingBox())!;
+  const takeOut = (await amountEditor.button("Выложить").boundingBox())!;
   await page.mouse.click(takeOut.x + takeOut.width / 2, takeOut.y + takeOut.height / 2);
   await expect(editor).toHaveCount(0);
   await expect(milk).toContainText("3/6");
