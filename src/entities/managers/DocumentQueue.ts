@@ -67,10 +67,6 @@ export class DocumentQueue<T> {
     return lane === undefined ? 0 : lane.waiting.length + (lane.inFlight === undefined ? 0 : 1);
   }
 
-  get pendingKeys(): number {
-    return this.lanes.size;
-  }
-
   private lane(key: string): Lane<T> {
     let lane = this.lanes.get(key);
     if (lane === undefined) {
