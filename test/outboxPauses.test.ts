@@ -31,6 +31,7 @@ describe("a kept state that keeps getting no answer", () => {
     const outbox = new Outbox(store, () => undefined);
     const a = outbox.nextSeq();
     outbox.keep("task:t", { call: "sync_task", text: '{"n":1}', seq: a });
+    outbox.requestLeft("task:t");
     const b = outbox.nextSeq();
     outbox.keep("task:t", { call: "sync_task", build: () => '{"n":2}', seq: b });
     expect(store.values.size).toBe(0);
@@ -54,7 +55,9 @@ describe("a kept state that keeps getting no answer", () => {
     for (let i = 0; i < 5; i++) {
       const seq = outbox.nextSeq();
       outbox.keep("task:t", { call: "sync_task", build: () => "{}", seq });
+      outbox.requestLeft("task:t");
       await vi.advanceTimersByTimeAsync(100);
+      outbox.requestEnded("task:t");
       outbox.answered("task:t", seq, 200, true);
     }
     await vi.advanceTimersByTimeAsync(5_000);
@@ -67,6 +70,7 @@ describe("a kept state that keeps getting no answer", () => {
     const outbox = new Outbox(store, () => undefined);
     const kept = () => store.values.get("task:t");
     outbox.keep("task:t", { call: "sync_task", build: () => "1", seq: outbox.nextSeq() });
+    outbox.requestLeft("task:t");
     await vi.advanceTimersByTimeAsync(3_000);
     outbox.keep("task:t", { call: "sync_task", build: () => "2", seq: outbox.nextSeq() });
     await vi.advanceTimersByTimeAsync(3_000);

@@ -71,7 +71,8 @@ export class Outbox {
   private readonly writing = new Map<string, { next: string | null | undefined }>();
   private seq = 0;
   private disposed = false;
-  private storeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Per document: the timer of the request now in flight, which stores the kept state if it waits too long. */
+  private readonly slowTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly store: DocumentStore,
@@ -123,7 +124,6 @@ export class Outbox {
       timer: undefined,
     };
     this.records.set(key, r);
-    this.storeSoon();
     if (old === undefined) this.changed();
   }
 
@@ -192,7 +192,7 @@ export class Outbox {
   /** Stops the pauses; for a new run in tests. */
   dispose(): void {
     this.disposed = true;
-    if (this.storeTimer !== undefined) clearTimeout(this.storeTimer);
+    for (const t of this.slowTimers.values()) clearTimeout(t);
     for (const r of this.records.values()) if (r.timer !== undefined) clearTimeout(r.timer);
   }
 
@@ -224,10 +224,7 @@ export class Outbox {
   /** The record's body written and on the device's store (unless it was stored a moment ago and `now` is not asked). */
   private keepOnDevice(key: string, r: Record, now = false): string | undefined {
     const at = Date.now();
-    if (!now && r.storedAt !== undefined && at - r.storedAt < STORE_AGAIN_AFTER_MS) {
-      this.storeSoon();
-      return r.text ?? r.storedText;
-    }
+    if (!now && r.storedAt !== undefined && at - r.storedAt < STORE_AGAIN_AFTER_MS) return r.text ?? r.storedText;
     const text = this.materialise(key, r);
     if (text === undefined || this.records.get(key) !== r) return undefined;
     if (!r.stored || text !== r.storedText) {
@@ -244,12 +241,25 @@ export class Outbox {
     for (const [key, r] of this.records) this.keepOnDevice(key, r, true);
   }
 
-  private storeSoon(): void {
-    if (this.storeTimer !== undefined || this.disposed) return;
-    this.storeTimer = setTimeout(() => {
-      this.storeTimer = undefined;
-      for (const [key, r] of this.records) this.keepOnDevice(key, r);
-    }, STORE_AFTER_MS);
+  /** A request about the document left: if it goes long without an answer, the kept state is stored. */
+  requestLeft(key: string): void {
+    this.requestEnded(key);
+    if (this.disposed) return;
+    const check = (): void => {
+      const r = this.records.get(key);
+      if (r === undefined) return this.requestEnded(key);
+      this.keepOnDevice(key, r);
+      // Still waiting: the newest state is stored again a while later.
+      this.slowTimers.set(key, setTimeout(check, STORE_AGAIN_AFTER_MS));
+    };
+    this.slowTimers.set(key, setTimeout(check, STORE_AFTER_MS));
+  }
+
+  /** The document's request in flight has its outcome. */
+  requestEnded(key: string): void {
+    const t = this.slowTimers.get(key);
+    if (t !== undefined) clearTimeout(t);
+    this.slowTimers.delete(key);
   }
 
   private drop(key: string, r: Record): void {

@@ -55,12 +55,15 @@ export class DocumentRequests {
 
   private async post(p: Prepared, key: string, seq: number, counts: boolean): Promise<Answer> {
     let a: Answer;
+    this.outbox.requestLeft(key);
     try {
       a = await this.frame.post(p);
     } catch (e) {
+      this.outbox.requestEnded(key);
       this.outbox.failed(key, seq);
       throw e;
     }
+    this.outbox.requestEnded(key);
     this.outbox.answered(key, seq, a.status, counts);
     this.outbox.retryNow();
     return a;
