@@ -38,14 +38,15 @@ document.addEventListener("visibilitychange", () => {
 });
 
 const main = new MainAppPageState();
-mountShell(document.getElementById("root")!, <MainAppPage state={main} />, ui);
-void loadDeployment()
-  .then((d) => {
-    ConnectionManager.instance.setCredentials(d.authUser, d.authPassword);
-    ConnectionManager.instance.setRequestTimeout(d.requestTimeoutMs);
-    return main.start();
-  })
-  // What an earlier run could not deliver goes out once the address is known.
+// deployment.json and the cell directory come after the first frame: calls wait for the
+// credentials, the screen does not.
+const deployment = ConnectionManager.instance.awaitDeployment(loadDeployment());
+// The start-up sequence reads only what the device holds: the first frame is the real one, no splash.
+void main
+  .start()
+  .then(() => mountShell(document.getElementById("root")!, <MainAppPage state={main} />, ui))
+  // What an earlier run could not deliver goes out once the credentials are known.
+  .then(() => deployment)
   .then(() => void ConnectionManager.instance.resumeOutbox())
   // Toasts and dialogs are not on the first frame: their code comes once it is up; so does the
   // service worker, whose first download of the app shell must not slow the first start.

@@ -31,6 +31,21 @@ describe("time limits", () => {
     expect(syncs().map(amountIn)).toEqual([1, 2]);
   });
 
+  it("a call made before the deployment settings arrived waits for them and carries their credentials", async () => {
+    await connectedPlatform(server);
+    const c = ConnectionManager.instance;
+    c.setCredentials("", "");
+    let arrive: (d: { authUser: string; authPassword: string }) => void = () => undefined;
+    void c.awaitDeployment(new Promise((r) => (arrive = r)));
+    server.on("get_cells", { body: "[]" });
+    const call = c.getCells();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.requests.length).toBe(0);
+    arrive({ authUser: "user", authPassword: "secret" });
+    await call;
+    expect(server.last("get_cells").headers["authorization"]).toBe("Basic " + Buffer.from("user:secret").toString("base64"));
+  });
+
   it("ends a print call that never answers", async () => {
     await connectedPlatform(server);
     const c = ConnectionManager.instance;

@@ -71,6 +71,21 @@ export class ConnectionManager {
     this.dbName = dbName;
   }
 
+  /** Resolves once the deployment settings are in force; calls made before wait for it. */
+  deploymentReady: Promise<void> = Promise.resolve();
+
+  /** The deployment settings arrive later: calls wait for them, the first frame does not. */
+  awaitDeployment(settings: Promise<{ authUser: string; authPassword: string; requestTimeoutMs?: number }>): Promise<void> {
+    this.deploymentReady = settings.then(
+      (d) => {
+        this.setCredentials(d.authUser, d.authPassword);
+        this.setRequestTimeout(d.requestTimeoutMs);
+      },
+      () => undefined,
+    );
+    return this.deploymentReady;
+  }
+
   /** A deployment's own time limit; anything but a positive number keeps the default. */
   setRequestTimeout(ms: number | undefined): void {
     this.requestTimeoutMs = ms !== undefined && Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS;

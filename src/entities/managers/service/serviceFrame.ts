@@ -44,6 +44,8 @@ export interface FrameSettings {
   readonly authPassword: string;
   readonly requestTimeoutMs: number;
   readonly headers: Readonly<Record<string, string>>;
+  /** Resolves once the deployment settings (credentials, time limit) are in force. */
+  readonly deploymentReady: Promise<void>;
 }
 
 export { DEFAULT_REQUEST_TIMEOUT_MS };
@@ -88,17 +90,21 @@ export class ServiceFrame {
       call,
       body,
       url: serviceUrl(s.address, s.dbName, BASE + call.replace(/^\/+/, "")),
-      headers: { ...s.headers, Authorization: basicAuthorization(s.authUser, s.authPassword) },
+      headers: { ...s.headers },
     };
   }
 
   /** Sends; rejects with a TransportError when no answer comes within the time limit. */
   async post(p: Prepared): Promise<Answer> {
     if (this.settings.address.trim() === "") throw new TransportError(p.call, new Error("no server address"), true);
+    // The first frame does not wait for deployment.json: a call made before it arrived waits here.
+    await this.settings.deploymentReady;
+    const s = this.settings;
+    const headers = { ...p.headers, Authorization: basicAuthorization(s.authUser, s.authPassword) };
     let res: HttpResponse;
     try {
       new URL(p.url);
-      res = await postWithin(platform().http, this.settings.requestTimeoutMs, p.url, p.headers, p.body);
+      res = await postWithin(platform().http, s.requestTimeoutMs, p.url, headers, p.body);
     } catch (e) {
       throw new TransportError(p.call, e);
     }
