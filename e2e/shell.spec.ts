@@ -180,3 +180,28 @@ test("an inventory card's finish dialog lists every line's count, the counts in 
   expect(new Set(colours.map(([, colour]) => colour)).size).toBe(1);
   expect(colours[0]![1]).not.toBe(await message.evaluate((m) => getComputedStyle(m).color));
 });
+
+test("the move card glows without waking the page at every pulse, and rests under a covering page", async ({ terminal, page, tasks, cellPage }) => {
+  await terminal.refresh();
+  await expect(tasks.card("Перемещение №104")).toBeVisible();
+  // Not scoped to the shown layer: it is also read while a page covers the list.
+  const glow = page.locator(".task-card-glow");
+  const playState = () => glow.evaluate((el) => el.getAnimations().map((a) => a.playState));
+  await expect.poll(playState).toEqual(["running"]);
+  // React listens for animation events at its root: a CSS pulse would dispatch one per iteration.
+  const iterations = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let n = 0;
+        document.addEventListener("animationiteration", () => n++);
+        setTimeout(() => resolve(n), 1600);
+      }),
+  );
+  expect(iterations).toBe(0);
+
+  await terminal.scan("C1-A-03-1");
+  await expect(cellPage.heading).toBeVisible();
+  await expect.poll(playState).toEqual(["paused"]);
+  await page.keyboard.press("Escape");
+  await expect.poll(playState).toEqual(["running"]);
+});

@@ -5,6 +5,7 @@ import type { Task } from "../entities/Task";
 import { Badge } from "./ui/Badge";
 import { CardButton } from "./ui/Card";
 import { Fab } from "./ui/Fab";
+import { Glow } from "./ui/Glow";
 import { PlaceholderCard } from "./ui/PlaceholderCard";
 import { TaskRow, TaskWidgetPlaceholder } from "./taskWidgets/TaskCards";
 import type { TasksPageState } from "./TasksPageState";
@@ -37,6 +38,12 @@ function InventoryRow({ state }: { state: TasksPageState }): ReactNode {
 }
 
 /** The warehouse workspace body: the task view or the inventory view, and the two round buttons. */
+/** The move-task button breathes once a second: its glow layer's opacity and scale. */
+const MOVE_TASK_GLOW: Keyframe[] = [
+  { opacity: 0.2, transform: "scale(0.9)" },
+  { opacity: 1, transform: "scale(1)" },
+];
+
 export function TasksPage({ state, tab, frame }: { state: TasksPageState; tab: number; frame?: { tasksRefresh: (() => void) | undefined } }): ReactNode {
   useRedraws(state);
   useEffect(() => state.init(frame), [state, frame]);
@@ -66,6 +73,7 @@ export function TasksPage({ state, tab, frame }: { state: TasksPageState; tab: n
           background="var(--app-orange)"
           label="Создать задание на перемещение"
           onClick={() => void state.createMoveTaskClicked()}
+          adornment={<Glow className="move-task-glow" keyframes={MOVE_TASK_GLOW} durationMs={1000} />}
         >
           {String(state.incorrectPlacementCount)}
         </Fab>

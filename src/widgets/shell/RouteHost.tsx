@@ -1,6 +1,7 @@
 import { Suspense, useRef, type MouseEvent, type PointerEvent, type ReactNode } from "react";
 import type { IonicUi } from "../../platform/ionic/IonicUi";
 import type { Route } from "../../platform/ui";
+import { LayerShownContext } from "../ui/layerShown";
 import { LoadingOverlay } from "../ui/LoadingOverlay";
 import { screenComponent } from "./screenRegistry";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
@@ -31,9 +32,11 @@ function layerClass(base: string, hidden: boolean): string {
 function PageLayer({ route, hidden }: { route: Route; hidden: boolean }): ReactNode {
   return (
     <div className={layerClass("route-layer route-page", hidden)} inert={hidden} aria-hidden={hidden || undefined}>
-      <RouteContext.Provider value={route}>
-        <RouteScreen route={route} />
-      </RouteContext.Provider>
+      <LayerShownContext.Provider value={!hidden}>
+        <RouteContext.Provider value={route}>
+          <RouteScreen route={route} />
+        </RouteContext.Provider>
+      </LayerShownContext.Provider>
     </div>
   );
 }
@@ -57,9 +60,11 @@ function DialogLayer({ route, ui, hidden }: { route: Route; ui: IonicUi; hidden:
       onPointerDown={onPointerDown}
       onClick={onClick}
     >
-      <RouteContext.Provider value={route}>
-        <RouteScreen route={route} />
-      </RouteContext.Provider>
+      <LayerShownContext.Provider value={!hidden}>
+        <RouteContext.Provider value={route}>
+          <RouteScreen route={route} />
+        </RouteContext.Provider>
+      </LayerShownContext.Provider>
     </div>
   );
 }
@@ -78,7 +83,7 @@ export function RouteHost({ ui, children }: { ui: IonicUi; children: ReactNode }
     <ShellUiContext.Provider value={ui}>
       <ion-app>
         <div className={layerClass("route-layer route-root", topPage >= 0)} inert={topPage >= 0} aria-hidden={topPage >= 0 || undefined}>
-          {children}
+          <LayerShownContext.Provider value={topPage < 0}>{children}</LayerShownContext.Provider>
         </div>
         {routes.map((route, i) =>
           route.kind === "page" ? (

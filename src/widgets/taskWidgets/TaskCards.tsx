@@ -5,6 +5,7 @@ import { CellsManager } from "../../entities/managers/CellsManager";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
 import { TASK_TYPES, type Task } from "../../entities/Task";
 import { CardButton, CardRow } from "../ui/Card";
+import { Glow } from "../ui/Glow";
 import { PlaceholderCard } from "../ui/PlaceholderCard";
 import { SwipeRow, type SwipeAction } from "../ui/SwipeRow";
 import { finishButtonClicked, removeTaskClicked, type OnTaskFinished } from "./taskCardActions";
@@ -67,6 +68,12 @@ export const UNSENT_TEXT = "Есть неотправленные изменен
 
 const subscribeUnsent = (listener: () => void) => ConnectionManager.instance.subscribeUnsent(listener);
 
+/** The move card's pulse: the glow layer's opacity and scale, once every 0.7 s. */
+const TASK_CARD_GLOW: Keyframe[] = [
+  { opacity: 0, transform: "scale(0.97)" },
+  { opacity: 1, transform: "scale(1)" },
+];
+
 /** A line on the card while the device holds changes of the task that the back office has not taken yet. */
 function UnsentLine({ uuid }: { uuid: string }): ReactNode {
   const unsent = useSyncExternalStore(subscribeUnsent, () => ConnectionManager.instance.hasUnsentTask(uuid));
@@ -87,6 +94,7 @@ export function TaskRow({ task, onOpen, onTaskFinished }: { task: Task; onOpen: 
       <CardButton onClick={onOpen} className={move ? "task-card task-card-move" : "task-card"}>
         {body}
         <UnsentLine uuid={task.uuid} />
+        {move && <Glow className="task-card-glow" keyframes={TASK_CARD_GLOW} durationMs={700} />}
       </CardButton>
     </SwipeRow>
   );

@@ -5,6 +5,8 @@ export interface FabProps {
   /** An ionicons icon; or give children (a number) instead. */
   icon?: string;
   children?: ReactNode;
+  /** Drawn over the button, under its ripple: a glow layer. */
+  adornment?: ReactNode;
   label: string;
   onClick: () => void;
   /** Bottom corner it sits in, 15 from the edges. */
@@ -18,7 +20,7 @@ export interface FabProps {
 }
 
 /** A round floating button, 55 across, over the bottom corner of the page content. */
-export function Fab({ icon, children, label, onClick, corner = "end", background, color, disabled, className, style }: FabProps): ReactNode {
+export function Fab({ icon, children, adornment, label, onClick, corner = "end", background, color, disabled, className, style }: FabProps): ReactNode {
   return (
     <button
       type="button"
@@ -30,6 +32,7 @@ export function Fab({ icon, children, label, onClick, corner = "end", background
       onClick={onClick}
     >
       {icon ? <ion-icon icon={icon} aria-hidden="true" /> : <span className="fab-text">{children}</span>}
+      {adornment}
       <ion-ripple-effect />
     </button>
   );
