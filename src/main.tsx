@@ -6,7 +6,7 @@ import { LocalStoragePreferences } from "./platform/browserPreferences";
 import { attachBrowserScannerSources } from "./platform/browserScanner";
 import { loadDeployment } from "./platform/deployment";
 import { MemoryDocumentStore } from "./platform/documentStore";
-import { FetchHttp } from "./platform/fetchHttp";
+import { browserHttp } from "./platform/browserHttp";
 import { IdbDocumentStore } from "./platform/idbDocumentStore";
 import { IonicUi } from "./platform/ionic/IonicUi";
 import { setPlatform } from "./platform/registry";
@@ -24,7 +24,7 @@ setPlatform({
   ui,
   scanner,
   preferences: new LocalStoragePreferences(),
-  http: new FetchHttp(),
+  http: browserHttp(),
   device: new BrowserDeviceInfo(),
   documents,
   feedback: new BrowserFeedback(),
