@@ -7,7 +7,12 @@ const want = (name: string): boolean => only.length === 0 || only.includes(name)
 const results: Record<string, unknown> = { at: new Date().toISOString() };
 if (want("codec")) results["codec"] = await benchCodec();
 if (want("startup")) results["startup"] = await (await import("./startup")).benchStartup();
-if (want("scan")) results["scan"] = await (await import("./scanLatency")).benchScanLatency();
+if (want("scan")) {
+  const { benchScanLatency, benchScanScaling } = await import("./scanLatency");
+  const at5000 = await benchScanLatency();
+  results["scan"] = at5000;
+  results["scanScaling"] = await benchScanScaling(at5000);
+}
 if (want("slowlink")) {
   const { benchSlowLink, printSlowLink } = await import("./slowLink");
   const f = await benchSlowLink();

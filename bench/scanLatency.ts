@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { seedData } from "../backoffice/src/index";
 import { startSystem, type System } from "../scripts/system";
+import { BODY_WRITE_MEASURE } from "../src/entities/managers/service/serviceFrame";
 
 const BIG_WAREHOUSE = "a0300000-0000-4000-8000-000000000003";
 const BIG_TASK = "7a300000-0000-4000-8000-000000000001";
@@ -91,21 +92,43 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
     const tasks = (await service(system, "get_tasks", warehouse)) as Record<string, unknown>[];
     const bigTask = tasks.find((t) => t["uuid"] === BIG_TASK)!;
 
-    // Touch taps: a mouse left over the list would add hover hit-testing to every frame.
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 }, hasTouch: true });
-    // tsx keeps function names with a helper that the page does not have.
-    await page.addInitScript({ content: "window.__name = (f) => f;" });
-    await page.addInitScript(
-      (prefs) => {
-        (window as unknown as { terminalHost: unknown }).terminalHost = { model: "ATOL Smart.Lite", buildId: "BENCH" };
-        for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
-      },
-      { connection_address: system.terminal.address, connection_database: system.terminal.database, selected_warehouse: JSON.stringify(warehouse) },
-    );
-    await page.goto(system.app.url);
-    await page.getByLabel("Обновить").tap();
+    const taskTextBytes = Buffer.byteLength(JSON.stringify(bigTask));
+    const open = async (w: Record<string, unknown>): Promise<Page> => {
+      // Touch taps: a mouse left over the list would add hover hit-testing to every frame.
+      const p = await browser.newPage({ viewport: { width: 360, height: 740 }, hasTouch: true });
+      // tsx keeps function names with a helper that the page does not have.
+      await p.addInitScript({ content: "window.__name = (f) => f;" });
+      await p.addInitScript(
+        (prefs) => {
+          (window as unknown as { terminalHost: unknown }).terminalHost = { model: "ATOL Smart.Lite", buildId: "BENCH" };
+          for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
+        },
+        { connection_address: system.terminal.address, connection_database: system.terminal.database, selected_warehouse: JSON.stringify(w) },
+      );
+      await p.goto(system.app.url);
+      await p.getByLabel("Обновить").tap();
+      return p;
+    };
+    /** The page's JS heap after a full collection. */
+    const heap = async (p: Page): Promise<number> => {
+      const cdp = await p.context().newCDPSession(p);
+      await cdp.send("HeapProfiler.collectGarbage");
+      const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+      await cdp.detach();
+      return usedSize;
+    };
+    // The same app listing a small warehouse: what the big task adds is measured against it.
+    const small = await open(warehouses.find((w) => w["uuid_warehouse"] !== BIG_WAREHOUSE)!);
+    await small.locator(".task-row").first().waitFor({ timeout: 60_000 });
+    await small.waitForTimeout(500);
+    const baseHeap = await heap(small);
+    await small.close();
+
+    const page = await open(warehouse);
     const card = page.locator(".task-row").filter({ hasText: String(bigTask["order"]) });
     await card.waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(500);
+    const listedHeap = await heap(page);
 
     // The task list idle, its move cards glowing: how much of each second the main thread is busy.
     const idleCdp = await page.context().newCDPSession(page);
@@ -127,6 +150,8 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
     await page.evaluate(() => window.dispatchEvent(new CustomEvent("plivor/barcode", { detail: { method: "updateBarcode", arguments: "Кладовщик" } })));
     await page.getByRole("dialog").getByText("Подтвердить").tap();
     await page.locator(".line-card").first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(500);
+    const openHeap = await heap(page);
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable");
@@ -152,6 +177,7 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
     const onScreen: number[] = [];
     const withScroll: number[] = [];
     const cpuMs: number[] = [];
+    const bodyMs: number[] = [];
     for (const i of LINES) {
       const name = `Товар нагрузочный № ${i}`;
       for (let n = 1; n <= SCANS_PER_LINE; n++) {
@@ -165,6 +191,8 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
         await synced;
         await page.waitForTimeout(150);
         cpuMs.push(((await taskSeconds()) - before) * 1000);
+        // The app measures writing the body of the task it holds, on its own object.
+        bodyMs.push(await page.evaluate((name) => performance.getEntriesByName(name).at(-1)?.duration ?? NaN, BODY_WRITE_MEASURE));
         (n === 1 ? withScroll : onScreen).push(ms);
         if (n === 1) await page.waitForTimeout(1200); // let the scroll to the row end
       }
@@ -177,16 +205,27 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
       return `${label}: n=${s.length}, median ${med.toFixed(1)} ms (${(med / FRAME_MS).toFixed(2)} frames), p95 ${p95.toFixed(1)} ms (${(p95 / FRAME_MS).toFixed(2)} frames)`;
     };
     const work = ((await page.evaluate(() => (window as { __scanWorkMs?: number[] }).__scanWorkMs)) ?? []).sort((a, b) => a - b);
+    if (process.env["BENCH_VERBOSE"]) console.log("per-scan ms in order:", cpuMs.map((x) => x.toFixed(0)).join(" "));
     const cpuSorted = cpuMs.slice().sort((a, b) => a - b);
     const cpuMedian = quantile(cpuSorted, 0.5);
     console.log(`Scan latency, picking task of ${(bigTask["products"] as unknown[]).length} lines, CPU x${CPU_SLOWDOWN}`);
-    console.log(report("scan of a line on screen → frame with its new count", onScreen));
+    console.log(report("scan of a line on screen → end of the frame with its new count", onScreen) + " (goal: median ≤ 1.0 frame, p95 ≤ 1.5)");
     console.log(report("first scan of a line (includes the animated scroll to it)", withScroll));
     console.log(`scan → new count in the page (before the frame): median ${quantile(work, 0.5).toFixed(1)} ms, p95 ${quantile(work, 0.95).toFixed(1)} ms`);
     console.log(`main-thread work per scan (scan, redraw, writing and sending the task, its answer): median ${cpuMedian.toFixed(1)} ms`);
     console.log(`JSON.stringify of the task in the same page: median ${stringifyMs.toFixed(1)} ms`);
-    console.log(`per-scan work / JSON.stringify: ${(cpuMedian / stringifyMs).toFixed(2)}`);
-    console.log(`task list idle with ${moveCards} move cards: main thread busy ${(idleShare * 100).toFixed(1)}% of each second`);
+    console.log(`per-scan work / JSON.stringify: ${(cpuMedian / stringifyMs).toFixed(2)} (goal ≤ 1.5; p95 ${(quantile(cpuSorted, 0.95) / stringifyMs).toFixed(2)})`);
+    const bodySorted = bodyMs.slice().sort((a, b) => a - b);
+    console.log(
+      `writing the body of the task's own object at a scan / JSON.stringify: median ${(quantile(bodySorted, 0.5) / stringifyMs).toFixed(3)}, ` +
+        `p95 ${(quantile(bodySorted, 0.95) / stringifyMs).toFixed(3)} (${quantile(bodySorted, 0.5).toFixed(1)} ms)`,
+    );
+    console.log(`task list idle with ${moveCards} move cards: main thread busy ${(idleShare * 100).toFixed(1)}% of each second (goal ≤ 5%)`);
+    const listedToText = (listedHeap - baseHeap) / taskTextBytes;
+    const openToText = (openHeap - baseHeap) / taskTextBytes;
+    console.log(
+      `the task in the page's heap / its JSON text (UTF-8): listed ${listedToText.toFixed(2)}x, open ${openToText.toFixed(2)}x (goal ≤ 3; a small warehouse's list is the base)`,
+    );
     const on = onScreen.slice().sort((a, b) => a - b);
     return {
       medianMs: quantile(on, 0.5),
@@ -197,8 +236,13 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
       perScanCpuMs: cpuMedian,
       stringifyMs,
       perScanToStringify: cpuMedian / stringifyMs,
+      perScanToStringifyP95: quantile(cpuSorted, 0.95) / stringifyMs,
+      bodyWriteToStringify: quantile(bodySorted, 0.5) / stringifyMs,
+      bodyWriteToStringifyP95: quantile(bodySorted, 0.95) / stringifyMs,
       perScanP95Ms: quantile(cpuSorted, 0.95),
       idleBusyShare: idleShare,
+      heapListedToText: listedToText,
+      heapOpenToText: openToText,
       moveCards,
       lines: pickingLines,
     };
@@ -210,13 +254,20 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
 }
 
 /** The per-scan work at three task sizes: it should grow with the changed lines, not the task. */
-export async function benchScanScaling(): Promise<Record<string, number>> {
+export async function benchScanScaling(at5000?: Record<string, number>): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
-  for (const n of [500, 20000]) out[`perScanMs_${n}`] = (await benchScanLatency(n))["perScanCpuMs"]!;
+  const rows: string[] = [];
+  for (const n of [500, 5000, 20000]) {
+    const r = n === 5000 && at5000 ? at5000 : await benchScanLatency(n);
+    out[`perScanMs_${n}`] = r["perScanCpuMs"]!;
+    out[`perScanToStringify_${n}`] = r["perScanToStringify"]!;
+    rows.push(`  ${String(n).padStart(6)} lines: ${r["perScanCpuMs"]!.toFixed(1)} ms per scan, ${r["perScanToStringify"]!.toFixed(2)}x its JSON.stringify`);
+  }
+  console.log(`\nPer-scan main-thread work by task size (goal: grows with the changed lines only):\n${rows.join("\n")}`);
   return out;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await benchScanLatency();
-  if (process.argv.includes("--scaling")) console.log(await benchScanScaling());
+  const at5000 = await benchScanLatency();
+  if (process.argv.includes("--scaling")) await benchScanScaling(at5000);
 }

@@ -100,12 +100,24 @@ test("a picking task counted with GS1 codes: DataMatrix, GS1-128 and the printed
       .evaluate((el) => el.getAnimations().length),
   ).toBe(1);
 
+  // A second scan while the line still glows starts the fade over: two fades of one card would
+  // leave the engine drawing both on the main thread, frame by frame.
+  await terminal.scan(dataMatrix("4607000001004", "MILK00002"));
+  await expect(taskPage.line("Молоко")).toContainText("2/6");
+  await expect.poll(() => heard(page)).toEqual(ACCEPTED);
+  expect(
+    await taskPage
+      .line("Молоко")
+      .locator(".line-flash")
+      .evaluate((el) => el.getAnimations().map((a) => a.playState)),
+  ).toEqual(["running"]);
+
   await terminal.scan("(01)04607000003008(10)C-0999");
   await expect(alerts.all).toContainText("Товар отсутствует в списке!");
   await expect.poll(() => heard(page)).toEqual(REFUSED);
   await alerts.all.getByRole("button", { name: "OK" }).click();
 
-  for (let i = 2; i <= 6; i++) await terminal.scan(dataMatrix("4607000001004", `MILK0000${i}`));
+  for (let i = 3; i <= 6; i++) await terminal.scan(dataMatrix("4607000001004", `MILK0000${i}`));
   await expect(taskPage.line("Молоко")).toHaveCount(0);
   // A code without (10) stands for the cheese line whatever its batch.
   await terminal.scan("(01)04607000003008(17)270101(21)CH1");

@@ -1,4 +1,4 @@
-import type { BodyChunk, Http, HttpResponse, RequestBody } from "./http";
+import type { BodyChunk, Http, HttpResponse, TransportBody } from "./http";
 
 /**
  * The browser's (and Node's) fetch; redirects are followed as fetch does. A text body goes as a
@@ -9,7 +9,7 @@ import type { BodyChunk, Http, HttpResponse, RequestBody } from "./http";
 export class FetchHttp implements Http {
   private readonly encoded = new WeakMap<BodyChunk, Blob>();
 
-  async post(url: string, headers: Record<string, string>, body: RequestBody, signal?: AbortSignal): Promise<HttpResponse> {
+  async post(url: string, headers: Record<string, string>, body: TransportBody, signal?: AbortSignal): Promise<HttpResponse> {
     const res = await fetch(url, {
       method: "POST",
       headers,
@@ -25,9 +25,10 @@ export class FetchHttp implements Http {
     return { status: res.status, headers: out, body: new Uint8Array(await res.arrayBuffer()) };
   }
 
-  private bodyInit(body: RequestBody): BodyInit | null {
+  private bodyInit(body: TransportBody): BodyInit | null {
     if (typeof body === "string") return body.length === 0 ? null : new Blob([body]);
     if (body instanceof Uint8Array) return body.length === 0 ? null : (body as BodyInit);
+    if (body instanceof Blob) return body;
     // Each Blob costs a round to the blob store: only pieces that come again get one of their own.
     return new Blob(body.map((c) => (c.kept ? this.blobOf(c) : c.text)));
   }

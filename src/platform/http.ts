@@ -18,6 +18,9 @@ export interface BodyChunk {
 
 export type RequestBody = Uint8Array | string | readonly BodyChunk[];
 
+/** What the transport's worker hands to fetch: a body, or its pieces already written into a Blob. */
+export type TransportBody = RequestBody | Blob;
+
 /**
  * One POST, one connection; rejects only when no answer arrives. A text body goes out as
  * UTF-8, encoded natively by the engine rather than copied in script. An aborted signal ends the

@@ -1,27 +1,35 @@
-import type { BodyChunk, Http, RequestBody } from "./http";
+import type { HttpResponse, TransportBody } from "./http";
 import type { FromWorker, MessageEnd, ToWorker, WireBody } from "./httpMessages";
 
 /**
- * The worker's half of the transport: it keeps the pieces it was given by number (the inner
- * transport keeps their encodings by object), runs each request and posts its answer back.
+ * The worker's half of the transport: it keeps the encoding of each piece it was given by
+ * number, writes each body as one Blob of them, runs the request and posts its answer back.
  */
-export function serveHttp(end: MessageEnd<ToWorker, FromWorker>, http: Http): void {
-  const pieces = new Map<number, BodyChunk>();
+export interface BlobHttp {
+  post(url: string, headers: Record<string, string>, body: TransportBody, signal?: AbortSignal): Promise<HttpResponse>;
+}
+
+export function serveHttp(end: MessageEnd<ToWorker, FromWorker>, http: BlobHttp): void {
+  // Only the encodings stay here: the Blobs' bytes live in the browser's blob store, not in
+  // this thread's heap, so the worker does not hold a second copy of a task's text.
+  const pieces = new Map<number, Blob>();
   const running = new Map<number, AbortController>();
 
-  const bodyOf = (body: WireBody): RequestBody => {
-    if (typeof body === "string" || body instanceof Uint8Array) return body;
-    return body.map((p): BodyChunk => {
-      if (!("id" in p)) return { text: p.text };
-      let piece = pieces.get(p.id);
-      if (piece === undefined) {
-        // The page sends a piece's text the first time it uses its number.
-        if (p.text === undefined) throw new Error(`piece ${p.id} is not known`);
-        piece = { text: p.text, kept: true };
-        pieces.set(p.id, piece);
-      }
-      return piece;
-    });
+  const bodyOf = (body: WireBody): TransportBody => {
+    if (!Array.isArray(body)) return body;
+    return new Blob(
+      body.map((p) => {
+        if (!("id" in p)) return p.text;
+        let piece = pieces.get(p.id);
+        if (piece === undefined) {
+          // The page sends a piece's text the first time it uses its number.
+          if (p.text === undefined) throw new Error(`piece ${p.id} is not known`);
+          piece = new Blob([p.text]);
+          pieces.set(p.id, piece);
+        }
+        return piece;
+      }),
+    );
   };
 
   const post = async (m: Extract<ToWorker, { type: "post" }>): Promise<void> => {

@@ -12,12 +12,17 @@ const FADE_MS = 1400;
  */
 export function LineFlash({ flash }: { flash: object | undefined }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
+  const running = useRef<Animation | undefined>(undefined);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || flash === undefined || shown.has(flash)) return;
     shown.add(flash);
-    // Opacity alone: the compositor runs it without repainting the card.
-    if (typeof el.animate === "function") el.animate(FADE, { duration: FADE_MS, easing: "ease-out" });
+    if (typeof el.animate !== "function") return;
+    // Opacity alone: the compositor runs it without repainting the card. A second flash over a
+    // running one would leave two animations of one property, and the engine would then run
+    // both on the main thread, frame by frame: the new flash starts the fade over instead.
+    running.current?.cancel();
+    running.current = el.animate(FADE, { duration: FADE_MS, easing: "ease-out" });
   }, [flash]);
   return <div ref={ref} className="line-flash" aria-hidden="true" data-flashed={flash === undefined ? undefined : ""} />;
 }

@@ -11,6 +11,9 @@ import { DEFAULT_REQUEST_TIMEOUT_MS, postWithin } from "../timeLimit";
 
 const BASE = "/hs/sklad/";
 
+/** The User Timing name under which writing a document's body is measured. */
+export const BODY_WRITE_MEASURE = "sklad:document-body";
+
 /** What a request carries: nothing, the chosen warehouse, a record as text, or a record with the warehouse merged in. */
 export type Body = { kind: "none" } | { kind: "warehouse" } | { kind: "record"; text: string } | { kind: "recordWithWarehouse"; record: JsonObject };
 
@@ -74,7 +77,12 @@ export class ServiceFrame {
         const w = SettingsManager.instance.selectedWarehouseNow();
         if (w === undefined) throw new NoWarehouseError(call);
         // A member in both keeps the record's place and takes the warehouse's value.
-        return taskBodyPieces(body.record, w) ?? stringifyJson({ ...body.record, ...w });
+        const start = performance.now();
+        const written = taskBodyPieces(body.record, w) ?? stringifyJson({ ...body.record, ...w });
+        // The newest document write, for a profile or the benchmark to read; only one is kept.
+        performance.clearMeasures(BODY_WRITE_MEASURE);
+        performance.measure(BODY_WRITE_MEASURE, { start });
+        return written;
       }
     }
   }
