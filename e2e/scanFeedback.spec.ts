@@ -93,24 +93,19 @@ test("a picking task counted with GS1 codes: DataMatrix, GS1-128 and the printed
   await expect(taskPage.line("Молоко")).toContainText("1/6");
   await expect.poll(() => heard(page)).toEqual(ACCEPTED);
   // The card the scan changed lights up, and fades.
-  expect(
-    await taskPage
+  const fades = () =>
+    taskPage
       .line("Молоко")
       .locator(".line-flash")
-      .evaluate((el) => el.getAnimations().length),
-  ).toBe(1);
+      .evaluate((el) => el.getAnimations().map((a) => a.playState));
+  expect(await fades()).toEqual(["running"]);
 
   // A second scan while the line still glows starts the fade over: two fades of one card would
   // leave the engine drawing both on the main thread, frame by frame.
   await terminal.scan(dataMatrix("4607000001004", "MILK00002"));
   await expect(taskPage.line("Молоко")).toContainText("2/6");
   await expect.poll(() => heard(page)).toEqual(ACCEPTED);
-  expect(
-    await taskPage
-      .line("Молоко")
-      .locator(".line-flash")
-      .evaluate((el) => el.getAnimations().map((a) => a.playState)),
-  ).toEqual(["running"]);
+  expect(await fades()).toEqual(["running"]);
 
   await terminal.scan("(01)04607000003008(10)C-0999");
   await expect(alerts.all).toContainText("Товар отсутствует в списке!");
