@@ -7,7 +7,9 @@ import { gzipSync } from "node:zlib";
 import { startStaticServer } from "../scripts/staticServer";
 import { startSystem } from "../scripts/system";
 import { MOBILE_LINK, startLink, type Link } from "./link";
+import { firstUsableFrame, markFirstScreen } from "./firstScreen";
 import { fmt, median, percentile } from "./stats";
+import { YARDSTICKS } from "./yardstick/names";
 
 const CHROMIUM = process.env["CHROMIUM_PATH"] ?? "/usr/bin/chromium";
 
@@ -16,7 +18,7 @@ interface Run {
   jsGzipBytes: number;
 }
 
-/** One visit with 4x CPU throttling: time to window.__ready, and the JS fetched before it (gzipped). */
+/** One visit with 4x CPU throttling: time to the first usable frame, and the JS fetched before it (gzipped). */
 async function visit(context: BrowserContext, url: string, keepOpen = false): Promise<Run & { page: Page }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -33,9 +35,7 @@ async function visit(context: BrowserContext, url: string, keepOpen = false): Pr
     );
   });
   await page.goto(url);
-  const readyMs = await page
-    .waitForFunction(() => (window as { __ready?: number }).__ready, undefined, { timeout: 60_000 })
-    .then((h) => h.jsonValue() as Promise<number>);
+  const readyMs = await firstUsableFrame(page);
   ready = true;
   const jsGzipBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   if (!keepOpen) await page.close();
@@ -58,6 +58,7 @@ async function installed(page: Page): Promise<void> {
  */
 async function load(browser: Browser, url: string, prefs: Record<string, string>, warm = false, link?: Link): Promise<{ cold: Run; warm?: Run }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: "allow" });
+  await markFirstScreen(context);
   await context.addInitScript((p) => {
     for (const [k, v] of Object.entries(p)) localStorage.setItem(k, v);
   }, prefs);
@@ -77,12 +78,14 @@ async function load(browser: Browser, url: string, prefs: Record<string, string>
   }
 }
 
-const warmRatios = (cold: readonly Run[], warm: readonly Run[]): number[] => warm.map((w, i) => w.readyMs / cold[i]!.readyMs);
+/** Each run against the run of the same round on the other side. */
+const ratios = (runs: readonly Run[], to: readonly Run[]): number[] => runs.map((r, i) => r.readyMs / to[i]!.readyMs);
+const ratioRow = (xs: readonly number[]): string => `median ${fmt(median(xs))}, p95 ${fmt(percentile(xs, 95))}`;
 
 export async function benchStartup(rounds = 15): Promise<Record<string, number>> {
   for (const args of [
     ["vite", "build", "--logLevel", "warn"],
-    ["vite", "build", "-c", "bench/yardstick/vite.config.ts", "--logLevel", "warn"],
+    ...YARDSTICKS.map((mode) => ["vite", "build", "-c", "bench/yardstick/vite.config.ts", "--mode", mode, "--logLevel", "error"]),
   ]) {
     const r = spawnSync("npx", args, { stdio: "inherit" });
     if (r.status !== 0) throw new Error(`build failed: npx ${args.join(" ")}`);
@@ -105,16 +108,19 @@ export async function benchStartup(rounds = 15): Promise<Record<string, number>>
   const app: Run[] = [];
   const warm: Run[] = [];
   const bare: Run[] = [];
+  const stock: Run[] = [];
   const linkCold: Run[] = [];
   const linkWarm: Run[] = [];
   try {
     await load(browser, system.app.url, prefs, true);
-    await load(browser, yardstick.url, {});
+    await load(browser, `${yardstick.url}/bare/`, {});
+    await load(browser, `${yardstick.url}/stock/`, {});
     for (let i = 0; i < rounds; i++) {
       const a = await load(browser, system.app.url, prefs, true);
       app.push(a.cold);
       warm.push(a.warm!);
-      bare.push((await load(browser, yardstick.url, {})).cold);
+      bare.push((await load(browser, `${yardstick.url}/bare/`, {})).cold);
+      stock.push((await load(browser, `${yardstick.url}/stock/`, {})).cold);
       const l = await load(browser, overLink, prefs, true, link);
       linkCold.push(l.cold);
       linkWarm.push(l.warm!);
@@ -126,33 +132,49 @@ export async function benchStartup(rounds = 15): Promise<Record<string, number>>
     await system.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  const toBare = ratios(app, bare);
+  const toStock = ratios(app, stock);
   const out = {
     appJsGzipKB: app[0]!.jsGzipBytes / 1024,
-    yardstickJsGzipKB: bare[0]!.jsGzipBytes / 1024,
+    bareJsGzipKB: bare[0]!.jsGzipBytes / 1024,
+    stockJsGzipKB: stock[0]!.jsGzipBytes / 1024,
     appReadyMs: median(app.map((r) => r.readyMs)),
-    yardstickReadyMs: median(bare.map((r) => r.readyMs)),
-    readyRatio: median(app.map((r) => r.readyMs)) / median(bare.map((r) => r.readyMs)),
+    bareReadyMs: median(bare.map((r) => r.readyMs)),
+    stockReadyMs: median(stock.map((r) => r.readyMs)),
+    // Each app load against the yardstick's load of its own round.
+    bareRatioMedian: median(toBare),
+    bareRatioP95: percentile(toBare, 95),
+    stockRatioMedian: median(toStock),
+    stockRatioP95: percentile(toStock, 95),
     // Each second visit against the first visit of its own round.
     warmReadyMs: median(warm.map((r) => r.readyMs)),
-    warmRatioMedian: median(warmRatios(app, warm)),
-    warmRatioP95: percentile(warmRatios(app, warm), 95),
+    warmRatioMedian: median(ratios(warm, app)),
+    warmRatioP95: percentile(ratios(warm, app), 95),
     linkColdReadyMs: median(linkCold.map((r) => r.readyMs)),
     linkWarmReadyMs: median(linkWarm.map((r) => r.readyMs)),
-    linkWarmRatioMedian: median(warmRatios(linkCold, linkWarm)),
-    linkWarmRatioP95: percentile(warmRatios(linkCold, linkWarm), 95),
+    linkWarmRatioMedian: median(ratios(linkWarm, linkCold)),
+    linkWarmRatioP95: percentile(ratios(linkWarm, linkCold), 95),
   };
-  console.log(`\nStart-up, Chromium with 4x CPU throttling, median of ${rounds} interleaved cold loads:`);
-  console.log(`  JS fetched at start (gzipped): app ${fmt(out.appJsGzipKB, 1)} KB (goal ≤ 150), yardstick ${fmt(out.yardstickJsGzipKB, 1)} KB`);
-  console.log(`  first usable frame: app ${fmt(out.appReadyMs, 0)} ms, yardstick ${fmt(out.yardstickReadyMs, 0)} ms, ratio ${fmt(out.readyRatio)} (goal ≤ 1.2)`);
+  console.log(`\nStart-up, Chromium with 4x CPU throttling, ${rounds} interleaved cold loads of each page:`);
+  console.log(
+    `  JS fetched at start (gzipped): app ${fmt(out.appJsGzipKB, 1)} KB (goal ≤ 150), ` +
+      `custom-elements page ${fmt(out.bareJsGzipKB, 1)} KB, stock @ionic/react page ${fmt(out.stockJsGzipKB, 1)} KB`,
+  );
+  console.log(
+    `  first usable frame (the frame that first shows the app bar's title and both tab labels, by the browser's paint times): ` +
+      `app ${fmt(out.appReadyMs, 0)} ms, custom-elements page ${fmt(out.bareReadyMs, 0)} ms, stock @ionic/react page ${fmt(out.stockReadyMs, 0)} ms (medians)`,
+  );
+  console.log(`  first usable frame / bare custom-elements page: ${ratioRow(toBare)} (goal ≤ 1.0)`);
+  console.log(`  first usable frame / stock @ionic/react page: ${ratioRow(toStock)} (moonshot ≤ 0.5)`);
+  console.log(
+    "  (the screen is the app's first one: app bar, the task list empty until a refresh, refresh button, warehouse tab bar; " +
+      "no page fetches task data before it)",
+  );
   console.log("  warm start from the service worker (second visit), as a ratio to the first visit of the same round:");
   console.log(
     `    over a mobile link (RTT ${MOBILE_LINK.rttMs} ms, ${fmt(MOBILE_LINK.downKbitPerS / 1024, 1)} Mbit/s down): ` +
-      `cold ${fmt(out.linkColdReadyMs, 0)} ms, warm ${fmt(out.linkWarmReadyMs, 0)} ms, ratio median ${fmt(out.linkWarmRatioMedian)}, ` +
-      `p95 ${fmt(out.linkWarmRatioP95)} (goal ≤ 0.5)`,
+      `cold ${fmt(out.linkColdReadyMs, 0)} ms, warm ${fmt(out.linkWarmReadyMs, 0)} ms, ratio ${ratioRow(ratios(linkWarm, linkCold))} (goal ≤ 0.5)`,
   );
-  console.log(
-    `    on this machine's loopback (no network time to save): warm ${fmt(out.warmReadyMs, 0)} ms, ` +
-      `ratio median ${fmt(out.warmRatioMedian)}, p95 ${fmt(out.warmRatioP95)}`,
-  );
+  console.log(`    on this machine's loopback (no network time to save): warm ${fmt(out.warmReadyMs, 0)} ms, ` + `ratio ${ratioRow(ratios(warm, app))}`);
   return out;
 }

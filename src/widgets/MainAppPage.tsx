@@ -1,6 +1,6 @@
 import { cameraReverseOutline, cart, cubeOutline, printOutline, settingsOutline, volumeHighOutline } from "ionicons/icons";
 import { updateIcon } from "./ui/updateIcon";
-import { useEffect, useMemo, type ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 import { BillsPage } from "./BillsPage";
 import { BillsPageState } from "./BillsPageState";
 import { FEEDBACK_MENU_TEXT } from "./popupWidgets/FeedbackSettingsWidgetState";
@@ -39,10 +39,6 @@ export function MainAppPage({ state }: { state: MainAppPageState }): ReactNode {
   // A new workspace page with every rebuild of the frame.
   const tasksState = useMemo(() => new TasksPageState(), [state.generation]); // eslint-disable-line react-hooks/exhaustive-deps
   const billsState = useMemo(() => new BillsPageState(), [state.generation]); // eslint-disable-line react-hooks/exhaustive-deps
-  useEffect(() => {
-    // The first frame a storekeeper can use; the start-up benchmark reads it.
-    if (!state.starting) requestAnimationFrame(() => ((window as { __ready?: number }).__ready ??= performance.now()));
-  }, [state.starting]);
   if (state.starting) return <Splash />;
 
   const { frame } = state;
