@@ -56,8 +56,9 @@ function animateScroll(el: HTMLElement, to: number, ms: number, settle: () => vo
 }
 
 /**
- * The row wholly in view, by the virtualizer's own figures (the auto alignment's rule), so the
- * check reads no layout: a scan of a row on screen scrolls nothing.
+ * The row wholly in view (a row taller than the view: covering it), by the virtualizer's own
+ * figures, so the check reads no layout: a scan of a row on screen scrolls nothing. A row
+ * flush with an edge, where the last scroll put it, is in view.
  */
 function rowInView(v: Virtualizer<HTMLDivElement, Element>, index: number): boolean {
   const item = v.measurementsCache[index];
@@ -65,8 +66,8 @@ function rowInView(v: Virtualizer<HTMLDivElement, Element>, index: number): bool
   const height = v.scrollRect?.height;
   if (item === undefined || top === null || height === undefined) return false;
   const bottom = top + height;
-  if (item.size > height && item.start <= top && item.end >= bottom) return true;
-  return item.start > top && item.end < bottom;
+  if (item.size > height) return item.start <= top && item.end >= bottom;
+  return item.start >= top - 1 && item.end <= bottom + 1;
 }
 
 /** Draws only the rows on screen, so a task of thousands of lines redraws as fast as one of ten. */
