@@ -3,6 +3,13 @@ import type { Gs1Reading } from "./gs1";
 import { jsonInt, type JsonObject } from "./json";
 import { JsonReader } from "./readJson";
 
+let barcodeEdits = 0;
+
+/** Bumped whenever a line's barcode list is replaced: an index of lines by barcode is stale then. */
+export function barcodeEditCount(): number {
+  return barcodeEdits;
+}
+
 /** One task line. Working values are written back into originJson by toMap. */
 export class Product implements LabelSource {
   prodUuid = "";
@@ -62,6 +69,7 @@ export class Product implements LabelSource {
   set barcodes(list: string[]) {
     this._barcodes = list;
     this.barcodesLower = list.map((b) => b.toLowerCase());
+    barcodeEdits++;
   }
 
   /** Writes the working values into originJson and returns it. */

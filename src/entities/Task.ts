@@ -80,12 +80,15 @@ export class Task {
     return this.products.length - this.finishedProductsCount();
   }
 
-  /** The lines a scanned product code (with an optional batch part) stands for, in task order. */
-  identicalProducts(code: string, batch: string): Product[] {
+  /**
+   * The lines a scanned product code (with an optional batch part) stands for, in task order;
+   * `among` narrows the lines looked at to those that may carry the code.
+   */
+  identicalProducts(code: string, batch: string, among: readonly Product[] = this.products): Product[] {
     const b = batch.toLowerCase();
     const c = code.toLowerCase();
     const out: Product[] = [];
-    for (const p of this.products) {
+    for (const p of among) {
       const qualifies = b === "" ? !p.hasBatchInfo() : p.batchUuid === b;
       if (qualifies && p.hasLowerCaseBarcode(c)) out.push(p);
     }

@@ -207,6 +207,40 @@ describe("inventory page: products the task does not list", () => {
     expect(task.products.map((p) => p.prodUuid)).toEqual(["p-milk"]);
   });
 
+  it("counts on a line added while an earlier addition was being taken back, without looking it up again", async () => {
+    const ham = productAnswer({ prod_uuid: "p-ham", prod_name: "Ветчина", barcodes: ["666"] });
+    server.on("get_product_info/", (req) => ((JSON.parse(req.bodyText) as { barcode: string }).barcode === "555" ? productAnswer() : ham));
+    const refusal = gate();
+    let syncs = 0;
+    server.on("sync_task", () => (syncs++ === 0 ? { status: 500, body: "", delay: refusal.promise } : { contentType: "application/json", body: "{}" }));
+    const task = inventoryTask([milk()]);
+    open(task);
+    const dialogs = holdDialogs(t);
+    scan(t, "555");
+    await until(() => dialogs.open.length === 1, "cheese offered");
+    dialogs.answer(0, 1);
+    await until(() => task.products.length === 2, "cheese added");
+    scan(t, "666");
+    await until(() => dialogs.open.length === 2, "ham offered");
+    // A scan while the question is open: the lines are looked at with the cheese among them.
+    scan(t, "111");
+    dialogs.answer(1, 1);
+    await until(() => task.products.length === 3, "ham added");
+    // The cheese is taken back: the task has as many lines as at that scan.
+    refusal.open();
+    await until(() => toastTexts(t).includes("Не получилось добавить товар!"), "cheese removed");
+    scan(t, "666");
+    await settle(task);
+    const lookUps = server.requests.filter((r) => r.path.endsWith("get_product_info/")).length;
+    expect([task.products.map((p) => [p.prodUuid, p.amountFact]), lookUps]).toEqual([
+      [
+        ["p-milk", 1],
+        ["p-ham", 2],
+      ],
+      2,
+    ]);
+  });
+
   it("changes nothing on НЕТ", async () => {
     server.on("get_product_info/", productAnswer());
     const task = inventoryTask([milk()]);

@@ -232,6 +232,53 @@ describe("selection page after a change", () => {
     expect(sentLines(sentTasks(server, "sync_task")[0]).map((l) => l["amount_fact"])).toEqual([0, 1]);
   });
 
+  it("keeps both tabs' lists in task order through scans, a take-back in the editor and tab switches", async () => {
+    const task = makeTask([
+      lineJson({ prod_uuid: "a", barcodes: ["A"], amount_plan: 1 }),
+      lineJson({ prod_uuid: "b", barcodes: ["B"], amount_plan: 2 }),
+      lineJson({ prod_uuid: "c", barcodes: ["C"], amount_plan: 1 }),
+      lineJson({ prod_uuid: "d", barcodes: ["D"], amount_plan: 1, amount_fact: 1 }),
+    ]);
+    const { state } = open(task);
+    const shown = () => [SELECTION_TAB.open, SELECTION_TAB.done].map((tab) => state.linesOf(tab).map((p) => p.prodUuid));
+    const byCounts = () => [false, true].map((done) => task.products.filter((p) => p.isComplete === done).map((p) => p.prodUuid));
+    const seen = [shown()];
+    for (const code of ["C", "B"]) {
+      scan(t, code);
+      seen.push(shown());
+    }
+    state.selectTab(SELECTION_TAB.done);
+    state.tapLine(task.products[3]!, SELECTION_TAB.done);
+    const editor = t.ui.routes.top!.args as ManualCompletingProductWidgetState;
+    editor.setText("1");
+    editor.removeManualAmount();
+    seen.push(shown());
+    state.selectTab(SELECTION_TAB.open);
+    for (const code of ["B", "A"]) {
+      scan(t, code);
+      seen.push(shown());
+    }
+    expect(seen.at(-1)).toEqual(byCounts());
+    expect(seen).toEqual([
+      [["a", "b", "c"], ["d"]],
+      [
+        ["a", "b"],
+        ["c", "d"],
+      ],
+      [
+        ["a", "b"],
+        ["c", "d"],
+      ],
+      [["a", "b", "d"], ["c"]],
+      [
+        ["a", "d"],
+        ["b", "c"],
+      ],
+      [["d"], ["a", "b", "c"]],
+    ]);
+    await settle(task);
+  });
+
   it("gives the channel back and reloads the list when left by the back key", async () => {
     const task = makeTask([lineJson({ barcodes: ["A"], amount_plan: 5 })]);
     const { state, closed } = open(task);

@@ -3,29 +3,22 @@ import type { ReactNode } from "react";
 import { ProductWidget } from "../productWidgets/ProductWidget";
 import { VoidProductWidget } from "../productWidgets/VoidProductWidget";
 import type { ScreenProps } from "../shell/screenRegistry";
-import { AppBar } from "../ui/AppBar";
 import { Page } from "../ui/Page";
 import { useRedraws } from "../useScreenState";
 import type { InventoryProductsPageState } from "./InventoryProductsPageState";
-import { CameraButton } from "./shared/CameraButton";
+import { useCameraButton } from "./shared/CameraButton";
+import { useFinishBar } from "./shared/FinishBar";
+import { taskRowSignature } from "./shared/rowSignature";
 import { VirtualLineList } from "./shared/VirtualLineList";
 import "./shared/taskPages.css";
 
 export default function InventoryProductsPage({ args: state }: ScreenProps<InventoryProductsPageState>): ReactNode {
   useRedraws(state);
+  // The same elements from one redraw to the next: a scan does not draw the page's frame again.
+  const header = useFinishBar(state, state.title, 18, checkmarkDoneOutline);
+  const camera = useCameraButton(state);
   return (
-    <Page
-      header={
-        <AppBar
-          title={<span style={{ fontSize: 18 }}>{state.title}</span>}
-          leading="back"
-          actions={[{ icon: checkmarkDoneOutline, label: "Завершить", onClick: () => void state.finishTask() }]}
-        />
-      }
-      overlay={<CameraButton state={state} />}
-      scroll={false}
-      className="task-page inventory-page"
-    >
+    <Page header={header} overlay={camera} scroll={false} className="task-page inventory-page">
       <VirtualLineList
         lines={state.lines}
         scrollRequest={state.scrollRequest}
@@ -33,6 +26,7 @@ export default function InventoryProductsPage({ args: state }: ScreenProps<Inven
         renderLine={(line) =>
           line.syncing ? <VoidProductWidget line={line} /> : <ProductWidget line={line} flash={state.flashOf(line)} onTap={() => state.tapLine(line)} />
         }
+        rowSignature={(line) => taskRowSignature(state, line)}
       />
     </Page>
   );

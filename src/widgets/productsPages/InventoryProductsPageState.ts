@@ -7,6 +7,7 @@ import { Product } from "../../entities/Product";
 import { repairedOrAsIs } from "../../entities/textDecoding";
 import { scanRefused } from "../scanFeedback";
 import { BARCODE_ERROR_TEXT, SCAN_FIRST_TEXT, SYNC_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
+import { lineIndexOf } from "./shared/lineIndex";
 import { inventoryMatch, splitInventoryCode } from "./shared/scannedCode";
 
 function present(v: JsonValue | undefined): boolean {
@@ -119,6 +120,7 @@ export class InventoryProductsPageState extends TaskPageState {
 
   private async addProduct(product: Product): Promise<void> {
     this.task.products.push(product);
+    lineIndexOf(this.task).invalidate();
     this.redraw();
     const status = await this.sendTask("change");
     if (status === 200) {
@@ -127,6 +129,7 @@ export class InventoryProductsPageState extends TaskPageState {
     }
     const i = this.task.products.indexOf(product);
     if (i >= 0) this.task.products.splice(i, 1);
+    lineIndexOf(this.task).invalidate();
     this.redraw();
     this.toast("Не получилось добавить товар!", { tone: "error" });
   }

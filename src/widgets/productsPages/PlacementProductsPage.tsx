@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 import { ProductWidget } from "../productWidgets/ProductWidget";
 import { VoidProductWidget } from "../productWidgets/VoidProductWidget";
 import type { ScreenProps } from "../shell/screenRegistry";
@@ -6,7 +6,8 @@ import { AppBar } from "../ui/AppBar";
 import { Page } from "../ui/Page";
 import { useRedraws } from "../useScreenState";
 import { PLACEMENT_TAB, PlacementProductsPageState } from "./PlacementProductsPageState";
-import { CameraButton } from "./shared/CameraButton";
+import { useCameraButton } from "./shared/CameraButton";
+import { taskRowSignature } from "./shared/rowSignature";
 import { TaskTabs } from "./shared/TaskTabs";
 import { VirtualLineList } from "./shared/VirtualLineList";
 import "./shared/taskPages.css";
@@ -15,14 +16,13 @@ export default function PlacementProductsPage({ args: state }: ScreenProps<Place
   useRedraws(state);
   const tab = state.tab;
   const open = tab === PLACEMENT_TAB.open;
+  // The same elements from one redraw to the next: a scan does not draw the page's frame again.
+  const title = state.title;
+  const header = useMemo(() => <AppBar title={title} leading="back" />, [title]);
+  const footer = useMemo(() => <TaskTabs state={state} tab={tab} />, [state, tab]);
+  const camera = useCameraButton(state);
   return (
-    <Page
-      header={<AppBar title={state.title} leading="back" />}
-      footer={<TaskTabs state={state} />}
-      overlay={<CameraButton state={state} />}
-      scroll={false}
-      className="task-page placement-page"
-    >
+    <Page header={header} footer={footer} overlay={camera} scroll={false} className="task-page placement-page">
       <VirtualLineList
         key={tab}
         tab={tab}
@@ -33,6 +33,7 @@ export default function PlacementProductsPage({ args: state }: ScreenProps<Place
         renderLine={(line) =>
           line.syncing ? <VoidProductWidget line={line} /> : <ProductWidget line={line} flash={state.flashOf(line)} onTap={() => state.tapLine(line, tab)} />
         }
+        rowSignature={(line) => taskRowSignature(state, line)}
       />
     </Page>
   );

@@ -2,7 +2,8 @@ import type { Gs1Reading } from "../../entities/gs1";
 import type { Product } from "../../entities/Product";
 import { BARCODE_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
 import { confirmCellRequest, lookUpCell, UNKNOWN_CELL_TEXT, type ScannedCell } from "./shared/cellScan";
-import { matchOpenLines, rowAmong } from "./shared/scannedCode";
+import { matchOpenLines } from "./shared/scannedCode";
+import { SplitLines } from "./shared/splitLines";
 
 export type ExpectedScan = "Товар" | "Ячейка";
 
@@ -15,9 +16,25 @@ export const SCAN_CELL_TEXT = "Отсканируйте ЯЧЕЙКУ";
  */
 export class PlacementProductsPageState extends TaskPageState {
   expectedScan: ExpectedScan = "Товар";
-  /** The line being placed: current from its first accepted scan until its placement is accepted. */
-  currentProduct: Product | undefined;
+  private current: Product | undefined;
   private finishDialogOpen = false;
+  private readonly split = new SplitLines(
+    () => this.task.products,
+    (p) => this.inOpenTab(p),
+  );
+
+  /** The line being placed: current from its first accepted scan until its placement is accepted. */
+  get currentProduct(): Product | undefined {
+    return this.current;
+  }
+
+  /** The current line stays on the first tab while it is complete: both lines may change tabs. */
+  set currentProduct(line: Product | undefined) {
+    const before = this.current;
+    this.current = line;
+    this.split.update(before);
+    this.split.update(line);
+  }
 
   get currentProductIndex(): number | undefined {
     return this.currentProduct === undefined ? undefined : this.task.products.indexOf(this.currentProduct);
@@ -36,9 +53,8 @@ export class PlacementProductsPageState extends TaskPageState {
     return !p.isComplete || p === this.currentProduct;
   }
 
-  linesOf(tab: number): Product[] {
-    const open = tab === PLACEMENT_TAB.open;
-    return this.task.products.filter((p) => this.inOpenTab(p) === open);
+  linesOf(tab: number): readonly Product[] {
+    return this.split.list(tab === PLACEMENT_TAB.open);
   }
 
   updateBarcode(code: string | undefined, kind: ExpectedScan = this.expectedScan): void {
@@ -68,13 +84,9 @@ export class PlacementProductsPageState extends TaskPageState {
     }
     line.scanned = true;
     this.currentProduct = line;
-    const products = this.task.products;
-    const openCount = products.reduce((n, p) => (this.inOpenTab(p) ? n + 1 : n), 0);
-    this.requestScroll(
-      PLACEMENT_TAB.open,
-      rowAmong(products, products.indexOf(line), (p) => !p.isComplete, openCount),
-    );
+    this.requestScroll(PLACEMENT_TAB.open, this.split.rowInFirst(line));
     line.amountFact += 1;
+    this.split.update(line);
     if (line.isComplete) this.expectedScan = "Ячейка";
     this.scanTaken(line, gs1);
     this.redraw();
@@ -85,6 +97,7 @@ export class PlacementProductsPageState extends TaskPageState {
   productUpdatedManually(position: number, change: number): void {
     void change;
     this.closeEditor();
+    this.split.update(this.task.products[position]);
     // A line with its scanned flag from an earlier visit becomes current here, so its count is placed, not lost.
     this.currentProduct ??= this.task.products[position];
     this.redraw();

@@ -1,11 +1,12 @@
-import type { ReactNode } from "react";
-import { ProductWidget, productWidgetSignature } from "../productWidgets/ProductWidget";
+import { useMemo, type ReactNode } from "react";
+import { ProductWidget } from "../productWidgets/ProductWidget";
 import type { ScreenProps } from "../shell/screenRegistry";
 import { AppBar } from "../ui/AppBar";
 import { Page } from "../ui/Page";
 import { useRedraws } from "../useScreenState";
 import { SELECTION_TAB, type SelectionProductsPageState } from "./SelectionProductsPageState";
-import { CameraButton } from "./shared/CameraButton";
+import { useCameraButton } from "./shared/CameraButton";
+import { taskRowSignature } from "./shared/rowSignature";
 import { TaskTabs } from "./shared/TaskTabs";
 import { VirtualLineList } from "./shared/VirtualLineList";
 import "./shared/taskPages.css";
@@ -13,14 +14,13 @@ import "./shared/taskPages.css";
 export default function SelectionProductsPage({ args: state }: ScreenProps<SelectionProductsPageState>): ReactNode {
   useRedraws(state);
   const tab = state.tab;
+  // The same elements from one redraw to the next: a scan does not draw the page's frame again.
+  const title = state.title;
+  const header = useMemo(() => <AppBar title={title} leading="back" />, [title]);
+  const footer = useMemo(() => <TaskTabs state={state} tab={tab} />, [state, tab]);
+  const camera = useCameraButton(state);
   return (
-    <Page
-      header={<AppBar title={state.title} leading="back" />}
-      footer={<TaskTabs state={state} />}
-      overlay={<CameraButton state={state} />}
-      scroll={false}
-      className="task-page selection-page"
-    >
+    <Page header={header} footer={footer} overlay={camera} scroll={false} className="task-page selection-page">
       <VirtualLineList
         key={tab}
         tab={tab}
@@ -29,7 +29,7 @@ export default function SelectionProductsPage({ args: state }: ScreenProps<Selec
         header={state.receiverHeader}
         label={tab === SELECTION_TAB.open ? "Не собрано" : "Собрано"}
         renderLine={(line) => <ProductWidget line={line} flash={state.flashOf(line)} onTap={() => state.tapLine(line, tab)} />}
-        rowSignature={(line) => productWidgetSignature(line) + "|" + String(state.flashOf(line)?.seq ?? "")}
+        rowSignature={(line) => taskRowSignature(state, line)}
       />
     </Page>
   );

@@ -1,7 +1,8 @@
 import type { Gs1Reading } from "../../entities/gs1";
 import type { Product } from "../../entities/Product";
 import { BARCODE_ERROR_TEXT, SCAN_FIRST_TEXT, SYNC_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
-import { matchOpenLines, rowAmong } from "./shared/scannedCode";
+import { matchOpenLines } from "./shared/scannedCode";
+import { SplitLines } from "./shared/splitLines";
 
 export const SELECTION_TAB = { open: 0, done: 1 } as const;
 
@@ -10,6 +11,10 @@ export class SelectionProductsPageState extends TaskPageState {
   /** The line chosen last in the picker; kept for the page's whole life. */
   lastChosenProduct: Product | undefined;
   private finishDialogOpen = false;
+  private readonly split = new SplitLines(
+    () => this.task.products,
+    (p) => !p.isComplete,
+  );
 
   get title(): string {
     return "Ордер №" + (this.task.order ?? "null");
@@ -20,9 +25,8 @@ export class SelectionProductsPageState extends TaskPageState {
   }
 
   /** Lines of a tab, in task order: incomplete ones on the first, complete ones on the second. */
-  linesOf(tab: number): Product[] {
-    const done = tab === SELECTION_TAB.done;
-    return this.task.products.filter((p) => p.isComplete === done);
+  linesOf(tab: number): readonly Product[] {
+    return this.split.list(tab === SELECTION_TAB.open);
   }
 
   updateBarcode(code: string | undefined): void {
@@ -62,12 +66,9 @@ export class SelectionProductsPageState extends TaskPageState {
   async productUpdated(position: number, change: number, updatedByScaner = false): Promise<void> {
     void change;
     if (!updatedByScaner) this.closeEditor();
-    const products = this.task.products;
-    const open = this.task.unfinishedProductsCount();
-    this.requestScroll(
-      SELECTION_TAB.open,
-      rowAmong(products, position, (p) => !p.isComplete, open),
-    );
+    const line = this.task.products[position];
+    this.split.update(line);
+    if (line !== undefined) this.requestScroll(SELECTION_TAB.open, this.split.rowInFirst(line));
     this.redraw();
     const status = await this.sendTask("counts");
     if (status === undefined) return;
@@ -76,7 +77,7 @@ export class SelectionProductsPageState extends TaskPageState {
   }
 
   isTaskFinished(): boolean {
-    return this.task.unfinishedProductsCount() === 0;
+    return this.split.list(true).length === 0;
   }
 
   async finishTask(): Promise<void> {

@@ -1,5 +1,5 @@
 import { cameraReverseOutline } from "ionicons/icons";
-import type { ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 import { Fab } from "../../ui/Fab";
 
 /** A page that may scan with the camera. */
@@ -12,4 +12,11 @@ export interface CameraScanning {
 export function CameraButton({ state, icon = cameraReverseOutline }: { state: CameraScanning; icon?: string }): ReactNode {
   if (!state.cameraOffered) return null;
   return <Fab icon={icon} label="Сканировать камерой" onClick={() => state.openCamera()} className="camera-fab" />;
+}
+
+/** The button as one element kept from redraw to redraw, so a page's redraw does not draw it again. */
+export function useCameraButton(state: CameraScanning): ReactNode {
+  const offered = state.cameraOffered;
+  const button = useMemo(() => <CameraButton state={state} />, [state]);
+  return offered ? button : null;
 }

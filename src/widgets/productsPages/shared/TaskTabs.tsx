@@ -8,7 +8,7 @@ const TABS = [
   { label: "", icon: checkmarkDoneOutline, ariaLabel: "Готово" },
 ] as const;
 
-/** The two tabs of the selection and placement pages: open lines, then complete ones. */
-export function TaskTabs({ state }: { state: TaskPageState }): ReactNode {
-  return <BottomTabBar tabs={TABS} selected={state.tab} onChange={(i) => state.selectTab(i)} />;
+/** The two tabs of the selection and placement pages: open lines, then complete ones; `tab` is the one shown. */
+export function TaskTabs({ state, tab }: { state: TaskPageState; tab: number }): ReactNode {
+  return <BottomTabBar tabs={TABS} selected={tab} onChange={(i) => state.selectTab(i)} />;
 }

@@ -1,4 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useRef, type ReactNode } from "react";
 import type { Product } from "../../../entities/Product";
 import type { ScrollRequest } from "./TaskPageState";
@@ -55,6 +55,21 @@ function animateScroll(el: HTMLElement, to: number, ms: number, settle: () => vo
   return () => cancelAnimationFrame(frame);
 }
 
+/**
+ * The row wholly in view (a row taller than the view: covering it), by the virtualizer's own
+ * figures, so the check reads no layout: a scan of a row on screen scrolls nothing. A row
+ * flush with an edge, where the last scroll put it, is in view.
+ */
+function rowInView(v: Virtualizer<HTMLDivElement, Element>, index: number): boolean {
+  const item = v.measurementsCache[index];
+  const top = v.scrollOffset;
+  const height = v.scrollRect?.height;
+  if (item === undefined || top === null || height === undefined) return false;
+  const bottom = top + height;
+  if (item.size > height) return item.start <= top && item.end >= bottom;
+  return item.start >= top - 1 && item.end <= bottom + 1;
+}
+
 /** Draws only the rows on screen, so a task of thousands of lines redraws as fast as one of ten. */
 interface RowProps {
   line: Product;
@@ -102,11 +117,18 @@ export function VirtualLineList({ lines: given, renderLine, rowSignature, tab = 
     if (request === undefined || appliedRequests.has(request) || lines.length === 0) return;
     appliedRequests.add(request);
     const index = Math.min(request.row, lines.length - 1);
-    const el = scrollRef.current;
-    const target = virtualizer.getOffsetForIndex(index, "auto");
-    if (!el || !target) return;
     stopScroll.current?.();
-    stopScroll.current = animateScroll(el, target[0], SCROLL_MS, () => virtualizer.scrollToIndex(index, { align: "auto" }));
+    stopScroll.current = undefined;
+    if (rowInView(virtualizer, index)) return;
+    // Where to go is worked out in the next frame, whose layout is needed anyway: reading it
+    // here, after the scan's changes, would make the browser lay the page out twice.
+    let stop = (): void => cancelAnimationFrame(frame);
+    const frame = requestAnimationFrame(() => {
+      const el = scrollRef.current;
+      const target = virtualizer.getOffsetForIndex(index, "auto");
+      if (el && target) stop = animateScroll(el, target[0], SCROLL_MS, () => virtualizer.scrollToIndex(index, { align: "auto" }));
+    });
+    stopScroll.current = () => stop();
   }, [request, lines.length, virtualizer]);
 
   const items = virtualizer.getVirtualItems();

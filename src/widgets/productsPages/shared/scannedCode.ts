@@ -2,6 +2,7 @@ import { NO_BATCH } from "../../../entities/batch";
 import { gs1Matches, readGs1, type Gs1Reading } from "../../../entities/gs1";
 import type { Product } from "../../../entities/Product";
 import type { Task } from "../../../entities/Task";
+import { lineIndexOf } from "./lineIndex";
 
 /** A scanned code as the selection, placement and move pages read it. */
 export interface ProductCode {
@@ -30,13 +31,14 @@ export interface ScanMatch {
  * barcode and batch part as written.
  */
 export function matchOpenLines(task: Task, code: string): ScanMatch {
+  const index = lineIndexOf(task);
   const gs1 = readGs1(code);
   if (gs1 !== undefined) {
-    const all = task.products.filter((p) => gs1Matches(p, gs1));
+    const all = index.withGtin(gs1.gtin).filter((p) => gs1Matches(p, gs1));
     if (all.length > 0) return { matched: all.length, open: all.filter((p) => !p.isComplete), gs1 };
   }
   const { productCode, batchPart } = splitProductCode(code);
-  const all = task.identicalProducts(productCode, batchPart);
+  const all = task.identicalProducts(productCode, batchPart, index.withBarcode(productCode));
   return { matched: all.length, open: all.filter((p) => !p.isComplete) };
 }
 
@@ -63,7 +65,10 @@ export function splitInventoryCode(code: string): InventoryCode {
 /** The first line an inventory scan counts on, or -1. */
 function inventoryLineIndex(task: Task, code: InventoryCode): number {
   const batch = code.batch.toUpperCase();
-  return task.products.findIndex((p) => p.hasBarcode(code.barcode) && p.batchUuid.toUpperCase() === batch);
+  const line = lineIndexOf(task)
+    .withBarcode(code.barcode)
+    .find((p) => p.batchUuid.toUpperCase() === batch);
+  return line === undefined ? -1 : task.products.indexOf(line);
 }
 
 export interface InventoryMatch {
@@ -76,15 +81,10 @@ export interface InventoryMatch {
 export function inventoryMatch(task: Task, code: string): InventoryMatch {
   const gs1 = readGs1(code);
   if (gs1 !== undefined) {
-    const index = task.products.findIndex((p) => gs1Matches(p, gs1));
-    if (index >= 0) return { index, gs1 };
+    const line = lineIndexOf(task)
+      .withGtin(gs1.gtin)
+      .find((p) => gs1Matches(p, gs1));
+    if (line !== undefined) return { index: task.products.indexOf(line), gs1 };
   }
   return { index: inventoryLineIndex(task, splitInventoryCode(code)) };
-}
-
-/** Row of a line in a list of the lines before it that pass `inList`; clamped to the list. */
-export function rowAmong(products: readonly Product[], position: number, inList: (p: Product) => boolean, listLength: number): number {
-  let n = 0;
-  for (let i = 0; i < position && i < products.length; i++) if (inList(products[i]!)) n++;
-  return Math.max(0, Math.min(n, listLength - 1));
 }
