@@ -54,6 +54,18 @@ describe("a task's body from kept line texts", () => {
     }
   });
 
+  it("still reads as the state it was made from after its lines change: a body kept unsent is what was sent", () => {
+    const task = Task.fromJson(parseJson(bigTaskText(200)) as JsonObject);
+    task.products[70]!.amountFact = 3;
+    const sent = taskBodyPieces(task.toJsonObject(), WAREHOUSE)!;
+    const sentText = whole(task);
+    task.products[70]!.amountFact = 4;
+    task.products[71]!.setTargetCell("u-9", 'B "9"');
+    task.products[0]!.setCell("c-1", "Ячейка №3 😀");
+    expect(sent.map((c) => c.text).join("")).toBe(sentText);
+    expect(pieces(task)).toBe(whole(task));
+  });
+
   it("is not used for a record that is not a task's own JSON, nor when the warehouse carries products", () => {
     const task = Task.fromJson(parseJson(bigTaskText(3)) as JsonObject);
     expect(taskBodyPieces({ ...task.toJsonObject() }, WAREHOUSE)).toBeUndefined();

@@ -10,6 +10,34 @@ export function barcodeEditCount(): number {
   return barcodeEdits;
 }
 
+/** The values the app changes on a line. */
+export interface WorkingValues {
+  readonly amountFact: number;
+  readonly targetCellUuid: string;
+  readonly targetCellName: string;
+  readonly cellUuid: string;
+  readonly cellName: string;
+}
+
+export function sameWorkingValues(a: WorkingValues, b: WorkingValues): boolean {
+  return (
+    a.amountFact === b.amountFact &&
+    a.targetCellUuid === b.targetCellUuid &&
+    a.targetCellName === b.targetCellName &&
+    a.cellUuid === b.cellUuid &&
+    a.cellName === b.cellName
+  );
+}
+
+function writeWorkingValues(j: JsonObject, v: WorkingValues): JsonObject {
+  j["amount_fact"] = jsonInt(v.amountFact);
+  j["target_cell_uuid"] = v.targetCellUuid;
+  j["target_cell_name"] = v.targetCellName;
+  j["cell_uuid"] = v.cellUuid;
+  j["cell_name"] = v.cellName;
+  return j;
+}
+
 /** One task line. Working values are written back into originJson by toMap. */
 export class Product implements LabelSource {
   prodUuid = "";
@@ -74,13 +102,23 @@ export class Product implements LabelSource {
 
   /** Writes the working values into originJson and returns it. */
   toMap(): JsonObject {
-    const j = this.originJson;
-    j["amount_fact"] = jsonInt(this.amountFact);
-    j["target_cell_uuid"] = this.targetCellUuid;
-    j["target_cell_name"] = this.targetCellName;
-    j["cell_uuid"] = this.cellUuid;
-    j["cell_name"] = this.cellName;
-    return j;
+    return writeWorkingValues(this.originJson, this.workingValues());
+  }
+
+  /** The values the app changes on a line: the only members toMap writes. */
+  workingValues(): WorkingValues {
+    return {
+      amountFact: this.amountFact,
+      targetCellUuid: this.targetCellUuid,
+      targetCellName: this.targetCellName,
+      cellUuid: this.cellUuid,
+      cellName: this.cellName,
+    };
+  }
+
+  /** The line's JSON as it was with the given working values, originJson left as it is. */
+  jsonWith(values: WorkingValues): JsonObject {
+    return writeWorkingValues({ ...this.originJson }, values);
   }
 
   get isComplete(): boolean {

@@ -1,41 +1,51 @@
 import type { BodyChunk } from "../platform/http";
 import { stringifyJson, type JsonObject } from "./json";
-import type { Product } from "./Product";
+import { sameWorkingValues, type Product, type WorkingValues } from "./Product";
 
 /** Lines per piece: few enough pieces for a cheap Blob, small enough that one scan rewrites little. */
 const LINES_PER_CHUNK = 64;
 
-interface LineText {
-  amountFact: number;
-  targetCellUuid: string;
-  targetCellName: string;
-  cellUuid: string;
-  cellName: string;
-  text: string;
-}
+/**
+ * A piece of lines as they were when it was made. It holds no text: the transport keeps the
+ * encoding of a piece it has sent, and a large task's text would otherwise stay in memory a
+ * second time. Its text is written once when it is made, for the transport; a later reader (a
+ * kept unsent state) gets it written again from the lines and the values they had, byte for
+ * byte the same.
+ */
+class Chunk implements BodyChunk {
+  readonly kept = true;
+  /** Written when the piece is made, for the transport's one read; then let go. */
+  private fresh: string | undefined;
 
-interface Chunk extends BodyChunk {
-  readonly lines: readonly Product[];
-}
+  constructor(
+    readonly lines: readonly Product[],
+    readonly values: readonly WorkingValues[],
+    private readonly led: boolean,
+  ) {
+    this.fresh = this.write();
+  }
 
-/** The members a line's toMap writes: the only ones the app changes. */
-function sameWorkingValues(p: Product, t: LineText): boolean {
-  return (
-    p.amountFact === t.amountFact &&
-    p.targetCellUuid === t.targetCellUuid &&
-    p.targetCellName === t.targetCellName &&
-    p.cellUuid === t.cellUuid &&
-    p.cellName === t.cellName
-  );
+  get text(): string {
+    const t = this.fresh ?? this.write();
+    this.fresh = undefined;
+    return t;
+  }
+
+  private write(): string {
+    const texts = this.lines.map((p, i) => {
+      const v = this.values[i]!;
+      return stringifyJson(sameWorkingValues(p.workingValues(), v) ? p.toMap() : p.jsonWith(v));
+    });
+    return (this.led ? "," : "") + texts.join(",");
+  }
 }
 
 /**
- * A task's lines as JSON text kept between syncs, in pieces of lines: a sync after one scan
- * writes again only the line that changed and the piece that holds it. The text is exactly what
- * writing the whole lines array would give.
+ * A task's lines as JSON text in pieces of lines, kept between syncs: a sync after one scan
+ * makes again only the piece that holds the changed line. The text is exactly what writing the
+ * whole lines array would give.
  */
 export class TaskLinesText {
-  private readonly lineTexts = new WeakMap<Product, LineText>();
   private chunks: Chunk[] = [];
 
   /** The lines array's inner text as pieces of lines, each after the first led by its ",". */
@@ -44,43 +54,29 @@ export class TaskLinesText {
     for (let start = 0, k = 0; start < lines.length; start += LINES_PER_CHUNK, k++) {
       const end = Math.min(lines.length, start + LINES_PER_CHUNK);
       const old = this.chunks[k];
-      next.push(old !== undefined && this.unchanged(old, lines, start, end) ? old : this.chunkOf(lines, start, end, k > 0));
+      next.push(old !== undefined && unchanged(old, lines, start, end) ? old : chunkOf(lines, start, end, k > 0));
     }
     this.chunks = next;
     return next;
   }
+}
 
-  private unchanged(chunk: Chunk, lines: readonly Product[], start: number, end: number): boolean {
-    if (chunk.lines.length !== end - start) return false;
-    for (let i = start; i < end; i++) {
-      const p = lines[i]!;
-      if (chunk.lines[i - start] !== p) return false;
-      const t = this.lineTexts.get(p);
-      if (t === undefined || !sameWorkingValues(p, t)) return false;
-    }
-    return true;
+function unchanged(chunk: Chunk, lines: readonly Product[], start: number, end: number): boolean {
+  if (chunk.lines.length !== end - start) return false;
+  for (let i = start; i < end; i++) {
+    const p = lines[i]!;
+    if (chunk.lines[i - start] !== p || !sameWorkingValues(p, chunk.values[i - start]!)) return false;
   }
+  return true;
+}
 
-  private chunkOf(lines: readonly Product[], start: number, end: number, led: boolean): Chunk {
-    const texts: string[] = [];
-    for (let i = start; i < end; i++) texts.push(this.lineText(lines[i]!));
-    return { lines: lines.slice(start, end), text: (led ? "," : "") + texts.join(","), kept: true };
-  }
-
-  private lineText(p: Product): string {
-    const t = this.lineTexts.get(p);
-    if (t !== undefined && sameWorkingValues(p, t)) return t.text;
-    const text = stringifyJson(p.toMap());
-    this.lineTexts.set(p, {
-      amountFact: p.amountFact,
-      targetCellUuid: p.targetCellUuid,
-      targetCellName: p.targetCellName,
-      cellUuid: p.cellUuid,
-      cellName: p.cellName,
-      text,
-    });
-    return text;
-  }
+function chunkOf(lines: readonly Product[], start: number, end: number, led: boolean): Chunk {
+  const part = lines.slice(start, end);
+  return new Chunk(
+    part,
+    part.map((p) => p.workingValues()),
+    led,
+  );
 }
 
 /** What a task registers for its JSON object: its lines and their kept text. */
