@@ -92,7 +92,12 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
     const tasks = (await service(system, "get_tasks", warehouse)) as Record<string, unknown>[];
     const bigTask = tasks.find((t) => t["uuid"] === BIG_TASK)!;
 
-    const taskTextBytes = Buffer.byteLength(JSON.stringify(bigTask));
+    const taskText = JSON.stringify(bigTask);
+    const taskTextBytes = Buffer.byteLength(taskText);
+    // The same text as the page holds it once decoded: a string of two bytes a character when
+    // any character is beyond Latin-1, as the Cyrillic names are.
+    // eslint-disable-next-line no-control-regex
+    const taskStringBytes = taskText.length * (/^[\u0000-\u00ff]*$/.test(taskText) ? 1 : 2);
     const open = async (w: Record<string, unknown>): Promise<Page> => {
       // Touch taps: a mouse left over the list would add hover hit-testing to every frame.
       const p = await browser.newPage({ viewport: { width: 360, height: 740 }, hasTouch: true });
@@ -221,10 +226,12 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
         `p95 ${(quantile(bodySorted, 0.95) / stringifyMs).toFixed(3)} (${quantile(bodySorted, 0.5).toFixed(1)} ms)`,
     );
     console.log(`task list idle with ${moveCards} move cards: main thread busy ${(idleShare * 100).toFixed(1)}% of each second (goal ≤ 5%)`);
-    const listedToText = (listedHeap - baseHeap) / taskTextBytes;
-    const openToText = (openHeap - baseHeap) / taskTextBytes;
+    const listedToText = (listedHeap - baseHeap) / taskStringBytes;
+    const openToText = (openHeap - baseHeap) / taskStringBytes;
     console.log(
-      `the task in the page's heap / its JSON text (UTF-8): listed ${listedToText.toFixed(2)}x, open ${openToText.toFixed(2)}x (goal ≤ 3; a small warehouse's list is the base)`,
+      `the task in the page's heap / its JSON text as a string in the page: listed ${listedToText.toFixed(2)}x, open ${openToText.toFixed(2)}x (goal ≤ 3; ` +
+        `a small warehouse's list is the base; against its ${(taskTextBytes / 1e6).toFixed(2)} MB of UTF-8: ` +
+        `${((listedHeap - baseHeap) / taskTextBytes).toFixed(2)}x, ${((openHeap - baseHeap) / taskTextBytes).toFixed(2)}x)`,
     );
     const on = onScreen.slice().sort((a, b) => a - b);
     return {
