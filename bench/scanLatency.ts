@@ -81,6 +81,7 @@ function scanToFrame(page: Page, code: string, name: string, expected: string): 
 
 /** The scan figures at one task size (the big seed's picking task made that long). */
 export async function benchScanLatency(pickingLines = 5000): Promise<Record<string, number>> {
+  const seeded = { ...seedData.BIG };
   seedData.BIG.pickingLines = pickingLines;
   seedData.BIG.products = Math.max(10000, pickingLines);
   const dataDir = mkdtempSync(join(tmpdir(), "scan-bench-"));
@@ -254,6 +255,8 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
       lines: pickingLines,
     };
   } finally {
+    // Later rows (the slow link) run on the seed's own size.
+    Object.assign(seedData.BIG, seeded);
     await browser.close();
     await system.close();
     rmSync(dataDir, { recursive: true, force: true });
