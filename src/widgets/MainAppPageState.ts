@@ -93,8 +93,10 @@ export class MainAppPageState extends ScreenState {
   updateBarcode(code: string | undefined): void {
     if (code === undefined || this.infoPageOpen) return;
     scanAccepted();
-    openInformationPage(CellsManager.instance.hasBarcode(code), { code, productInfoPageNotified: (open) => this.productInfoPageNotified(open) });
     this.infoPageOpen = true;
+    CellsManager.instance.withDirectory(() =>
+      openInformationPage(CellsManager.instance.hasBarcode(code), { code, productInfoPageNotified: (open) => this.productInfoPageNotified(open) }),
+    );
   }
 
   productInfoPageNotified(open: boolean): void {

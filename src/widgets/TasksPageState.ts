@@ -72,8 +72,10 @@ export class TasksPageState extends ScreenState {
 
   updateBarcode(code: string): void {
     scanAccepted();
-    openInformationPage(CellsManager.instance.hasBarcode(code), { code, productInfoPageNotified: (open) => this.productInfoPageNotified(open) });
     this.infoPageOpen = true;
+    CellsManager.instance.withDirectory(() =>
+      openInformationPage(CellsManager.instance.hasBarcode(code), { code, productInfoPageNotified: (open) => this.productInfoPageNotified(open) }),
+    );
   }
 
   productInfoPageNotified(open: boolean): void {

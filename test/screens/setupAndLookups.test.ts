@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { CellProduct } from "../../src/entities/CellProduct";
 import type { JsonObject } from "../../src/entities/json";
 import { BillManager } from "../../src/entities/managers/BillManager";
+import { CellsManager } from "../../src/entities/managers/CellsManager";
 import { ConnectionManager } from "../../src/entities/managers/ConnectionManager";
 import { SettingsManager } from "../../src/entities/managers/SettingsManager";
 import { TaskManager } from "../../src/entities/managers/TaskManager";
@@ -273,9 +274,26 @@ describe("main page and workspaces", () => {
     expect(t.ui.routes.depth).toBe(0);
   });
 
+  it("a cell scanned before the cell directory has arrived opens as a cell once it has", async () => {
+    let answer = (): void => undefined;
+    server.on("get_cells", {
+      delay: new Promise<void>((r) => (answer = r)),
+      body: JSON.stringify([{ cell_barcode: "C1-A-03-1", cell_name: "А-03-1", cell_uuid: "c-1" }]),
+    });
+    const main = new MainAppPageState();
+    await main.start();
+    new TasksPageState().updateBarcode("C1-A-03-1");
+    await settle();
+    expect(t.ui.routes.depth).toBe(0);
+    answer();
+    await until(() => t.ui.routes.depth === 1, "the information page");
+    expect(t.ui.routes.top?.screen).toBe(SCREEN.cellInfo);
+  });
+
   it("a camera read opens one information page until that page reports it went away", async () => {
     const main = new MainAppPageState();
     await main.start();
+    await CellsManager.instance.loaded;
     main.updateBarcode("460");
     main.updateBarcode("461");
     expect(t.ui.routes.depth).toBe(1);

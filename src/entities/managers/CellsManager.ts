@@ -29,6 +29,27 @@ export class CellsManager {
   /** Settles when the directory of the last init has been filled (or failed); for tests and waits. */
   loaded: Promise<void> = Promise.resolve();
 
+  private loading = false;
+
+  /**
+   * Runs `decide` once the directory is there: at once when it is, else when it arrives, or after
+   * `maxMs` at the latest. A code scanned just after start is told apart as a cell or a product
+   * by the directory, and a back office that does not answer must not hold the scan for the
+   * whole time limit.
+   */
+  withDirectory(decide: () => void, maxMs = 1500): void {
+    if (!this.loading) {
+      decide();
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, maxMs)));
+    void Promise.race([this.loaded, limit]).then(() => {
+      clearTimeout(timer);
+      decide();
+    });
+  }
+
   /** Puts a new, empty directory in place at once; it fills when get_cells answers. */
   init(): void {
     this._configuration = this.fillConfiguration();
@@ -36,13 +57,20 @@ export class CellsManager {
 
   fillConfiguration(): Map<string, CellEntry> {
     const map = new Map<string, CellEntry>();
-    this.loaded = ConnectionManager.instance.getCells().then(
-      (text) => CellsManager.fillFrom(map, text),
-      (e: unknown) => {
-        // Nothing configured yet (first start): nothing to report.
-        if (!(e instanceof TransportError && e.unconfigured)) reportCallFailure(e);
-      },
-    );
+    this.loading = true;
+    const loaded = ConnectionManager.instance
+      .getCells()
+      .then(
+        (text) => CellsManager.fillFrom(map, text),
+        (e: unknown) => {
+          // Nothing configured yet (first start): nothing to report.
+          if (!(e instanceof TransportError && e.unconfigured)) reportCallFailure(e);
+        },
+      )
+      .finally(() => {
+        if (this.loaded === loaded) this.loading = false;
+      });
+    this.loaded = loaded;
     return map;
   }
 
