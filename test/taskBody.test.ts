@@ -63,6 +63,9 @@ describe("a task's body from kept line texts", () => {
     task.products[71]!.setTargetCell("u-9", 'B "9"');
     task.products[0]!.setCell("c-1", "Ячейка №3 😀");
     expect(sent.map((c) => c.text).join("")).toBe(sentText);
+    // A piece that has let its text go writes it again from the values it was made with.
+    for (const c of sent) c.release?.();
+    expect(sent.map((c) => c.text).join("")).toBe(sentText);
     expect(pieces(task)).toBe(whole(task));
   });
 

@@ -6,29 +6,31 @@ import { sameWorkingValues, type Product, type WorkingValues } from "./Product";
 const LINES_PER_CHUNK = 64;
 
 /**
- * A piece of lines as they were when it was made. It holds no text: the transport keeps the
- * encoding of a piece it has sent, and a large task's text would otherwise stay in memory a
- * second time. Its text is written once when it is made, for the transport; a later reader (a
- * kept unsent state) gets it written again from the lines and the values they had, byte for
- * byte the same.
+ * A piece of lines as they were when it was made. It keeps its text only while requests about
+ * its document are under way (a slow back office makes the outbox read them all): at rest the
+ * transport holds the encoding, and a large task's text would otherwise stay in memory a second
+ * time. A later reader gets the text written again from the lines and the values they had, byte
+ * for byte the same.
  */
 class Chunk implements BodyChunk {
   readonly kept = true;
-  /** Written when the piece is made, for the transport's one read; then let go. */
-  private fresh: string | undefined;
+  /** The text while requests about the document are under way; let go when they are done. */
+  private written: string | undefined;
 
   constructor(
     readonly lines: readonly Product[],
     readonly values: readonly WorkingValues[],
     private readonly led: boolean,
   ) {
-    this.fresh = this.write();
+    this.written = this.write();
   }
 
   get text(): string {
-    const t = this.fresh ?? this.write();
-    this.fresh = undefined;
-    return t;
+    return (this.written ??= this.write());
+  }
+
+  release(): void {
+    this.written = undefined;
   }
 
   private write(): string {

@@ -14,6 +14,8 @@ export interface BodyChunk {
   readonly text: string;
   /** The piece comes again in later bodies: worth keeping its encoding. */
   readonly kept?: boolean;
+  /** Its text may be let go now; a later read writes it again, the same. */
+  release?(): void;
 }
 
 export type RequestBody = Uint8Array | string | readonly BodyChunk[];

@@ -61,12 +61,23 @@ export class DocumentRequests {
     } catch (e) {
       this.outbox.requestEnded(key);
       this.outbox.failed(key, seq);
+      this.releaseWhenIdle(key, p);
       throw e;
     }
     this.outbox.requestEnded(key);
     this.outbox.answered(key, seq, a.status, counts);
     this.outbox.retryNow();
+    this.releaseWhenIdle(key, p);
     return a;
+  }
+
+  /** Once nothing more about the document is under way, its body's pieces may let their text go. */
+  private releaseWhenIdle(key: string, p: Prepared): void {
+    const body = p.body;
+    if (typeof body === "string" || body instanceof Uint8Array) return;
+    void this.queue.idle(key).then(() => {
+      for (const piece of body) piece.release?.();
+    });
   }
 
   /** A kept state goes again, never behind or beside a newer request about its document. */
