@@ -227,12 +227,17 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
         `p95 ${(quantile(bodySorted, 0.95) / stringifyMs).toFixed(3)} (${quantile(bodySorted, 0.5).toFixed(1)} ms)`,
     );
     console.log(`task list idle with ${moveCards} move cards: main thread busy ${(idleShare * 100).toFixed(1)}% of each second (goal ≤ 5%)`);
+    // Half a minute after the last answer the body's pieces let their text go.
+    await page.waitForTimeout(31_000);
+    const restHeap = await heap(page);
     const listedToText = (listedHeap - baseHeap) / taskStringBytes;
     const openToText = (openHeap - baseHeap) / taskStringBytes;
+    const restToText = (restHeap - baseHeap) / taskStringBytes;
+    const utf8 = (h: number): string => ((h - baseHeap) / taskTextBytes).toFixed(2) + "x";
     console.log(
-      `the task in the page's heap / its JSON text as a string in the page: listed ${listedToText.toFixed(2)}x, open ${openToText.toFixed(2)}x (goal ≤ 3; ` +
-        `a small warehouse's list is the base; against its ${(taskTextBytes / 1e6).toFixed(2)} MB of UTF-8: ` +
-        `${((listedHeap - baseHeap) / taskTextBytes).toFixed(2)}x, ${((openHeap - baseHeap) / taskTextBytes).toFixed(2)}x)`,
+      `the task in the page's heap / its JSON text as a string in the page: listed ${listedToText.toFixed(2)}x, open and working ${openToText.toFixed(2)}x, ` +
+        `open at rest ${restToText.toFixed(2)}x (goal ≤ 3; a small warehouse's list is the base; against its ${(taskTextBytes / 1e6).toFixed(2)} MB of UTF-8: ` +
+        `${utf8(listedHeap)}, ${utf8(openHeap)}, ${utf8(restHeap)})`,
     );
     const on = onScreen.slice().sort((a, b) => a - b);
     return {
@@ -251,6 +256,7 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
       idleBusyShare: idleShare,
       heapListedToText: listedToText,
       heapOpenToText: openToText,
+      heapOpenAtRestToText: restToText,
       moveCards,
       lines: pickingLines,
     };

@@ -5,6 +5,9 @@ import { Outbox, type KeptState } from "../Outbox";
 import { errorText } from "./answers";
 import { bodyTextOf, type Answer, type Body, type Prepared, type ServiceFrame } from "./serviceFrame";
 
+/** How long a document's requests rest before its body's pieces let their text go. */
+const RELEASE_TEXT_AFTER_MS = 30_000;
+
 export const taskKey = (doc: JsonObject): string => "task:" + textForm(doc["uuid"]);
 export const billKey = (doc: JsonObject): string => "bill:" + textForm(doc["uuid"]);
 
@@ -15,12 +18,15 @@ export const billKey = (doc: JsonObject): string => "bill:" + textForm(doc["uuid
 export class DocumentRequests {
   private readonly queue = new DocumentQueue<Answer>();
   private readonly outbox: Outbox;
+  private readonly releaseTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(private readonly frame: ServiceFrame) {
     this.outbox = new Outbox(platform().documents, (key, state) => this.resendKept(key, state));
   }
 
   dispose(): void {
+    for (const t of this.releaseTimers.values()) clearTimeout(t);
+    this.releaseTimers.clear();
     this.outbox.dispose();
   }
 
@@ -71,13 +77,23 @@ export class DocumentRequests {
     return a;
   }
 
-  /** Once nothing more about the document is under way, its body's pieces may let their text go. */
+  /**
+   * Once nothing about the document has been under way for a while, its body's pieces let their
+   * text go. While the storekeeper works they keep it: a back office that answers slowly has the
+   * outbox read them all, and writing a large task again for that would stall the scans.
+   */
   private releaseWhenIdle(key: string, p: Prepared): void {
     const body = p.body;
     if (typeof body === "string" || body instanceof Uint8Array) return;
-    void this.queue.idle(key).then(() => {
-      for (const piece of body) piece.release?.();
-    });
+    clearTimeout(this.releaseTimers.get(key));
+    this.releaseTimers.set(
+      key,
+      setTimeout(() => {
+        this.releaseTimers.delete(key);
+        if (this.queue.busy(key)) return;
+        for (const piece of body) piece.release?.();
+      }, RELEASE_TEXT_AFTER_MS),
+    );
   }
 
   /** A kept state goes again, never behind or beside a newer request about its document. */
