@@ -146,9 +146,17 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
     };
     const moveCards = await page.locator(".task-card-move").count();
     await page.waitForTimeout(1000);
-    const idle0 = await busy();
-    await page.waitForTimeout(5000);
-    const idleShare = ((await busy()) - idle0) / 5;
+    // Ten one-second windows: the share of each that the main thread was busy.
+    const idleSeconds: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const b0 = await busy();
+      const t0 = Date.now();
+      await page.waitForTimeout(1000);
+      idleSeconds.push(((await busy()) - b0) / ((Date.now() - t0) / 1000));
+    }
+    idleSeconds.sort((a, b) => a - b);
+    const idleShare = quantile(idleSeconds, 0.5);
+    const idleShareP95 = quantile(idleSeconds, 0.95);
     await idleCdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await idleCdp.detach();
 
@@ -226,7 +234,9 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
       `writing the body of the task's own object at a scan / JSON.stringify: median ${(quantile(bodySorted, 0.5) / stringifyMs).toFixed(3)}, ` +
         `p95 ${(quantile(bodySorted, 0.95) / stringifyMs).toFixed(3)} (${quantile(bodySorted, 0.5).toFixed(1)} ms)`,
     );
-    console.log(`task list idle with ${moveCards} move cards: main thread busy ${(idleShare * 100).toFixed(1)}% of each second (goal ≤ 5%)`);
+    console.log(
+      `task list idle with ${moveCards} move cards: main thread busy ${(idleShare * 100).toFixed(1)}% of each second, p95 ${(idleShareP95 * 100).toFixed(1)}% (goal ≤ 5%)`,
+    );
     // Half a minute after the last answer the body's pieces let their text go.
     await page.waitForTimeout(31_000);
     const restHeap = await heap(page);
@@ -254,6 +264,7 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
       bodyWriteToStringifyP95: quantile(bodySorted, 0.95) / stringifyMs,
       perScanP95Ms: quantile(cpuSorted, 0.95),
       idleBusyShare: idleShare,
+      idleBusyShareP95: idleShareP95,
       heapListedToText: listedToText,
       heapOpenToText: openToText,
       heapOpenAtRestToText: restToText,
@@ -277,7 +288,11 @@ export async function benchScanScaling(at5000?: Record<string, number>): Promise
     const r = n === 5000 && at5000 ? at5000 : await benchScanLatency(n);
     out[`perScanMs_${n}`] = r["perScanCpuMs"]!;
     out[`perScanToStringify_${n}`] = r["perScanToStringify"]!;
-    rows.push(`  ${String(n).padStart(6)} lines: ${r["perScanCpuMs"]!.toFixed(1)} ms per scan, ${r["perScanToStringify"]!.toFixed(2)}x its JSON.stringify`);
+    out[`perScanToStringifyP95_${n}`] = r["perScanToStringifyP95"]!;
+    rows.push(
+      `  ${String(n).padStart(6)} lines: ${r["perScanCpuMs"]!.toFixed(1)} ms per scan, ${r["perScanToStringify"]!.toFixed(2)}x its JSON.stringify ` +
+        `(p95 ${r["perScanP95Ms"]!.toFixed(1)} ms, ${r["perScanToStringifyP95"]!.toFixed(2)}x)`,
+    );
   }
   console.log(`\nPer-scan main-thread work by task size (goal: grows with the changed lines only):\n${rows.join("\n")}`);
   return out;
