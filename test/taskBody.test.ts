@@ -55,7 +55,10 @@ describe("a task's body from kept line texts", () => {
   });
 
   it("still reads as the state it was made from after its lines change: a body kept unsent is what was sent", () => {
-    const task = Task.fromJson(parseJson(bigTaskText(200)) as JsonObject);
+    // Members named by digits, out of numeric order, on the line that changes: written again they keep their places.
+    const text = bigTaskText(200).replace('"prod_uuid":"p-70"', '"9":1,"prod_uuid":"p-70","1":2');
+    expect(text).toContain('"9":1,"prod_uuid":"p-70","1":2');
+    const task = Task.fromJson(parseJson(text) as JsonObject);
     task.products[70]!.amountFact = 3;
     const sent = taskBodyPieces(task.toJsonObject(), WAREHOUSE)!;
     const sentText = whole(task);

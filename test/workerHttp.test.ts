@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { createServer, type AddressInfo } from "node:net";
 import { MessageChannel, type MessagePort } from "node:worker_threads";
 import { FetchHttp } from "../src/platform/fetchHttp";
 import type { BodyChunk } from "../src/platform/http";
@@ -67,6 +68,24 @@ describe("requests run in the transport's worker", () => {
     const a = await http.post(url("get_tasks"), {}, "{}");
     expect([a.status, a.headers["content-type"], Array.from(a.body)]).toEqual([403, "text/plain", [0xd0, 0x9d, 0x65]]);
     await expect(http.post("http://127.0.0.1:1/get_tasks", {}, "{}")).rejects.toThrow();
+  });
+
+  it("turns a connection reset mid-answer into a rejection, and serves the next request", async () => {
+    const { http } = overChannel();
+    const resetting = createServer((socket) => {
+      socket.once("data", () => {
+        socket.write('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n{"a":');
+        socket.resetAndDestroy();
+      });
+    });
+    await new Promise<void>((r) => resetting.listen(0, "127.0.0.1", r));
+    const { port } = resetting.address() as AddressInfo;
+    try {
+      await expect(http.post(`http://127.0.0.1:${port}/sync_task`, {}, [kept("{"), { text: "}" }])).rejects.toThrow();
+    } finally {
+      resetting.close();
+    }
+    expect((await http.post(url("get_tasks"), {}, "{}")).status).toBe(200);
   });
 
   it("ends a request on abort, at once for the caller and at the worker", async () => {

@@ -36,7 +36,7 @@ class Chunk implements BodyChunk {
   private write(): string {
     const texts = this.lines.map((p, i) => {
       const v = this.values[i]!;
-      return stringifyJson(sameWorkingValues(p.workingValues(), v) ? p.toMap() : p.jsonWith(v));
+      return stringifyJson(sameWorkingValues(p, v) ? p.toMap() : p.jsonWith(v));
     });
     return (this.led ? "," : "") + texts.join(",");
   }
