@@ -56,10 +56,12 @@ describe("print server", () => {
   });
 
   it("lists the jobs with their pictures at GET /", async () => {
+    await rpc({ barcode: "4607000001004", prod_name: "Молоко «Простоквашино»", unit_name: "шт", count: 1, template: "EAN13" });
+    await rpc({ barcode: "4607000003008", prod_name: "Сыр", unit_name: "кг", count: 1, batch_code: "С-0123", template: "EAN13" });
     const page = await (await fetch(ps.url + "/")).text();
     expect(page).toContain("Молоко «Простоквашино»");
     expect(page).toContain("Серия: С-0123");
-    const img = await fetch(`${ps.url}/jobs/${ps.jobs[0]!.id}.png`);
+    const img = await fetch(`${ps.url}/jobs/${ps.jobs.at(-1)!.id}.png`);
     expect(img.headers.get("content-type")).toBe("image/png");
   });
 

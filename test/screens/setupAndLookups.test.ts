@@ -280,6 +280,8 @@ describe("main page and workspaces", () => {
       delay: new Promise<void>((r) => (answer = r)),
       body: JSON.stringify([{ cell_barcode: "C1-A-03-1", cell_name: "А-03-1", cell_uuid: "c-1" }]),
     });
+    // A cell that answers empty closes its page again: the page must stay for the check.
+    server.on("get_cell_info/", { body: JSON.stringify({ cell_name: "А-03-1", cell_uuid: "c-1", product_data: [] }) });
     const main = new MainAppPageState();
     await main.start();
     new TasksPageState().updateBarcode("C1-A-03-1");

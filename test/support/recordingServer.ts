@@ -21,11 +21,13 @@ export interface Reply {
 
 type ReplyFor = Reply | ((req: RecordedRequest) => Reply);
 
+const DEFAULT_REPLY: Reply = { status: 200, contentType: "application/json", body: "{}" };
+
 /** A real HTTP server on 127.0.0.1 that records every request's bytes and answers as told. */
 export class RecordingServer {
   readonly requests: RecordedRequest[] = [];
   private readonly replies = new Map<string, ReplyFor>();
-  private fallback: ReplyFor = { status: 200, contentType: "application/json", body: "{}" };
+  private fallback: ReplyFor = DEFAULT_REPLY;
   private server: Server | undefined;
   port = 0;
 
@@ -44,9 +46,11 @@ export class RecordingServer {
     return this;
   }
 
+  /** Forgets the requests and every answer set, the fallback included. */
   reset(): void {
     this.requests.length = 0;
     this.replies.clear();
+    this.fallback = DEFAULT_REPLY;
   }
 
   last(pathEnd?: string): RecordedRequest {
