@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { parseJson, type JsonObject } from "../src/entities/json";
 import { ConnectionManager } from "../src/entities/managers/ConnectionManager";
 import { TransportError } from "../src/platform/http";
@@ -15,17 +15,26 @@ const task = (amount: number): JsonObject => taskJson({ uuid: "t-1" }, [lineJson
 const amountIn = (r: RecordedRequest): number => Number((sentLines(parseJson(r.bodyText) as JsonObject)[0] ?? {})["amount_fact"]);
 const syncs = () => server.requests.filter((r) => r.path.endsWith("sync_task"));
 const never = new Promise<void>(() => undefined);
-/** Short, yet long enough for an answer on a loaded machine. */
-const LIMIT_MS = 400;
+
+/** From here on the time limits run on the test's clock; requests and answers stay real. */
+const fakeClock = () => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+
+/** Once `count` requests to `pathEnd` have reached the server, the time limit passes. */
+async function limitPasses(pathEnd: string, count = 1): Promise<void> {
+  await until(() => server.requests.filter((r) => r.path.endsWith(pathEnd)).length >= count, pathEnd);
+  await vi.advanceTimersByTimeAsync(ConnectionManager.instance.requestTimeoutMs);
+}
 
 describe("time limits", () => {
   it("ends a hung call at the time limit as no answer, and the task's next request then leaves", async () => {
     await connectedPlatform(server);
     const c = ConnectionManager.instance;
-    c.setRequestTimeout(LIMIT_MS);
+    fakeClock();
     server.on("sync_task", (r) => (amountIn(r) === 1 ? { delay: never } : { body: "" }));
     const hung = c.syncTask(task(1), "counts");
     const next = c.syncTask(task(2), "change");
+    hung.catch(() => undefined);
+    await limitPasses("sync_task");
     await expect(hung).rejects.toBeInstanceOf(TransportError);
     await expect(next).resolves.toBe(200);
     expect(syncs().map(amountIn)).toEqual([1, 2]);
@@ -49,11 +58,12 @@ describe("time limits", () => {
   it("ends a print call that never answers", async () => {
     await connectedPlatform(server);
     const c = ConnectionManager.instance;
-    c.setRequestTimeout(LIMIT_MS);
+    fakeClock();
     server.on("/", { delay: never });
-    await expect(c.printBarcode(server.address, { barcode: "1", prodName: "Молоко", unitName: "шт", template: "EAN13", count: 1 })).rejects.toBeInstanceOf(
-      TransportError,
-    );
+    const print = c.printBarcode(server.address, { barcode: "1", prodName: "Молоко", unitName: "шт", template: "EAN13", count: 1 });
+    print.catch(() => undefined);
+    await limitPasses("/");
+    await expect(print).rejects.toBeInstanceOf(TransportError);
   });
 
   it.each([
@@ -69,12 +79,14 @@ describe("time limits", () => {
 
   it("on a page: a hung sync shows the shared toast, the count stays and the page keeps counting", async () => {
     const t = await connectedPlatform(server);
-    ConnectionManager.instance.setRequestTimeout(LIMIT_MS);
+    fakeClock();
     const first = gate();
     server.on("sync_task", (r) => (amountIn(r) === 1 ? { delay: never } : { delay: first.promise, body: "" }));
     const opened = makeTask([lineJson({ barcodes: ["A"], amount_plan: 5 })]);
     openPage(t, (a) => new SelectionProductsPageState(a), opened);
     scan(t, "A");
+    await limitPasses("sync_task");
+    vi.useRealTimers();
     await until(() => toastTexts(t).includes("Нет связи с сервером"), "no-connection toast");
     scan(t, "A");
     first.open();
@@ -156,9 +168,12 @@ describe("the outbox", () => {
   it("keeps an unanswered state across a restart and sends it at start; a 200 empties it", async () => {
     const documents = new MemoryDocumentStore();
     await connectedPlatform(server, { documents });
-    ConnectionManager.instance.setRequestTimeout(LIMIT_MS);
+    fakeClock();
     server.on("sync_task", { delay: never });
-    await expect(ConnectionManager.instance.syncTask(task(3), "counts")).rejects.toBeInstanceOf(TransportError);
+    const hung = ConnectionManager.instance.syncTask(task(3), "counts");
+    hung.catch(() => undefined);
+    await limitPasses("sync_task");
+    await expect(hung).rejects.toBeInstanceOf(TransportError);
     expect([...documents.values.keys()]).toEqual(["task:t-1"]);
 
     // A new run over the same device storage; the back office answers again.
@@ -176,9 +191,12 @@ describe("the outbox", () => {
   it("sends a kept state at once when another request gets an answer, before anything newer about its task", async () => {
     await connectedPlatform(server);
     const c = ConnectionManager.instance;
-    c.setRequestTimeout(LIMIT_MS);
+    fakeClock();
     server.on("sync_task", { delay: never });
-    await expect(c.syncTask(task(3), "counts")).rejects.toBeInstanceOf(TransportError);
+    const hung = c.syncTask(task(3), "counts");
+    hung.catch(() => undefined);
+    await limitPasses("sync_task");
+    await expect(hung).rejects.toBeInstanceOf(TransportError);
     server.on("sync_task", { body: "" });
     server.on("get_tasks", { body: "[]" });
     await c.updateTasks();
@@ -190,9 +208,12 @@ describe("the outbox", () => {
   it("sends a kept state before a newer request that does not carry counts", async () => {
     await connectedPlatform(server);
     const c = ConnectionManager.instance;
-    c.setRequestTimeout(LIMIT_MS);
+    fakeClock();
     server.on("sync_task", { delay: never });
-    await expect(c.syncTask(task(3), "counts")).rejects.toBeInstanceOf(TransportError);
+    const hung = c.syncTask(task(3), "counts");
+    hung.catch(() => undefined);
+    await limitPasses("sync_task");
+    await expect(hung).rejects.toBeInstanceOf(TransportError);
     server.reset();
     server.on("sync_task", { body: "" });
     server.on("hold_task", { body: "" });
@@ -203,15 +224,20 @@ describe("the outbox", () => {
   it("lists a task in the state the device still holds, not in the back office's older copy", async () => {
     await connectedPlatform(server);
     const c = ConnectionManager.instance;
-    c.setRequestTimeout(LIMIT_MS);
+    fakeClock();
     server.on("sync_task", { delay: never });
-    await expect(c.syncTask(task(3), "counts")).rejects.toBeInstanceOf(TransportError);
+    const hung = c.syncTask(task(3), "counts");
+    hung.catch(() => undefined);
+    await limitPasses("sync_task");
+    await expect(hung).rejects.toBeInstanceOf(TransportError);
     server.on("get_tasks", { body: JSON.stringify([task(0), taskJson({ uuid: "t-2" })]) });
     const listed = (await c.updateTasks()) as JsonObject[];
     expect(listed.map((x) => [x["uuid"], Number(sentLines(x)[0]!["amount_fact"])])).toEqual([
       ["t-1", 3],
       ["t-2", 0],
     ]);
+    // The answer sent the kept state again, to a back office that still does not answer.
+    await limitPasses("sync_task", 2);
   });
 
   it.each([
@@ -229,9 +255,12 @@ describe("the outbox", () => {
   it("does not keep a sync that judges a change on its own", async () => {
     const documents = new MemoryDocumentStore();
     await connectedPlatform(server, { documents });
-    ConnectionManager.instance.setRequestTimeout(LIMIT_MS);
+    fakeClock();
     server.on("sync_task", { delay: never });
-    await expect(ConnectionManager.instance.syncTask(task(3), "change")).rejects.toBeInstanceOf(TransportError);
+    const hung = ConnectionManager.instance.syncTask(task(3), "change");
+    hung.catch(() => undefined);
+    await limitPasses("sync_task");
+    await expect(hung).rejects.toBeInstanceOf(TransportError);
     expect(documents.values.size).toBe(0);
   });
 });
@@ -243,12 +272,13 @@ describe("finishing on a page", () => {
     ["accepted", { body: "" }, ["t-1"]],
   ] as const)("a put_task that is %s drops the task from the list only when accepted; the list reloads once it ended", async (_how, reply, dropped) => {
     const t = await connectedPlatform(server);
-    ConnectionManager.instance.setRequestTimeout(LIMIT_MS);
+    fakeClock();
     server.on("put_task", reply);
     const opened = makeTask([lineJson({ barcodes: ["A"], amount_plan: 1 })]);
     const page = openPage(t, (a) => new SelectionProductsPageState(a), opened);
     t.ui.dialogAnswers.push(1);
     scan(t, "A");
+    await limitPasses("put_task");
     await until(() => page.closed() === 1, "the list reloads");
     expect([sentTasks(server, "put_task").length, page.finished]).toEqual([1, dropped]);
   });

@@ -8,6 +8,7 @@ import type { TestPlatform } from "../support/testPlatform";
 import { BillProductsPageState } from "../../src/widgets/productsPages/BillProductsPageState";
 import { ManualComplectBillProductState } from "../../src/widgets/popupWidgets/ManualComplectBillProductState";
 import { SCREEN } from "../../src/widgets/screens";
+import { quiet } from "../support/quiet";
 import { cutConnection, gate, mainHandlerInstalled, scan, servePages, toastTexts, until } from "./pageHarness";
 
 const server = new RecordingServer();
@@ -103,7 +104,11 @@ function open(bill = receipt()) {
 const syncs = () => server.requests.filter((r) => r.path.endsWith("sync_bill")).map((r) => JSON.parse(r.bodyText) as JsonObject);
 const sentLines = (body: JsonObject | undefined) => ((body?.["products"] ?? []) as JsonObject[]).map((l) => [l["prod_uuid"], l["amount"], l["modified"]]);
 const shown = (bill: Bill) => bill.products.map((p) => [p.prodName, p.amount, p.sum, p.modified]);
-const settled = (s: BillProductsPageState) => until(() => !s.syncing, "the sync's answer");
+/** The scan's look-up, the sync it led to and its answer are all done. */
+const settled = async (s: BillProductsPageState) => {
+  await quiet();
+  await until(() => !s.syncing, "the sync's answer");
+};
 const idle = () => new Promise((r) => setTimeout(r, 30));
 
 describe("receipt lines: what a scan tells the assistant", () => {
@@ -123,11 +128,13 @@ describe("receipt lines: what a scan tells the assistant", () => {
 
 describe("receipt lines: the scan rule", () => {
   it("a new product becomes a line and is synced; the same product again is counted here, in one redraw, without a request", async () => {
-    backOffice();
+    const answer = gate();
+    backOffice([answer]);
     const { state, bill } = open();
     scan(t, "111");
     await until(() => state.syncing, "the sync");
     expect(state.lines.length).toBe(1);
+    answer.open();
     await settled(state);
     expect(sentLines(syncs()[0])).toEqual([["p-milk", 1, true]]);
     expect(server.last("sync_bill").bodyText).toContain('"price":0.0,"sum":0.0,"amount":1');

@@ -4,6 +4,7 @@ import { SettingsManager } from "../../src/entities/managers/SettingsManager";
 import type { AsyncDialogState } from "../../src/widgets/popupWidgets/AsyncDialogState";
 import { InventoryPageState, tileBadge } from "../../src/widgets/popupWidgets/InventoryPageState";
 import { connectedPlatform, loopbackServer, type TestPlatform } from "../support/testPlatform";
+import { quiet } from "../support/quiet";
 
 const server = loopbackServer();
 let t: TestPlatform;
@@ -36,7 +37,7 @@ const openPage = async () => {
   const closed: number[] = [];
   const page = InventoryPageState.open(() => closed.push(1));
   await page.fillCellsWidgets();
-  await new Promise((r) => setTimeout(r, 50));
+  await quiet();
   return { page, closed };
 };
 const dialog = () => t.ui.routes.top?.args as AsyncDialogState;
@@ -64,7 +65,7 @@ describe("inventory planning", () => {
     page.tap(0);
     expect(dialog().options.message).toBe("Создать задание инвентаризации для ячейки А-01?");
     await dialog().press(0);
-    await new Promise((r) => setTimeout(r, 20));
+    await quiet();
     expect(JSON.parse(server.last("create_inventory_task/").bodyText)).toMatchObject({ cell_uuid: "c1", cell_name: "А-01 (справочник)" });
     expect(t.ui.toasts.map((x) => x.text)).toEqual(["Создано задание на инвентаризацию ячейки А-01 (справочник)"]);
     expect([t.ui.routes.depth, closed]).toEqual([0, [1]]);
@@ -76,7 +77,7 @@ describe("inventory planning", () => {
     page.tap(1);
     expect(t.ui.routes.depth).toBe(2);
     await dialog().press(0);
-    await new Promise((r) => setTimeout(r, 20));
+    await quiet();
     expect([server.requests.filter((r) => r.path.endsWith("create_inventory_task/")).length, t.ui.routes.depth]).toEqual([1, 0]);
   });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CellProduct } from "../../src/entities/CellProduct";
 import type { JsonObject } from "../../src/entities/json";
 import { BillManager } from "../../src/entities/managers/BillManager";
@@ -18,11 +18,12 @@ import { FIRST_START_HINT, TasksPageState } from "../../src/widgets/TasksPageSta
 import { SCREEN } from "../../src/widgets/screens";
 import { billJson, lineJson, NO_BATCH, taskJson } from "../support/fixtures";
 import { connectedPlatform, connectTo, loopbackServer, setUpPlatform, WAREHOUSE, type TestPlatform } from "../support/testPlatform";
+import { quiet } from "../support/quiet";
 import { until } from "../support/until";
 
 const server = loopbackServer();
 let t: TestPlatform;
-const settle = () => new Promise((r) => setTimeout(r, 80));
+const settle = () => quiet();
 
 beforeEach(async () => {
   t = await connectedPlatform(server, { device: { model: "Pixel 7", buildId: "TQ3A" }, prefs: { device_installation_id: "i" } });
@@ -285,11 +286,29 @@ describe("main page and workspaces", () => {
     const main = new MainAppPageState();
     await main.start();
     new TasksPageState().updateBarcode("C1-A-03-1");
-    await settle();
+    // get_cells is held: nothing opens meanwhile.
+    await new Promise((r) => setTimeout(r, 80));
     expect(t.ui.routes.depth).toBe(0);
     answer();
     await until(() => t.ui.routes.depth === 1, "the information page");
     expect(t.ui.routes.top?.screen).toBe(SCREEN.cellInfo);
+  });
+
+  it("a code scanned while the cell directory does not come opens as a product after 1.5 s, not before", async () => {
+    let answer = (): void => undefined;
+    server.on("get_cells", { delay: new Promise<void>((r) => (answer = r)), body: "[]" });
+    server.on("get_product_info/", { body: '{"prod_name":"Сыр","cell_data":[]}' });
+    const main = new MainAppPageState();
+    await main.start();
+    await until(() => server.requests.some((r) => r.path.endsWith("get_cells")), "get_cells");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    new TasksPageState().updateBarcode("C1-A-03-1");
+    await vi.advanceTimersByTimeAsync(1_499);
+    expect(t.ui.routes.depth).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.ui.routes.routes.map((r) => r.screen)).toEqual([SCREEN.productInfo]);
+    vi.useRealTimers();
+    answer();
   });
 
   it("a camera read opens one information page until that page reports it went away", async () => {

@@ -14,6 +14,7 @@ import { TasksPageState } from "../../src/widgets/TasksPageState";
 import { gate } from "../productsPages/pageHarness";
 import { lineJson, taskJson } from "../support/fixtures";
 import { connectedPlatform, loopbackServer, type TestPlatform } from "../support/testPlatform";
+import { quiet } from "../support/quiet";
 import { until } from "../support/until";
 
 const server = loopbackServer();
@@ -147,7 +148,7 @@ describe("opening a task and the performer", () => {
     t.scanner.deliverBarcode("EMP-2");
     expect(dialog.performer).toBe("EMP-2");
     dialog.confirm();
-    await new Promise((r) => setTimeout(r, 100));
+    await quiet();
     expect(server.last("hold_task").bodyText).toContain('"device_id":"ATOL_Smart.Lite_B1_i","user_id":"EMP-2"');
     expect(t.ui.toasts.map((x) => x.text)).toEqual(["EMP-2 установлен как исполнитель, можно приступить к выполнению"]);
     expect(t.ui.routes.routes.map((r) => r.screen)).toEqual([SCREEN.selection]);
@@ -165,7 +166,7 @@ describe("opening a task and the performer", () => {
     const dialog = await openFresh();
     dialog.setPerformer("EMP");
     dialog.confirm();
-    await new Promise((r) => setTimeout(r, 100));
+    await quiet();
     expect(t.ui.toasts.map((x) => x.text)).toEqual(["Ошибка блокировки задания"]);
     expect(page.tasks[0]!.userId).toBe("");
     await CellsManager.instance.loaded;
@@ -257,7 +258,7 @@ describe("scans on the list", () => {
     expect(t.ui.routes.routes.map((r) => r.screen)).toEqual([SCREEN.productInfo]);
     t.scanner.deliverBarcode("4601");
     expect(t.ui.routes.routes.map((r) => r.screen)).toEqual([SCREEN.productInfo]);
-    await new Promise((r) => setTimeout(r, 100));
+    await quiet();
     expect(server.requests.filter((r) => r.path.endsWith("get_product_info/")).map((r) => JSON.parse(r.bodyText).barcode)).toEqual(["4600", "4601"]);
     t.ui.routes.pop();
     t.scanner.deliverBarcode("CELL-1");
@@ -307,11 +308,11 @@ describe("task cards", () => {
     server.on("put_task", { status: 500, body: "Нельзя" });
     t.ui.dialogAnswers.push(1, 1);
     await finishButtonClicked(task("Отбор", [done]), (u) => finished.push(u));
-    await new Promise((r) => setTimeout(r, 100));
+    await quiet();
     expect(finished).toEqual([]);
     server.on("put_task", { status: 200 });
     await finishButtonClicked(task("Отбор", [done]), (u) => finished.push(u));
-    await new Promise((r) => setTimeout(r, 100));
+    await quiet();
     expect(finished).toEqual(["t-1"]);
   });
 

@@ -12,6 +12,10 @@ import { RecordingUi } from "../../src/platform/recordingUi";
 import { setPlatform } from "../../src/platform/registry";
 import { DispatchingScannerChannel } from "../../src/platform/scannerChannel";
 import { RecordingServer } from "./recordingServer";
+import { TrackingHttp } from "./trackingHttp";
+
+/** The transport of the newest platform set up: a test's end waits for what it left under way. */
+export let currentHttp: TrackingHttp | undefined;
 
 export interface TestPlatform {
   ui: RecordingUi;
@@ -31,12 +35,13 @@ export function setUpPlatform(options: { prefs?: Record<string, string>; device?
   const scanner = new DispatchingScannerChannel();
   const documents = options.documents ?? new MemoryDocumentStore();
   const feedback = new RecordingFeedback();
+  currentHttp = new TrackingHttp(new FetchHttp());
   setPlatform({
     documents,
     feedback,
     ui,
     preferences: prefs,
-    http: new FetchHttp(),
+    http: currentHttp,
     device: new FixedDeviceInfo(options.device ?? { model: "TC21", buildId: "B1" }),
     scanner,
   });
