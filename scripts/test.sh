@@ -22,7 +22,11 @@ npm run --silent lint
 npm run --silent format:check
 # The build first: a unit test checks what it made, and it does not run beside the timed tests.
 npx vite build --logLevel warn
-APP_BUILT_DIR=dist npx vitest run
+# The unit tests in an order of their own each run: a test that passes only after some others, or
+# only alone, fails here. TEST_SEED repeats an order.
+seed="${TEST_SEED:-$(( $(date +%s) % 100000 ))}"
+echo "Unit tests in a shuffled order, seed $seed (TEST_SEED=$seed npm test repeats it)"
+APP_BUILT_DIR=dist npx vitest run --sequence.shuffle --sequence.seed="$seed"
 if compgen -G "e2e/*.spec.ts" >/dev/null; then
   npx playwright test
 fi
