@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { parseJson, type JsonObject } from "../src/entities/json";
 import { ConnectionManager } from "../src/entities/managers/ConnectionManager";
+import { LATE_LANDING_MARGIN_MS } from "../src/entities/managers/service/documentRequests";
 import { TransportError } from "../src/platform/http";
 import { MemoryDocumentStore } from "../src/platform/documentStore";
 import { SelectionProductsPageState } from "../src/widgets/productsPages/SelectionProductsPageState";
@@ -202,7 +203,12 @@ describe("the outbox", () => {
     await c.updateTasks();
     await until(() => syncs().length === 2, "resent");
     await c.taskRequestsSettled("t-1");
-    expect([amountIn(syncs()[1]!), c.hasUnsentTask("t-1")]).toEqual([3, false]);
+    expect([amountIn(syncs()[1]!), c.hasUnsentTask("t-1")]).toEqual([3, true]);
+    // The hung one might still land: the state goes once more when it no longer can.
+    await vi.advanceTimersByTimeAsync(c.requestTimeoutMs + LATE_LANDING_MARGIN_MS);
+    await until(() => syncs().length === 3, "sent once more");
+    await c.taskRequestsSettled("t-1");
+    expect([amountIn(syncs()[2]!), c.hasUnsentTask("t-1")]).toEqual([3, false]);
   });
 
   it("sends a kept state before a newer request that does not carry counts", async () => {
@@ -262,6 +268,37 @@ describe("the outbox", () => {
     await limitPasses("sync_task");
     await expect(hung).rejects.toBeInstanceOf(TransportError);
     expect(documents.values.size).toBe(0);
+  });
+});
+
+describe("a request the back office applies late", () => {
+  it("is followed by the newest state once it can no longer land, and only that answer lets the kept copy go", async () => {
+    const documents = new MemoryDocumentStore();
+    await connectedPlatform(server, { documents });
+    const c = ConnectionManager.instance;
+    fakeClock();
+    const late = gate();
+    const applied: number[] = [];
+    server.on("sync_task", (r) => {
+      const n = amountIn(r);
+      if (n !== 1) {
+        applied.push(n);
+        return { body: "" };
+      }
+      // Given up by the terminal, applied by the back office long after.
+      return { delay: late.promise.then(() => applied.push(n)), body: "" };
+    });
+    const first = c.syncTask(task(1), "counts");
+    first.catch(() => undefined);
+    await limitPasses("sync_task");
+    await expect(first).rejects.toBeInstanceOf(TransportError);
+    expect(await c.syncTask(task(3), "counts")).toBe(200);
+    late.open();
+    await until(() => applied.length === 2, "the late apply");
+    expect([applied, c.hasUnsentTask("t-1")]).toEqual([[3, 1], true]);
+    await vi.advanceTimersByTimeAsync(c.requestTimeoutMs + LATE_LANDING_MARGIN_MS);
+    await until(() => applied.length === 3 && documents.values.size === 0, "the newest state again");
+    expect([applied, c.hasUnsentTask("t-1")]).toEqual([[3, 1, 3], false]);
   });
 });
 

@@ -123,7 +123,7 @@ export class BillsPageState extends ScreenState {
     bill.fillDeviceId(me);
     let answer: JsonObject;
     try {
-      answer = await ConnectionManager.instance.syncBill(bill.toJson());
+      answer = await ConnectionManager.instance.claimBill(bill.toJson());
     } catch (e) {
       bill.fillDeviceId("");
       reportCallFailure(e);

@@ -4,7 +4,7 @@ import { decodeUtf8Strict } from "../textDecoding";
 import { AnswerError } from "./errors";
 import { answerList, answerObject, asObject, errorText, type DocumentJson } from "./service/answers";
 import { REFUSAL_TOASTS } from "./service/callFailures";
-import { billKey, DocumentRequests, taskKey } from "./service/documentRequests";
+import { billKey, DocumentRequests, taskKey, type Carries } from "./service/documentRequests";
 import { printLabel, type LabelJob } from "./service/printClient";
 import { DEFAULT_REQUEST_TIMEOUT_MS, ServiceFrame, type Answer, type Body } from "./service/serviceFrame";
 import { SettingsManager } from "./SettingsManager";
@@ -104,7 +104,7 @@ export class ConnectionManager {
   /** A call about no document: it leaves at once. */
   private async call(call: string, body: Body): Promise<Answer> {
     const a = await this.frame.post(this.frame.prepare(call, body));
-    this.documents.answered();
+    this.documents.answered(a.status);
     return a;
   }
 
@@ -165,15 +165,15 @@ export class ConnectionManager {
     return this.documents.withKeptTasks(answerList("get_tasks", text));
   }
 
-  private async taskCall(call: string, doc: DocumentJson, counts = false): Promise<number> {
+  private async taskCall(call: string, doc: DocumentJson, carries: Carries): Promise<number> {
     const record = asObject(call, doc);
-    const a = await this.documents.send(call, { kind: "recordWithWarehouse", record }, taskKey(record), counts);
+    const a = await this.documents.send(call, { kind: "recordWithWarehouse", record }, taskKey(record), carries);
     if (a.status !== 200) this.refused(call, a);
     return a.status;
   }
 
   holdTask(doc: DocumentJson): Promise<number> {
-    return this.taskCall("hold_task", doc);
+    return this.taskCall("hold_task", doc, "flag");
   }
 
   /**
@@ -182,17 +182,17 @@ export class ConnectionManager {
    * change (a cell confirmation), so it is sent as it is.
    */
   syncTask(doc: DocumentJson, carries: SyncCarries = "change"): Promise<number> {
-    return this.taskCall("sync_task", doc, carries === "counts");
+    return this.taskCall("sync_task", doc, carries === "counts" ? "counts" : "whole");
   }
 
   finishTask(doc: DocumentJson): Promise<number> {
-    return this.taskCall("put_task", doc);
+    return this.taskCall("put_task", doc, "whole");
   }
 
   async removeTask(doc: DocumentJson): Promise<void> {
     const record = asObject("remove_task", doc);
     const text = typeof doc === "string" ? doc : stringifyJson(record);
-    const a = await this.documents.send("remove_task", { kind: "record", text }, taskKey(record), false);
+    const a = await this.documents.send("remove_task", { kind: "record", text }, taskKey(record), "flag");
     if (a.status !== 200) this.refused("remove_task", a);
   }
 
@@ -272,7 +272,7 @@ export class ConnectionManager {
 
   private async billFlag(call: string, doc: DocumentJson): Promise<boolean> {
     const { text, key } = this.billKey(call, doc);
-    const a = await this.documents.send(call, { kind: "record", text }, key, false);
+    const a = await this.documents.send(call, { kind: "record", text }, key, "flag");
     if (a.status === 200) return true;
     this.refused(call, a);
     return false;
@@ -287,9 +287,22 @@ export class ConnectionManager {
   }
 
   /** The receipt as the back office now has it, or an empty object on failure. */
-  async syncBill(doc: DocumentJson): Promise<JsonObject> {
+  syncBill(doc: DocumentJson): Promise<JsonObject> {
+    return this.billSync(doc, "counts");
+  }
+
+  /**
+   * Claims a receipt for this terminal (a sync carrying its device id). Judged on its own: never
+   * kept, never merged, never sent again by itself, so a claim without an answer cannot come
+   * true behind the storekeeper's back.
+   */
+  claimBill(doc: DocumentJson): Promise<JsonObject> {
+    return this.billSync(doc, "flag");
+  }
+
+  private async billSync(doc: DocumentJson, carries: Carries): Promise<JsonObject> {
     const { text, key } = this.billKey("sync_bill", doc);
-    const a = await this.documents.send("sync_bill", { kind: "record", text }, key, true);
+    const a = await this.documents.send("sync_bill", { kind: "record", text }, key, carries);
     if (a.status === 200) return answerObject("sync_bill", a.text);
     this.refused("sync_bill", a);
     return {};

@@ -30,9 +30,20 @@ interface Record {
   storedAt?: number;
   failures: number;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** Accepted while an older unanswered request may still land: goes again once it no longer can. */
+  awaitsLanding?: boolean;
 }
 
 export type Resend = (key: string, state: KeptState) => void;
+
+/** While a request that got no answer may still be applied by the back office. */
+interface LandingWindow {
+  /** performance.now() time when it no longer can. */
+  endsAt: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  /** The tick at which it ended; undefined while it is open. */
+  endedAt: number | undefined;
+}
 
 const FIRST_PAUSE_MS = 2_000;
 /**
@@ -47,6 +58,12 @@ const STORE_AFTER_MS = 3_000;
  */
 const STORE_AGAIN_AFTER_MS = 5_000;
 const LONGEST_PAUSE_MS = 60_000;
+
+/**
+ * Answers that come from a gateway or web server in front of a back office that is down: no
+ * connection, not a refusal. The state is kept and goes again later.
+ */
+export const GATEWAY_DOWN = new Set([502, 503, 504]);
 
 /** The stored form: the call on the first line, the body after it (no second encoding of a large body). */
 function encode(call: string, text: string): string {
@@ -73,6 +90,13 @@ export class Outbox {
   private disposed = false;
   /** Per document: the timer of the request now in flight, which stores the kept state if it waits too long. */
   private readonly slowTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /**
+   * Per document: until when a request that got no answer may still be applied by the back
+   * office. A 200 for a request that left before then may be overwritten by that late one.
+   */
+  private readonly uncertain = new Map<string, LandingWindow>();
+  /** Orders requests leaving and windows ending, whatever the clocks do. */
+  private tick = 0;
 
   constructor(
     private readonly store: DocumentStore,
@@ -133,13 +157,68 @@ export class Outbox {
     if (r !== undefined && !r.queued) this.send(key, r);
   }
 
-  /** The request carrying state `seq` got an answer. `counts`: it was a whole-document sync of counts. */
-  answered(key: string, seq: number, status: number, counts: boolean): void {
+  /**
+   * The request carrying state `seq` got an answer. `counts`: it was a whole-document sync of
+   * counts; `carries`: its body was the whole document as the device holds it (a flag call's
+   * body is an older copy, and its 200 says nothing of the kept state); `ticket`: what
+   * `leaving()` gave it; `sent`: its state, should it be the newest to keep.
+   */
+  answered(key: string, seq: number, status: number, counts: boolean, carries = counts, ticket = Infinity, sent?: { call: string; build: () => string }): void {
     const r = this.records.get(key);
     if (r === undefined) return;
     if (r.seq === seq) r.queued = false;
+    const accepted = status === 200 && (r.seq === seq || (carries && r.seq < seq));
     // A refused state is not sent again: the page's own rule has dealt with it.
-    if ((status === 200 && r.seq <= seq) || (counts && r.seq === seq)) this.drop(key, r);
+    const refused = counts && r.seq === seq && status !== 200;
+    if (!accepted && !refused) return;
+    const u = this.uncertain.get(key);
+    // Proof only for a request that left after every unanswered one could have landed.
+    if (accepted && u !== undefined && !(u.endedAt !== undefined && ticket > u.endedAt)) {
+      // An unanswered older request may still land after this one: the newest state goes once
+      // more when it no longer can, and only that answer lets it go.
+      const newest = r.seq < seq && sent !== undefined ? this.replaced(key, r, seq, sent) : r;
+      newest.awaitsLanding = true;
+      if (u.endedAt !== undefined && !newest.queued) this.send(key, newest);
+      return;
+    }
+    this.drop(key, r);
+  }
+
+  /** The kept state becomes the newer one a request carried. */
+  private replaced(key: string, r: Record, seq: number, sent: { call: string; build: () => string }): Record {
+    if (r.timer !== undefined) clearTimeout(r.timer);
+    const next: Record = { ...r, call: sent.call, seq, text: undefined, build: sent.build, queued: false, failures: 0, timer: undefined };
+    this.records.set(key, next);
+    return next;
+  }
+
+  /** A request about a document leaves now; its answer is judged by this ticket. */
+  leaving(): number {
+    return ++this.tick;
+  }
+
+  /**
+   * A request about the document that got no answer may still be applied by the back office
+   * for `ms` more. Until then no 200 proves that the newest state is there; when that time has
+   * passed, the newest kept state goes once more.
+   */
+  mayLandFor(key: string, ms: number): void {
+    const endsAt = performance.now() + ms;
+    const old = this.uncertain.get(key);
+    if (this.disposed || (old !== undefined && old.endedAt === undefined && old.endsAt >= endsAt)) return;
+    if (old?.timer !== undefined) clearTimeout(old.timer);
+    const w: LandingWindow = { endsAt, timer: undefined, endedAt: undefined };
+    w.timer = setTimeout(
+      () => {
+        w.timer = undefined;
+        w.endedAt = ++this.tick;
+        const r = this.records.get(key);
+        if (r === undefined) this.uncertain.delete(key);
+        else if (!r.queued) this.send(key, r);
+      },
+      Math.max(0, ms),
+    );
+    this.uncertain.set(key, w);
   }
 
   /** The request carrying state `seq` got no answer: the kept state goes again after a pause. */
@@ -167,7 +246,7 @@ export class Outbox {
 
   /** Some request got an answer: the back office is reachable, every kept state waiting for its pause goes now. */
   retryNow(): void {
-    for (const [key, r] of this.records) if (!r.queued) this.send(key, r);
+    for (const [key, r] of this.records) if (!r.queued && r.awaitsLanding !== true) this.send(key, r);
   }
 
   /** The states kept by an earlier run, sent now (they are older than anything this run makes). */
@@ -193,6 +272,7 @@ export class Outbox {
   dispose(): void {
     this.disposed = true;
     for (const t of this.slowTimers.values()) clearTimeout(t);
+    for (const u of this.uncertain.values()) if (u.timer !== undefined) clearTimeout(u.timer);
     for (const r of this.records.values()) if (r.timer !== undefined) clearTimeout(r.timer);
   }
 
@@ -200,6 +280,7 @@ export class Outbox {
     if (this.disposed) return;
     if (r.timer !== undefined) clearTimeout(r.timer);
     r.timer = undefined;
+    r.awaitsLanding = false;
     const text = this.materialise(key, r);
     if (text === undefined) return;
     r.queued = true;
@@ -264,6 +345,8 @@ export class Outbox {
 
   private drop(key: string, r: Record): void {
     if (r.timer !== undefined) clearTimeout(r.timer);
+    // Once its time has passed, an unanswered request no longer matters for the next state.
+    if (this.uncertain.get(key)?.endedAt !== undefined) this.uncertain.delete(key);
     this.records.delete(key);
     if (r.stored) this.write(key, null);
     this.changed();

@@ -1,12 +1,28 @@
+import { TransportError } from "../../../platform/http";
 import { platform } from "../../../platform/registry";
 import { isJsonObject, parseJson, textForm, type JsonObject, type JsonValue } from "../../json";
 import { DocumentQueue } from "../DocumentQueue";
-import { Outbox, type KeptState } from "../Outbox";
+import { GATEWAY_DOWN, Outbox, type KeptState } from "../Outbox";
 import { errorText } from "./answers";
+import { refusedText } from "./refusedText";
 import { bodyTextOf, type Answer, type Body, type Prepared, type ServiceFrame } from "./serviceFrame";
 
 /** How long a document's requests rest before its body's pieces let their text go. */
 const RELEASE_TEXT_AFTER_MS = 30_000;
+/**
+ * A request given up at the time limit may still reach the back office and be applied: through
+ * a forwarder that waits a little longer than the terminal, or a slow server. This long past the
+ * limit, it no longer can.
+ */
+export const LATE_LANDING_MARGIN_MS = 10_000;
+
+/**
+ * What a request about a document carries. counts: the whole document, only counted amounts
+ * changed: kept on the device until accepted, and replaced by a newer one while it waits.
+ * whole: the whole document as the device holds it, judged on its own. flag: a call whose body
+ * is not the device's state (a claim, an open, a hold): its answer says nothing of a kept state.
+ */
+export type Carries = "counts" | "whole" | "flag";
 
 export const taskKey = (doc: JsonObject): string => "task:" + textForm(doc["uuid"]);
 export const billKey = (doc: JsonObject): string => "bill:" + textForm(doc["uuid"]);
@@ -30,9 +46,9 @@ export class DocumentRequests {
     this.outbox.dispose();
   }
 
-  /** Any request got an answer: the back office is reachable again. */
-  answered(): void {
-    this.outbox.retryNow();
+  /** Any request got an answer: the back office is reachable again, unless a gateway says it is down. */
+  answered(status: number): void {
+    if (!GATEWAY_DOWN.has(status)) this.outbox.retryNow();
   }
 
   /**
@@ -40,7 +56,8 @@ export class DocumentRequests {
    * accepted and replaces a waiting sync of its kind; one that has to wait is written when it
    * leaves, so a burst of scans on a slow link writes the task once per answer, not once per scan.
    */
-  send(call: string, body: Body, key: string, counts: boolean): Promise<Answer> {
+  send(call: string, body: Body, key: string, carries: Carries): Promise<Answer> {
+    const counts = carries === "counts";
     let now: Prepared | undefined;
     try {
       if (!counts || !this.queue.busy(key)) now = this.frame.prepare(call, body);
@@ -51,28 +68,37 @@ export class DocumentRequests {
     if (!counts) {
       this.outbox.sendFirst(key);
       const p = now!;
-      return this.queue.run(key, () => this.post(p, key, seq, false));
+      return this.queue.run(key, () => this.post(p, key, seq, carries));
     }
     // The kept copy is written within a moment, not on the scan's own time.
     const sent = now;
     this.outbox.keep(key, { call, seq, build: () => (sent === undefined ? this.frame.bodyText(call, body) : bodyTextOf(sent.body)) });
-    return this.queue.run(key, () => this.post(sent ?? this.frame.prepare(call, body), key, seq, true), { mergeKind: call });
+    return this.queue.run(key, () => this.post(sent ?? this.frame.prepare(call, body), key, seq, "counts"), { mergeKind: call });
   }
 
-  private async post(p: Prepared, key: string, seq: number, counts: boolean): Promise<Answer> {
+  private async post(p: Prepared, key: string, seq: number, carries: Carries): Promise<Answer> {
     let a: Answer;
     this.outbox.requestLeft(key);
+    const leftAt = performance.now();
+    const ticket = this.outbox.leaving();
     try {
       a = await this.frame.post(p);
     } catch (e) {
       this.outbox.requestEnded(key);
+      if (!(e instanceof TransportError && e.unconfigured))
+        this.outbox.mayLandFor(key, leftAt + this.frame.timeLimitMs + LATE_LANDING_MARGIN_MS - performance.now());
       this.outbox.failed(key, seq);
       this.releaseWhenIdle(key, p);
       throw e;
     }
     this.outbox.requestEnded(key);
-    this.outbox.answered(key, seq, a.status, counts);
-    this.outbox.retryNow();
+    if (GATEWAY_DOWN.has(a.status)) {
+      // The back office is away behind a gateway: as good as no answer for what is kept.
+      this.outbox.failed(key, seq);
+    } else {
+      this.outbox.answered(key, seq, a.status, carries === "counts", carries !== "flag", ticket, { call: p.call, build: () => bodyTextOf(p.body) });
+      this.outbox.retryNow();
+    }
     this.releaseWhenIdle(key, p);
     return a;
   }
@@ -104,10 +130,10 @@ export class DocumentRequests {
     }
     const p = this.frame.frame(state.call, state.text);
     void this.queue
-      .run(key, () => this.post(p, key, state.seq, true), { mergeKind: state.call })
+      .run(key, () => this.post(p, key, state.seq, "counts"), { mergeKind: state.call })
       .then(
         (a) => {
-          if (a.status !== 200) platform().ui.toast(errorText(a), { long: true, tone: "error" });
+          if (a.status !== 200 && !GATEWAY_DOWN.has(a.status)) platform().ui.toast(refusedText(key, state.text, errorText(a)), { long: true, tone: "error" });
         },
         () => undefined,
       );

@@ -57,6 +57,11 @@ export { DEFAULT_REQUEST_TIMEOUT_MS };
 export class ServiceFrame {
   constructor(private readonly settings: FrameSettings) {}
 
+  /** How long a request waits for its answer. */
+  get timeLimitMs(): number {
+    return this.settings.requestTimeoutMs;
+  }
+
   /** The body's text; the transport sends it as UTF-8. */
   bodyText(call: string, body: Body): string {
     return bodyTextOf(this.body(call, body));
