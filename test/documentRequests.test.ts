@@ -6,7 +6,7 @@ import { TransportError } from "../src/platform/http";
 import { MemoryDocumentStore } from "../src/platform/documentStore";
 import { SelectionProductsPageState } from "../src/widgets/productsPages/SelectionProductsPageState";
 import { gate, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, toastTexts, until } from "./productsPages/pageHarness";
-import { taskJson } from "./support/fixtures";
+import { billJson, taskJson } from "./support/fixtures";
 import type { RecordedRequest } from "./support/recordingServer";
 import { connectedPlatform, loopbackServer } from "./support/testPlatform";
 
@@ -299,6 +299,86 @@ describe("a request the back office applies late", () => {
     await vi.advanceTimersByTimeAsync(c.requestTimeoutMs + LATE_LANDING_MARGIN_MS);
     await until(() => applied.length === 3 && documents.values.size === 0, "the newest state again");
     expect([applied, c.hasUnsentTask("t-1")]).toEqual([[3, 1, 3], false]);
+  });
+});
+
+describe("what lets a kept state go", () => {
+  /** A counts sync of task t-1 with `amount` that got no answer: its state is kept. */
+  async function keptAfterHang(amount: number): Promise<void> {
+    server.on("sync_task", { delay: never });
+    const hung = ConnectionManager.instance.syncTask(task(amount), "counts");
+    hung.catch(() => undefined);
+    await limitPasses("sync_task");
+    await expect(hung).rejects.toBeInstanceOf(TransportError);
+  }
+
+  /** Another request gets an answer: the kept state goes again at once. */
+  async function resentOnce(): Promise<void> {
+    server.on("get_tasks", { body: "[]" });
+    await ConnectionManager.instance.updateTasks();
+    await until(() => syncs().length === 2, "resent");
+    await ConnectionManager.instance.taskRequestsSettled("t-1");
+  }
+
+  it.each([502, 503, 504])("a %s to a resend is no connection: the state stays kept, nothing is shown, and it goes again later", async (status) => {
+    const documents = new MemoryDocumentStore();
+    const t = await connectedPlatform(server, { documents });
+    const c = ConnectionManager.instance;
+    fakeClock();
+    await keptAfterHang(3);
+    server.on("sync_task", { status, contentType: "text/html", body: "<html><body>Bad Gateway</body></html>" });
+    await resentOnce();
+    expect([c.hasUnsentTask("t-1"), documents.values.size, toastTexts(t)]).toEqual([true, 1, []]);
+    server.on("sync_task", { body: "" });
+    await vi.advanceTimersByTimeAsync(c.requestTimeoutMs + LATE_LANDING_MARGIN_MS);
+    await until(() => !c.hasUnsentTask("t-1") && documents.values.size === 0, "delivered");
+    expect(amountIn(syncs().at(-1)!)).toBe(3);
+  });
+
+  it("a refusal of a resend drops the state and names the task", async () => {
+    const t = await connectedPlatform(server);
+    const c = ConnectionManager.instance;
+    fakeClock();
+    await keptAfterHang(3);
+    server.on("sync_task", { status: 409, contentType: "text/plain; charset=utf-8", body: "Задание закрыто" });
+    await resentOnce();
+    expect([c.hasUnsentTask("t-1"), toastTexts(t)]).toEqual([false, ["Задание ЗК-000101 не принято: Задание закрыто"]]);
+  });
+
+  it("a 200 for a flag call about the receipt (its body an older copy) leaves the kept lines to go again", async () => {
+    await connectedPlatform(server);
+    const c = ConnectionManager.instance;
+    fakeClock();
+    const gateway = gate();
+    const lines = billJson({ products: [{ prod_uuid: "p-777", prod_name: "P777", amount: 1 }] });
+    server.on("sync_bill", { status: 503, delay: gateway.promise, body: "" });
+    server.on("open_bill", { body: "" });
+    const sync = c.syncBill(lines);
+    await until(() => server.requests.some((r) => r.path.endsWith("sync_bill")), "sync_bill");
+    const open = c.openBill(billJson());
+    gateway.open();
+    expect(await sync).toEqual({});
+    expect(await open).toBe(true);
+    server.on("sync_bill", { body: JSON.stringify(lines) });
+    await vi.advanceTimersByTimeAsync(60_000);
+    await until(() => server.requests.filter((r) => r.path.endsWith("sync_bill")).length === 2, "the kept lines again");
+    expect(server.last("sync_bill").bodyText).toContain('"prod_uuid":"p-777"');
+  });
+
+  it("a claim of a receipt that gets no answer is not kept and never goes again by itself", async () => {
+    const documents = new MemoryDocumentStore();
+    await connectedPlatform(server, { documents });
+    const c = ConnectionManager.instance;
+    fakeClock();
+    server.on("sync_bill", { delay: never });
+    const claim = c.claimBill(billJson({ device_id: "TC21_B1_x" }));
+    claim.catch(() => undefined);
+    await limitPasses("sync_bill");
+    await expect(claim).rejects.toBeInstanceOf(TransportError);
+    server.on("get_bills", { body: "[]" });
+    await c.updateBills();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect([server.requests.filter((r) => r.path.endsWith("sync_bill")).length, documents.values.size]).toEqual([1, 0]);
   });
 });
 
