@@ -39,12 +39,30 @@ describe("JSON codec", () => {
     expect(formatReal(n)).toBe(text);
   });
 
-  it.each(["", "{", '{"a":01}', "[1.0.0]", "[1.]", "[-]", "[+1]", '{"a":1,}', "[1e]", "NaN", "{'a':1}", '{"9"}', '["9":1]', '{"a":1,"a"}', '{"a":1.50,"a":}'])(
-    "rejects %j",
-    (text) => {
-      expect(() => parseJson(text)).toThrow(SyntaxError);
-    },
-  );
+  it.each([
+    "",
+    "{",
+    '{"a":01}',
+    "[1.0.0]",
+    "[1.]",
+    "[-]",
+    "[+1]",
+    '{"a":1,}',
+    "[1e]",
+    "NaN",
+    "{'a':1}",
+    '{"9"}',
+    '["9":1]',
+    '{"a":1,"a"}',
+    '{"a":1.50,"a":}',
+    "{1.0:1}",
+    '{"a":1,12345678901234567890:2}',
+    '[{"b":{ -0.0 :2}}]',
+    "{1e5\n:1}",
+    '{"a":1,"b":{"c":[0.10],2.50:3}}',
+  ])("rejects %j", (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
 
   it("reads numbers whose text a JS number would change as raw numbers", () => {
     const v = parseJson('{"a":1.50,"b":7,"c":99999999999999999999}');

@@ -6,8 +6,8 @@ import { INDEX_NAME_MARK, isIndexName, MARK, NAME_MARK } from "./jsonMarks";
  * - an index-like member name gets INDEX_NAME_MARK in front, so it keeps its place;
  * - with `duplicates`, of a name written twice in one object each earlier occurrence gets a
  *   name of its own (NAME_MARK, a serial, ":"); the last keeps the name, as the parser reads it.
- * Marks only go inside strings or replace a number by a string, so text that is not JSON stays
- * not JSON.
+ * Marks only go inside strings or replace a number that is not a member name by a string, so
+ * text that is not JSON stays not JSON.
  */
 export interface MarkedText {
   /** The text to parse: the one given when nothing needed a mark. */
@@ -179,6 +179,8 @@ export function markForParse(text: string, duplicates: boolean): MarkedText {
       if (plain && i - start <= 15 && c !== 45) continue;
       const token = text.slice(start, i);
       if (String(Number(token)) === token || !JSON_NUMBER.test(token)) continue;
+      // A number where a name belongs ({1.0:1}) stays a number, for the parser to refuse.
+      if (isMemberName(text, i)) continue;
       (edits ??= new Edits()).add(start, i, '"' + MARK + token + '"');
       rawNumbers++;
       continue;
