@@ -1,6 +1,7 @@
 import { parse as losslessParse, stringify as losslessStringify } from "lossless-json";
 import { describe, expect, it } from "vitest";
 import { formatReal, isJsonObject, jsonReal, parseJson, RawNumber, stringifyJson, type JsonObject } from "../src/entities/json";
+import { MAX_DEPTH } from "../src/entities/jsonPrescan";
 import { memberEntries, memberValue } from "../src/entities/memberOrder";
 
 describe("JSON codec", () => {
@@ -39,12 +40,44 @@ describe("JSON codec", () => {
     expect(formatReal(n)).toBe(text);
   });
 
-  it.each(["", "{", '{"a":01}', "[1.0.0]", "[1.]", "[-]", "[+1]", '{"a":1,}', "[1e]", "NaN", "{'a':1}", '{"9"}', '["9":1]', '{"a":1,"a"}', '{"a":1.50,"a":}'])(
-    "rejects %j",
-    (text) => {
-      expect(() => parseJson(text)).toThrow(SyntaxError);
-    },
-  );
+  it.each([
+    "",
+    "{",
+    '{"a":01}',
+    "[1.0.0]",
+    "[1.]",
+    "[-]",
+    "[+1]",
+    '{"a":1,}',
+    "[1e]",
+    "NaN",
+    "{'a':1}",
+    '{"9"}',
+    '["9":1]',
+    '{"a":1,"a"}',
+    '{"a":1.50,"a":}',
+    "{1.0:1}",
+    '{"a":1,12345678901234567890:2}',
+    '[{"b":{ -0.0 :2}}]',
+    "{1e5\n:1}",
+    '{"a":1,"b":{"c":[0.10],2.50:3}}',
+  ])("rejects %j", (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  const nested = (open: string, inner: string, close: string, levels: number) => open.repeat(levels) + inner + close.repeat(levels);
+  it.each([
+    ["lists", "[", "", "]"],
+    ["objects", '{"a":', "1", "}"],
+    ["lists of raw numbers", "[1.0,", "2.0", "]"],
+    ["objects under digit names", '{"1":', "150.0", "}"],
+  ])("reads %s nested MAX_DEPTH deep and writes them back; refuses one level more, and 100,000 levels", (_kind, open, inner, close) => {
+    const deepest = nested(open, inner, close, MAX_DEPTH);
+    expect(stringifyJson(parseJson(deepest))).toBe(deepest);
+    for (const levels of [MAX_DEPTH + 1, 100_000]) {
+      expect(() => parseJson(nested(open, inner, close, levels))).toThrow(SyntaxError);
+    }
+  });
 
   it("reads numbers whose text a JS number would change as raw numbers", () => {
     const v = parseJson('{"a":1.50,"b":7,"c":99999999999999999999}');

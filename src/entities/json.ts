@@ -101,7 +101,7 @@ function parseMarked(marked: MarkedText, text: string): JsonValue {
   }
 }
 
-/** Parses JSON text; throws SyntaxError on anything that is not JSON. */
+/** Parses JSON text; throws SyntaxError on anything that is not JSON or nests deeper than MAX_DEPTH. */
 export function parseJson(text: string): JsonValue {
   let marked = markForParse(text, false);
   let v = parseMarked(marked, text);

@@ -6,8 +6,10 @@ import { INDEX_NAME_MARK, isIndexName, MARK, NAME_MARK } from "./jsonMarks";
  * - an index-like member name gets INDEX_NAME_MARK in front, so it keeps its place;
  * - with `duplicates`, of a name written twice in one object each earlier occurrence gets a
  *   name of its own (NAME_MARK, a serial, ":"); the last keeps the name, as the parser reads it.
- * Marks only go inside strings or replace a number by a string, so text that is not JSON stays
- * not JSON.
+ * Marks only go inside strings or replace a number that is not a member name by a string, so
+ * text that is not JSON stays not JSON.
+ * Nesting deeper than MAX_DEPTH is refused here: the writer and the raw-number walk recurse,
+ * and a page's stack ends a few thousand levels down.
  */
 export interface MarkedText {
   /** The text to parse: the one given when nothing needed a mark. */
@@ -17,6 +19,9 @@ export interface MarkedText {
   /** Members written, at every depth (the ":" outside strings). */
   members: number;
 }
+
+/** Arrays and objects open at once, at most; the back office's answers stay far below it. */
+export const MAX_DEPTH = 1000;
 
 const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
@@ -135,6 +140,7 @@ export function markForParse(text: string, duplicates: boolean): MarkedText {
   let edits: Edits | undefined;
   let rawNumbers = 0;
   let members = 0;
+  let depth = 0;
   const scopes = duplicates ? new Scopes() : undefined;
   const n = text.length;
   let i = 0;
@@ -159,9 +165,17 @@ export function markForParse(text: string, duplicates: boolean): MarkedText {
       i++;
       continue;
     }
-    if (scopes) {
-      if (c === 123 /* { */ || c === 91 /* [ */) scopes.enter(c === 123);
-      else if (c === 125 /* } */ || c === 93 /* ] */) scopes.leave();
+    if (c === 123 /* { */ || c === 91 /* [ */) {
+      if (++depth > MAX_DEPTH) throw new SyntaxError(`JSON nested deeper than ${MAX_DEPTH} levels at position ${i}`);
+      scopes?.enter(c === 123);
+      i++;
+      continue;
+    }
+    if (c === 125 /* } */ || c === 93 /* ] */) {
+      depth--;
+      scopes?.leave();
+      i++;
+      continue;
     }
     if (c === 45 /* - */ || (c >= 48 && c <= 57)) {
       const start = i;
@@ -179,6 +193,8 @@ export function markForParse(text: string, duplicates: boolean): MarkedText {
       if (plain && i - start <= 15 && c !== 45) continue;
       const token = text.slice(start, i);
       if (String(Number(token)) === token || !JSON_NUMBER.test(token)) continue;
+      // A number where a name belongs ({1.0:1}) stays a number, for the parser to refuse.
+      if (isMemberName(text, i)) continue;
       (edits ??= new Edits()).add(start, i, '"' + MARK + token + '"');
       rawNumbers++;
       continue;

@@ -112,6 +112,8 @@ describe("refresh", () => {
     ["not JSON", Buffer.from('{"tasks":')],
     ["not a list", Buffer.from("{}")],
     ["not UTF-8", Buffer.from([0x5b, 0xff, 0x5d])],
+    ["not JSON: a number for a member name", Buffer.from(JSON.stringify([taskJson()]).replace('"id":', '"ext":{1.0:1},"id":'))],
+    ["nested 100,000 levels deep", Buffer.from(`[${JSON.stringify(taskJson()).slice(0, -1)},"ext":${"[".repeat(100_000)}${"]".repeat(100_000)}}]`)],
   ])("a task list that is %s is reported in Russian", async (_n, body) => {
     server.on("get_tasks", { body });
     await page.updateTasks();
