@@ -246,6 +246,25 @@ describe("the outbox", () => {
     await limitPasses("sync_task", 2);
   });
 
+  it("lists a receipt in the state the device still holds: a line scanned while the back office was away stays on it", async () => {
+    await connectedPlatform(server);
+    const c = ConnectionManager.instance;
+    fakeClock();
+    const line = (name: string) => ({ prod_uuid: "p-" + name, prod_name: name, amount: 1 });
+    server.on("sync_bill", { delay: never });
+    const hung = c.syncBill(billJson({ products: [line("Хлеб"), line("P777")] }));
+    hung.catch(() => undefined);
+    await limitPasses("sync_bill");
+    await expect(hung).rejects.toBeInstanceOf(TransportError);
+    server.on("get_bills", { body: JSON.stringify([billJson({ products: [line("Хлеб")] }), billJson({ uuid: "b-2", products: [] })]) });
+    const listed = (await c.updateBills()) as JsonObject[];
+    expect(listed.map((b) => [b["uuid"], (b["products"] as JsonObject[]).map((l) => l["prod_name"])])).toEqual([
+      ["b-1", ["Хлеб", "P777"]],
+      ["b-2", []],
+    ]);
+    await limitPasses("sync_bill", 2);
+  });
+
   it.each([
     ["refused", { status: 409, body: "занято" }],
     ["accepted", { body: "" }],

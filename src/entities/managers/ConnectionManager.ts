@@ -162,7 +162,7 @@ export class ConnectionManager {
     if (tasks.status !== 200) return [];
     const text = decodeUtf8Strict(tasks.bytes);
     if (text === undefined) throw new AnswerError("get_tasks", "the answer is not UTF-8");
-    return this.documents.withKeptTasks(answerList("get_tasks", text));
+    return this.documents.withKept(answerList("get_tasks", text), taskKey);
   }
 
   private async taskCall(call: string, doc: DocumentJson, carries: Carries): Promise<number> {
@@ -257,7 +257,7 @@ export class ConnectionManager {
       this.refused("get_bills", a);
       return [];
     }
-    return answerList("get_bills", a.text);
+    return this.documents.withKept(answerList("get_bills", a.text), billKey);
   }
 
   async createBill(): Promise<boolean> {

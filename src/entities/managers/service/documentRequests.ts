@@ -168,13 +168,13 @@ export class DocumentRequests {
   }
 
   /**
-   * A task whose newer state the device still holds is listed in that state: opening it again
-   * must go on from the units counted, not from the back office's older copy.
+   * A task or receipt whose newer state the device still holds is listed in that state: opening
+   * it again must go on from the units counted, not from the back office's older copy.
    */
-  withKeptTasks(list: JsonValue[]): JsonValue[] {
+  withKept(list: JsonValue[], keyOf: (doc: JsonObject) => string): JsonValue[] {
     if (this.outbox.size === 0) return list;
     return list.map((v) => {
-      const kept = isJsonObject(v) ? this.outbox.keptText(taskKey(v)) : undefined;
+      const kept = isJsonObject(v) ? this.outbox.keptText(keyOf(v)) : undefined;
       if (kept === undefined) return v;
       try {
         const doc = parseJson(kept);
