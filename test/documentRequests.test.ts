@@ -5,6 +5,7 @@ import { LATE_LANDING_MARGIN_MS } from "../src/entities/managers/service/documen
 import { TransportError } from "../src/platform/http";
 import { MemoryDocumentStore } from "../src/platform/documentStore";
 import { SelectionProductsPageState } from "../src/widgets/productsPages/SelectionProductsPageState";
+import { FINISH_UNSENT_TEXT, unsentMark } from "../src/widgets/taskWidgets/unsentMark";
 import { gate, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, toastTexts, until } from "./productsPages/pageHarness";
 import { billJson, taskJson } from "./support/fixtures";
 import type { RecordedRequest } from "./support/recordingServer";
@@ -402,6 +403,46 @@ describe("what lets a kept state go", () => {
 });
 
 describe("finishing on a page", () => {
+  /** A task page finished by a scan, whose put_task gets no answer at all. */
+  async function finishUnanswered(documents: MemoryDocumentStore) {
+    const t = await connectedPlatform(server, { documents });
+    fakeClock();
+    server.on("put_task", { delay: never });
+    const page = openPage(t, (a) => new SelectionProductsPageState(a), makeTask([lineJson({ barcodes: ["A"], amount_plan: 1 })]));
+    t.ui.dialogAnswers.push(1);
+    scan(t, "A");
+    await limitPasses("put_task");
+    await until(() => page.closed() === 1, "the list reloads");
+    return t;
+  }
+
+  /** Another request is answered: the kept finish goes again at once. */
+  async function backOfficeBack(): Promise<void> {
+    server.on("get_tasks", { body: "[]" });
+    await ConnectionManager.instance.updateTasks();
+    await until(() => sentTasks(server, "put_task").length === 2, "the finish again");
+    await ConnectionManager.instance.taskRequestsSettled("t-1");
+  }
+
+  it("a finish that gets no answer is kept, says so on its card, and goes again by itself until accepted", async () => {
+    const documents = new MemoryDocumentStore();
+    await finishUnanswered(documents);
+    expect([unsentMark("t-1"), documents.values.size]).toEqual([FINISH_UNSENT_TEXT, 1]);
+    server.on("put_task", { body: "" });
+    await backOfficeBack();
+    // Once the hung finish can no longer land, the finish goes once more; that answer lets it go.
+    await vi.advanceTimersByTimeAsync(ConnectionManager.instance.requestTimeoutMs + LATE_LANDING_MARGIN_MS);
+    await until(() => unsentMark("t-1") === "" && documents.values.size === 0, "the finish accepted");
+    expect(sentTasks(server, "put_task").map((b) => sentLines(b)[0]!["amount_fact"])).toEqual([1, 1, 1]);
+  });
+
+  it("a kept finish refused when sent again is dropped and its card shows the back office's text", async () => {
+    const t = await finishUnanswered(new MemoryDocumentStore());
+    server.on("put_task", { status: 409, contentType: "text/plain; charset=utf-8", body: "Задание уже завершено" });
+    await backOfficeBack();
+    expect([unsentMark("t-1"), toastTexts(t).at(-1)]).toEqual(["Не принято: Задание уже завершено", "Задание ЗК-000101 не принято: Задание уже завершено"]);
+  });
+
   it.each([
     ["refused", { status: 409, body: "занято" }, []],
     ["unanswered", { delay: never }, []],

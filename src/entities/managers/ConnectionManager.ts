@@ -129,6 +129,16 @@ export class ConnectionManager {
     return this.documents.hasUnsent("task:" + uuid);
   }
 
+  /** The task's finish got no answer yet: the device keeps it and sends it again. */
+  hasUnsentFinish(uuid: string): boolean {
+    return this.documents.unsentCall("task:" + uuid) === "put_task";
+  }
+
+  /** The back office's text, when it refused the task's kept state sent again by itself. */
+  taskRefusal(uuid: string): string | undefined {
+    return this.documents.refusal("task:" + uuid);
+  }
+
   /** Told whenever a document starts or stops having unsent changes. */
   subscribeUnsent(listener: () => void): () => void {
     return this.documents.subscribeUnsent(listener);
@@ -272,7 +282,8 @@ export class ConnectionManager {
 
   private async billFlag(call: string, doc: DocumentJson): Promise<boolean> {
     const { text, key } = this.billKey(call, doc);
-    const a = await this.documents.send(call, { kind: "record", text }, key, "flag");
+    // A close carries the receipt as the page holds it; an open, the list's copy.
+    const a = await this.documents.send(call, { kind: "record", text }, key, call === "close_bill" ? "whole" : "flag");
     if (a.status === 200) return true;
     this.refused(call, a);
     return false;

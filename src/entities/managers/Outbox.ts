@@ -112,6 +112,11 @@ export class Outbox {
     return this.records.has(key);
   }
 
+  /** The call that carries the document's kept state, when it has one. */
+  keptCall(key: string): string | undefined {
+    return this.records.get(key)?.call;
+  }
+
   /** The kept body of the document, when it has one. */
   keptText(key: string): string | undefined {
     const r = this.records.get(key);

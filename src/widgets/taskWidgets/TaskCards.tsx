@@ -9,6 +9,7 @@ import { Glow } from "../ui/Glow";
 import { PlaceholderCard } from "../ui/PlaceholderCard";
 import { SwipeRow, type SwipeAction } from "../ui/SwipeRow";
 import { finishButtonClicked, removeTaskClicked, type OnTaskFinished } from "./taskCardActions";
+import { unsentMark } from "./unsentMark";
 import "./taskCards.css";
 
 const performer = (task: Task): string => `Исполнитель: ${task.userId === "" ? "Ожидает заполнения" : task.userId}`;
@@ -64,7 +65,6 @@ function bodyFor(task: Task): ReactNode {
   }
 }
 
-export const UNSENT_TEXT = "Есть неотправленные изменения";
 
 const subscribeUnsent = (listener: () => void) => ConnectionManager.instance.subscribeUnsent(listener);
 
@@ -74,10 +74,10 @@ const TASK_CARD_GLOW: Keyframe[] = [
   { opacity: 1, transform: "scale(1)" },
 ];
 
-/** A line on the card while the device holds changes of the task that the back office has not taken yet. */
+/** A line on the card while the back office has not taken the task's changes or finish, or refused them. */
 function UnsentLine({ uuid }: { uuid: string }): ReactNode {
-  const unsent = useSyncExternalStore(subscribeUnsent, () => ConnectionManager.instance.hasUnsentTask(uuid));
-  return unsent ? <div className="task-unsent">{UNSENT_TEXT}</div> : null;
+  const mark = useSyncExternalStore(subscribeUnsent, () => unsentMark(uuid));
+  return mark === "" ? null : <div className="task-unsent">{mark}</div>;
 }
 
 /** One task in a list: a raised card that opens the task, with delete and finish behind it. */

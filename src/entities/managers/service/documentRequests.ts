@@ -24,6 +24,12 @@ export const LATE_LANDING_MARGIN_MS = 10_000;
  */
 export type Carries = "counts" | "whole" | "flag";
 
+/**
+ * Calls that end a document's work: a finish the back office never got would leave a task
+ * open there while the storekeeper believes it done. Kept and sent again like counts, never merged.
+ */
+export const KEPT_ENDINGS: ReadonlySet<string> = new Set(["put_task", "close_bill"]);
+
 export const taskKey = (doc: JsonObject): string => "task:" + textForm(doc["uuid"]);
 export const billKey = (doc: JsonObject): string => "bill:" + textForm(doc["uuid"]);
 
@@ -35,6 +41,8 @@ export class DocumentRequests {
   private readonly queue = new DocumentQueue<Answer>();
   private readonly outbox: Outbox;
   private readonly releaseTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** Per document: the back office's text when it refused a kept state sent again by itself. */
+  private readonly refusals = new Map<string, string>();
 
   constructor(private readonly frame: ServiceFrame) {
     this.outbox = new Outbox(platform().documents, (key, state) => this.resendKept(key, state));
@@ -68,15 +76,18 @@ export class DocumentRequests {
     if (!counts) {
       this.outbox.sendFirst(key);
       const p = now!;
-      return this.queue.run(key, () => this.post(p, key, seq, carries));
+      const kept = KEPT_ENDINGS.has(call);
+      if (kept) this.outbox.keep(key, { call, seq, build: () => bodyTextOf(p.body) });
+      return this.queue.run(key, () => this.post(p, key, seq, carries, kept));
     }
     // The kept copy is written within a moment, not on the scan's own time.
     const sent = now;
     this.outbox.keep(key, { call, seq, build: () => (sent === undefined ? this.frame.bodyText(call, body) : bodyTextOf(sent.body)) });
-    return this.queue.run(key, () => this.post(sent ?? this.frame.prepare(call, body), key, seq, "counts"), { mergeKind: call });
+    return this.queue.run(key, () => this.post(sent ?? this.frame.prepare(call, body), key, seq, "counts", true), { mergeKind: call });
   }
 
-  private async post(p: Prepared, key: string, seq: number, carries: Carries): Promise<Answer> {
+  /** `kept`: the request carries the document's kept state, which its refusal lets go. `resend`: nobody's page waits for it. */
+  private async post(p: Prepared, key: string, seq: number, carries: Carries, kept: boolean, resend = false): Promise<Answer> {
     let a: Answer;
     this.outbox.requestLeft(key);
     const leftAt = performance.now();
@@ -96,7 +107,9 @@ export class DocumentRequests {
       // The back office is away behind a gateway: as good as no answer for what is kept.
       this.outbox.failed(key, seq);
     } else {
-      this.outbox.answered(key, seq, a.status, carries === "counts", carries !== "flag", ticket, { call: p.call, build: () => bodyTextOf(p.body) });
+      if (a.status === 200 && carries !== "flag") this.refusals.delete(key);
+      else if (a.status !== 200 && resend) this.refusals.set(key, errorText(a));
+      this.outbox.answered(key, seq, a.status, kept, carries !== "flag", ticket, { call: p.call, build: () => bodyTextOf(p.body) });
       this.outbox.retryNow();
     }
     this.releaseWhenIdle(key, p);
@@ -130,7 +143,7 @@ export class DocumentRequests {
     }
     const p = this.frame.frame(state.call, state.text);
     void this.queue
-      .run(key, () => this.post(p, key, state.seq, "counts"), { mergeKind: state.call })
+      .run(key, () => this.post(p, key, state.seq, KEPT_ENDINGS.has(state.call) ? "whole" : "counts", true, true), { mergeKind: state.call })
       .then(
         (a) => {
           if (a.status !== 200 && !GATEWAY_DOWN.has(a.status)) platform().ui.toast(refusedText(key, state.text, errorText(a)), { long: true, tone: "error" });
@@ -151,6 +164,16 @@ export class DocumentRequests {
 
   hasUnsent(key: string): boolean {
     return this.outbox.has(key);
+  }
+
+  /** The call that carries the document's kept state (put_task: a finish not yet accepted). */
+  unsentCall(key: string): string | undefined {
+    return this.outbox.keptCall(key);
+  }
+
+  /** The back office's text, when it refused the document's kept state sent again by itself. */
+  refusal(key: string): string | undefined {
+    return this.refusals.get(key);
   }
 
   subscribeUnsent(listener: () => void): () => void {
