@@ -5,7 +5,7 @@ import { LATE_LANDING_MARGIN_MS } from "../src/entities/managers/service/documen
 import { TransportError } from "../src/platform/http";
 import { MemoryDocumentStore } from "../src/platform/documentStore";
 import { SelectionProductsPageState } from "../src/widgets/productsPages/SelectionProductsPageState";
-import { FINISH_UNSENT_TEXT, unsentMark } from "../src/widgets/taskWidgets/unsentMark";
+import { CLOSE_UNSENT_TEXT, FINISH_UNSENT_TEXT, unsentMark } from "../src/widgets/taskWidgets/unsentMark";
 import { gate, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, toastTexts, until } from "./productsPages/pageHarness";
 import { billJson, taskJson } from "./support/fixtures";
 import type { RecordedRequest } from "./support/recordingServer";
@@ -427,20 +427,38 @@ describe("finishing on a page", () => {
   it("a finish that gets no answer is kept, says so on its card, and goes again by itself until accepted", async () => {
     const documents = new MemoryDocumentStore();
     await finishUnanswered(documents);
-    expect([unsentMark("t-1"), documents.values.size]).toEqual([FINISH_UNSENT_TEXT, 1]);
+    expect([unsentMark("task", "t-1"), documents.values.size]).toEqual([FINISH_UNSENT_TEXT, 1]);
     server.on("put_task", { body: "" });
     await backOfficeBack();
     // Once the hung finish can no longer land, the finish goes once more; that answer lets it go.
     await vi.advanceTimersByTimeAsync(ConnectionManager.instance.requestTimeoutMs + LATE_LANDING_MARGIN_MS);
-    await until(() => unsentMark("t-1") === "" && documents.values.size === 0, "the finish accepted");
+    await until(() => unsentMark("task", "t-1") === "" && documents.values.size === 0, "the finish accepted");
     expect(sentTasks(server, "put_task").map((b) => sentLines(b)[0]!["amount_fact"])).toEqual([1, 1, 1]);
+  });
+
+  it("a receipt's close that gets no answer is kept, says so on its card, and goes again when the back office answers", async () => {
+    await connectedPlatform(server);
+    const c = ConnectionManager.instance;
+    fakeClock();
+    server.on("close_bill", { delay: never });
+    const close = c.closeBill(billJson());
+    close.catch(() => undefined);
+    await limitPasses("close_bill");
+    await expect(close).rejects.toBeInstanceOf(TransportError);
+    expect(unsentMark("bill", "b-1")).toBe(CLOSE_UNSENT_TEXT);
+    server.on("close_bill", { body: "" });
+    server.on("get_bills", { body: "[]" });
+    await c.updateBills();
+    await until(() => server.requests.filter((r) => r.path.endsWith("close_bill")).length === 2, "the close again");
+    await vi.advanceTimersByTimeAsync(c.requestTimeoutMs + LATE_LANDING_MARGIN_MS);
+    await until(() => unsentMark("bill", "b-1") === "", "the close accepted");
   });
 
   it("a kept finish refused when sent again is dropped and its card shows the back office's text", async () => {
     const t = await finishUnanswered(new MemoryDocumentStore());
     server.on("put_task", { status: 409, contentType: "text/plain; charset=utf-8", body: "Задание уже завершено" });
     await backOfficeBack();
-    expect([unsentMark("t-1"), toastTexts(t).at(-1)]).toEqual(["Не принято: Задание уже завершено", "Задание ЗК-000101 не принято: Задание уже завершено"]);
+    expect([unsentMark("task", "t-1"), toastTexts(t).at(-1)]).toEqual(["Не принято: Задание уже завершено", "Задание ЗК-000101 не принято: Задание уже завершено"]);
   });
 
   it.each([

@@ -129,14 +129,14 @@ export class ConnectionManager {
     return this.documents.hasUnsent("task:" + uuid);
   }
 
-  /** The task's finish got no answer yet: the device keeps it and sends it again. */
-  hasUnsentFinish(uuid: string): boolean {
-    return this.documents.unsentCall("task:" + uuid) === "put_task";
-  }
-
-  /** The back office's text, when it refused the task's kept state sent again by itself. */
-  taskRefusal(uuid: string): string | undefined {
-    return this.documents.refusal("task:" + uuid);
+  /**
+   * What the back office has not taken of a task or receipt: the call of its kept state
+   * (put_task, close_bill: a finish or close not yet accepted), and its text when it refused
+   * the kept state sent again by itself.
+   */
+  unsentOf(kind: "task" | "bill", uuid: string): { call: string | undefined; refusal: string | undefined } {
+    const key = `${kind}:${uuid}`;
+    return { call: this.documents.unsentCall(key), refusal: this.documents.refusal(key) };
   }
 
   /** Told whenever a document starts or stops having unsent changes. */

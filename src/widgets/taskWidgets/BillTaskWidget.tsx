@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { Bill } from "../../entities/Bill";
 import { CardButton } from "../ui/Card";
+import { UnsentLine } from "./TaskCards";
 import "./taskCards.css";
 
 /** One receipt in the list: number, customer and date; a tap opens it. */
@@ -11,6 +12,7 @@ export function BillTaskWidget({ bill, onOpen }: { bill: Bill; onOpen: () => voi
         <div className="bill-card-title">Чек №{bill.id}</div>
         <div className="bill-card-customer">{bill.customer}</div>
         <div className="bill-card-date">Дата: {bill.dateText}</div>
+        <UnsentLine kind="bill" uuid={bill.uuid} />
       </CardButton>
     </div>
   );

@@ -65,7 +65,6 @@ function bodyFor(task: Task): ReactNode {
   }
 }
 
-
 const subscribeUnsent = (listener: () => void) => ConnectionManager.instance.subscribeUnsent(listener);
 
 /** The move card's pulse: the glow layer's opacity and scale, once every 0.7 s. */
@@ -75,8 +74,8 @@ const TASK_CARD_GLOW: Keyframe[] = [
 ];
 
 /** A line on the card while the back office has not taken the task's changes or finish, or refused them. */
-function UnsentLine({ uuid }: { uuid: string }): ReactNode {
-  const mark = useSyncExternalStore(subscribeUnsent, () => unsentMark(uuid));
+export function UnsentLine({ kind, uuid }: { kind: "task" | "bill"; uuid: string }): ReactNode {
+  const mark = useSyncExternalStore(subscribeUnsent, () => unsentMark(kind, uuid));
   return mark === "" ? null : <div className="task-unsent">{mark}</div>;
 }
 
@@ -93,7 +92,7 @@ export function TaskRow({ task, onOpen, onTaskFinished }: { task: Task; onOpen: 
     <SwipeRow leftActions={left} rightActions={right} closeOnScroll={move} className="task-row">
       <CardButton onClick={onOpen} className={move ? "task-card task-card-move" : "task-card"}>
         {body}
-        <UnsentLine uuid={task.uuid} />
+        <UnsentLine kind="task" uuid={task.uuid} />
         {move && <Glow className="task-card-glow" keyframes={TASK_CARD_GLOW} durationMs={700} />}
       </CardButton>
     </SwipeRow>

@@ -2,12 +2,13 @@ import { ConnectionManager } from "../../entities/managers/ConnectionManager";
 
 export const UNSENT_TEXT = "Есть неотправленные изменения";
 export const FINISH_UNSENT_TEXT = "Завершение не отправлено";
+export const CLOSE_UNSENT_TEXT = "Закрытие чека не отправлено";
 
-/** What a task's card says of what the back office has not taken: "" when nothing. */
-export function unsentMark(uuid: string): string {
-  const cm = ConnectionManager.instance;
-  const refusal = cm.taskRefusal(uuid);
-  if (refusal !== undefined && !cm.hasUnsentTask(uuid)) return `Не принято: ${refusal}`;
-  if (cm.hasUnsentFinish(uuid)) return FINISH_UNSENT_TEXT;
-  return cm.hasUnsentTask(uuid) ? UNSENT_TEXT : "";
+/** What a task's or receipt's card says of what the back office has not taken: "" when nothing. */
+export function unsentMark(kind: "task" | "bill", uuid: string): string {
+  const { call, refusal } = ConnectionManager.instance.unsentOf(kind, uuid);
+  if (call === undefined) return refusal === undefined ? "" : `Не принято: ${refusal}`;
+  if (call === "put_task") return FINISH_UNSENT_TEXT;
+  if (call === "close_bill") return CLOSE_UNSENT_TEXT;
+  return UNSENT_TEXT;
 }
