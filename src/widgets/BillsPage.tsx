@@ -20,7 +20,13 @@ export function BillsPage({ state, frame, tab }: { state: BillsPageState; frame:
           <TaskWidgetPlaceholder />
         ) : (
           state.inventoryTasks.map((task) => (
-            <TaskRow key={task.uuid} task={task} onOpen={() => state.openTask(task)} onTaskFinished={(uuid) => state.someTaskFinished(uuid)} />
+            <TaskRow
+              key={task.uuid}
+              task={task}
+              opening={state.isTaskOpening(task.uuid)}
+              onOpen={() => state.openTask(task)}
+              onTaskFinished={(uuid) => state.someTaskFinished(uuid)}
+            />
           ))
         )}
         <div className="tasks-list-end" />

@@ -156,6 +156,11 @@ export class BillsPageState extends ScreenState {
     this.opener.open(task);
   }
 
+  /** The task's hold is on its way to the back office. */
+  isTaskOpening(uuid: string): boolean {
+    return this.opener.isOpening(uuid);
+  }
+
   fillTaskUserDeviceData(task: Task, user: string): Promise<void> {
     return this.opener.fillTaskUserDeviceData(task, user);
   }

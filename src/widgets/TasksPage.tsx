@@ -13,7 +13,15 @@ import { useRedraws } from "./useScreenState";
 import "./tasksPage.css";
 
 function TaskList({ state, tasks }: { state: TasksPageState; tasks: readonly Task[] }): ReactNode {
-  return tasks.map((task) => <TaskRow key={task.uuid} task={task} onOpen={() => state.openTask(task)} onTaskFinished={(uuid) => state.someTaskFinished(uuid)} />);
+  return tasks.map((task) => (
+    <TaskRow
+      key={task.uuid}
+      task={task}
+      opening={state.isOpening(task.uuid)}
+      onOpen={() => state.openTask(task)}
+      onTaskFinished={(uuid) => state.someTaskFinished(uuid)}
+    />
+  ));
 }
 
 function InventoryRow({ state }: { state: TasksPageState }): ReactNode {

@@ -19,8 +19,15 @@ export interface TaskListPage {
 export class TaskOpener {
   /** Per task: whether its dialog, hold or page is still going. */
   private readonly busy = new Map<string, () => boolean>();
+  /** Tasks whose hold is on its way to the back office: their cards say they are being opened. */
+  private readonly holding = new Set<string>();
 
   constructor(private readonly list: TaskListPage) {}
+
+  /** The task's hold is on its way: its card says the task is being opened. */
+  isOpening(uuid: string): boolean {
+    return this.holding.has(uuid);
+  }
 
   open(task: Task): void {
     if (this.busy.get(task.uuid)?.() === true) return;
@@ -39,19 +46,24 @@ export class TaskOpener {
     if (this.busy.get(task.uuid)?.() === true) return;
     // The task has a performer as soon as the hold is sent; taps wait for the answer.
     this.busy.set(task.uuid, () => true);
+    this.holding.add(task.uuid);
+    this.list.redraw();
     let held: boolean;
     try {
       held = await TaskManager.instance.fillUserDeviceData(task, user);
     } catch (e) {
       // No answer: the task keeps the performer set before sending; a later tap opens its page.
       this.busy.delete(task.uuid);
+      this.holding.delete(task.uuid);
       reportCallFailure(e);
       this.list.redraw();
       return;
     }
     this.busy.delete(task.uuid);
+    this.holding.delete(task.uuid);
     if (!held) {
       ui.toast("Ошибка блокировки задания", { tone: "error" });
+      this.list.redraw();
       return;
     }
     this.list.redraw();

@@ -199,11 +199,12 @@ describe("opening a task and the performer", () => {
     dialog.confirm();
     await until(() => server.requests.some((r) => r.path.endsWith("hold_task")), "hold_task");
     page.openTask(page.tasks[0]!);
-    expect(t.ui.routes.depth).toBe(0);
+    // The tap is taken: the card says the task is being opened.
+    expect([t.ui.routes.depth, page.isOpening("s")]).toEqual([0, true]);
     hold.open();
     await until(() => t.ui.toasts.length > 0);
     page.openTask(page.tasks[0]!);
-    expect(t.ui.routes.routes.map((r) => r.screen)).toEqual([SCREEN.selection]);
+    expect([t.ui.routes.routes.map((r) => r.screen), page.isOpening("s")]).toEqual([[SCREEN.selection], false]);
     expect(t.scanner.installed).toBe((t.ui.routes.top!.args as { handleMethod: unknown }).handleMethod);
   });
 

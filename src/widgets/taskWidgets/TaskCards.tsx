@@ -80,7 +80,19 @@ export function UnsentLine({ kind, uuid }: { kind: "task" | "bill"; uuid: string
 }
 
 /** One task in a list: a raised card that opens the task, with delete and finish behind it. */
-export function TaskRow({ task, onOpen, onTaskFinished }: { task: Task; onOpen: () => void; onTaskFinished: OnTaskFinished }): ReactNode {
+export const OPENING_TEXT = "Задание открывается…";
+
+export function TaskRow({
+  task,
+  opening = false,
+  onOpen,
+  onTaskFinished,
+}: {
+  task: Task;
+  opening?: boolean;
+  onOpen: () => void;
+  onTaskFinished: OnTaskFinished;
+}): ReactNode {
   const body = bodyFor(task);
   if (body === undefined) return <div className="task-empty" />;
   const left: SwipeAction[] = [{ label: "Удалить", icon: trash, background: "var(--app-red-accent)", onPress: () => removeTaskClicked(task, onTaskFinished) }];
@@ -92,6 +104,7 @@ export function TaskRow({ task, onOpen, onTaskFinished }: { task: Task; onOpen: 
     <SwipeRow leftActions={left} rightActions={right} closeOnScroll={move} className="task-row">
       <CardButton onClick={onOpen} className={move ? "task-card task-card-move" : "task-card"}>
         {body}
+        {opening && <div className="task-opening">{OPENING_TEXT}</div>}
         <UnsentLine kind="task" uuid={task.uuid} />
         {move && <Glow className="task-card-glow" keyframes={TASK_CARD_GLOW} durationMs={700} />}
       </CardButton>
