@@ -9,6 +9,7 @@ import { MemoryDocumentStore } from "./platform/documentStore";
 import { browserHttp } from "./platform/browserHttp";
 import { IdbDocumentStore } from "./platform/idbDocumentStore";
 import { IonicUi } from "./platform/ionic/IonicUi";
+import { browserDocumentLocks } from "./platform/webDocumentLocks";
 import { setPlatform } from "./platform/registry";
 import { whenIdle } from "./platform/whenIdle";
 import { DispatchingScannerChannel } from "./platform/scannerChannel";
@@ -28,6 +29,7 @@ setPlatform({
   device: new BrowserDeviceInfo(),
   documents,
   feedback: new BrowserFeedback(),
+  locks: browserDocumentLocks(),
 });
 attachBrowserScannerSources(scanner);
 registerScreens();

@@ -1,4 +1,5 @@
 import type { DeviceInfoSource } from "./deviceInfo";
+import type { DocumentLocks } from "./documentLocks";
 import type { DocumentStore } from "./documentStore";
 import type { Feedback } from "./feedback";
 import type { Http } from "./http";
@@ -17,6 +18,8 @@ export interface Platform {
   documents: DocumentStore;
   /** Tones and vibrations after a scan. */
   feedback: Feedback;
+  /** One tab at a time on a document; absent: every hold is granted. */
+  locks?: DocumentLocks;
 }
 
 let current: Platform | undefined;

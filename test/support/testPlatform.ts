@@ -4,6 +4,7 @@ import { DeviceManager } from "../../src/entities/managers/DeviceManager";
 import { resetSingletons } from "../../src/entities/managers/resetSingletons";
 import { SettingsManager } from "../../src/entities/managers/SettingsManager";
 import { FixedDeviceInfo, type DeviceInfo } from "../../src/platform/deviceInfo";
+import { MemoryDocumentLocks } from "../../src/platform/documentLocks";
 import { MemoryDocumentStore } from "../../src/platform/documentStore";
 import { RecordingFeedback } from "../../src/platform/feedback";
 import { FetchHttp } from "../../src/platform/fetchHttp";
@@ -28,7 +29,9 @@ export interface TestPlatform {
 export const WAREHOUSE = { uuid_warehouse: "wh-1", name: "Основной склад", address: "ул. Ленина, 1", region: 77 };
 
 /** Fresh singletons over in-memory preferences and the real fetch. */
-export function setUpPlatform(options: { prefs?: Record<string, string>; device?: DeviceInfo; documents?: MemoryDocumentStore } = {}): TestPlatform {
+export function setUpPlatform(
+  options: { prefs?: Record<string, string>; device?: DeviceInfo; documents?: MemoryDocumentStore; locks?: MemoryDocumentLocks } = {},
+): TestPlatform {
   resetSingletons();
   const ui = new RecordingUi();
   const prefs = new MemoryPreferences(options.prefs ?? {});
@@ -44,6 +47,7 @@ export function setUpPlatform(options: { prefs?: Record<string, string>; device?
     http: currentHttp,
     device: new FixedDeviceInfo(options.device ?? { model: "TC21", buildId: "B1" }),
     scanner,
+    locks: options.locks ?? new MemoryDocumentLocks(),
   });
   return { ui, prefs, scanner, documents, feedback };
 }

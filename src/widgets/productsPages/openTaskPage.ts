@@ -1,4 +1,7 @@
 import { TASK_TYPES, type Task } from "../../entities/Task";
+import type { LockRelease } from "../../platform/documentLocks";
+import { platform } from "../../platform/registry";
+import type { Route } from "../../platform/ui";
 import { openScreen } from "../openScreen";
 import { SCREEN, type TaskPageArgs } from "../screens";
 import { InventoryProductsPageState } from "./InventoryProductsPageState";
@@ -24,7 +27,39 @@ export function openTaskPage(task: Task, callbacks: Omit<TaskPageArgs, "task">):
   const page = PAGES[task.type];
   if (!page) return undefined;
   const state = page.make({ task, ...callbacks });
-  state.route = openScreen(page.screen, "page", state, { onLeave: () => state.leave() });
+  let release: LockRelease | undefined;
+  const route = openScreen(page.screen, "page", state, {
+    onLeave: () => {
+      state.leave();
+      release?.();
+    },
+  });
+  state.route = route;
   state.shown();
+  holdInThisTab(task, route, state, (r) => (release = r));
   return state;
+}
+
+export const OTHER_TAB_TEXT = "Задание открыто в другой вкладке";
+
+/**
+ * The page opens at once, and the task is held for this tab meanwhile (a moment, long before a
+ * first scan): when another tab of the app has it open, this page closes again and says why.
+ */
+function holdInThisTab(task: Task, route: Route, state: TaskPageState, held: (release: LockRelease) => void): void {
+  const locks = platform().locks;
+  if (locks === undefined) return;
+  const ui = platform().ui;
+  locks.hold("task:" + task.uuid).then(
+    (release) => {
+      if (release === undefined) {
+        if (state.left) return;
+        ui.routes.removeFrom(route);
+        ui.toast(OTHER_TAB_TEXT, { long: true, tone: "error" });
+      } else if (state.left) release();
+      else held(release);
+    },
+    // A browser that cannot lock leaves the page as it is.
+    () => undefined,
+  );
 }
