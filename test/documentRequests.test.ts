@@ -454,6 +454,30 @@ describe("finishing on a page", () => {
     await until(() => unsentMark("bill", "b-1") === "", "the close accepted");
   });
 
+  it("a receipt left after a close that got no answer stays to be closed: the leave's sync carries the close, with the newest lines", async () => {
+    await connectedPlatform(server);
+    const c = ConnectionManager.instance;
+    fakeClock();
+    server.on("close_bill", { delay: never });
+    server.on("sync_bill", { delay: never });
+    const close = c.closeBill(billJson({ products: [{ prod_uuid: "p-1", amount: 1 }] }));
+    close.catch(() => undefined);
+    await limitPasses("close_bill");
+    const leave = c.syncBill(billJson({ products: [{ prod_uuid: "p-1", amount: 2 }] }));
+    leave.catch(() => undefined);
+    await limitPasses("sync_bill");
+    await expect(leave).rejects.toBeInstanceOf(TransportError);
+    expect(unsentMark("bill", "b-1")).toBe(CLOSE_UNSENT_TEXT);
+    server.on("close_bill", { body: "" });
+    server.on("sync_bill", { body: "{}" });
+    server.on("get_bills", { body: "[]" });
+    await c.updateBills();
+    await until(() => server.requests.filter((r) => r.path.endsWith("close_bill")).length === 2, "the close again");
+    expect(server.last("close_bill").bodyText).toContain('"amount":2');
+    await vi.advanceTimersByTimeAsync(c.requestTimeoutMs + LATE_LANDING_MARGIN_MS);
+    await until(() => unsentMark("bill", "b-1") === "", "the close accepted");
+  });
+
   it("a kept finish refused when sent again is dropped and its card shows the back office's text", async () => {
     const t = await finishUnanswered(new MemoryDocumentStore());
     server.on("put_task", { status: 409, contentType: "text/plain; charset=utf-8", body: "Задание уже завершено" });

@@ -65,6 +65,13 @@ const LONGEST_PAUSE_MS = 60_000;
  */
 export const GATEWAY_DOWN = new Set([502, 503, 504]);
 
+/**
+ * Calls that end a document's work: a finish the back office never got would leave a task open
+ * there while the storekeeper believes it done. Kept and sent again like counts, never merged; a
+ * later sync of the same document goes on carrying the ending, with the newer body.
+ */
+export const ENDING_CALLS: ReadonlySet<string> = new Set(["put_task", "close_bill"]);
+
 /** The stored form: the call on the first line, the body after it (no second encoding of a large body). */
 function encode(call: string, text: string): string {
   return call + "\n" + text;
@@ -172,9 +179,11 @@ export class Outbox {
     const r = this.records.get(key);
     if (r === undefined) return;
     if (r.seq === seq) r.queued = false;
-    const accepted = status === 200 && (r.seq === seq || (carries && r.seq < seq));
+    // A kept ending is let go only by an accepted ending: a sync's 200 does not close a receipt.
+    const sameWork = !ENDING_CALLS.has(r.call) || sent === undefined || sent.call === r.call;
+    const accepted = status === 200 && sameWork && (r.seq === seq || (carries && r.seq < seq));
     // A refused state is not sent again: the page's own rule has dealt with it.
-    const refused = counts && r.seq === seq && status !== 200;
+    const refused = counts && sameWork && r.seq === seq && status !== 200;
     if (!accepted && !refused) return;
     const u = this.uncertain.get(key);
     // Proof only for a request that left after every unanswered one could have landed.

@@ -2,7 +2,7 @@ import { TransportError } from "../../../platform/http";
 import { platform } from "../../../platform/registry";
 import { isJsonObject, parseJson, textForm, type JsonObject, type JsonValue } from "../../json";
 import { DocumentQueue } from "../DocumentQueue";
-import { GATEWAY_DOWN, Outbox, type KeptState } from "../Outbox";
+import { ENDING_CALLS, GATEWAY_DOWN, Outbox, type KeptState } from "../Outbox";
 import { errorText } from "./answers";
 import { refusedText } from "./refusedText";
 import { bodyTextOf, type Answer, type Body, type Prepared, type ServiceFrame } from "./serviceFrame";
@@ -23,12 +23,6 @@ export const LATE_LANDING_MARGIN_MS = 10_000;
  * is not the device's state (a claim, an open, a hold): its answer says nothing of a kept state.
  */
 export type Carries = "counts" | "whole" | "flag";
-
-/**
- * Calls that end a document's work: a finish the back office never got would leave a task
- * open there while the storekeeper believes it done. Kept and sent again like counts, never merged.
- */
-export const KEPT_ENDINGS: ReadonlySet<string> = new Set(["put_task", "close_bill"]);
 
 export const taskKey = (doc: JsonObject): string => "task:" + textForm(doc["uuid"]);
 export const billKey = (doc: JsonObject): string => "bill:" + textForm(doc["uuid"]);
@@ -76,13 +70,14 @@ export class DocumentRequests {
     if (!counts) {
       this.outbox.sendFirst(key);
       const p = now!;
-      const kept = KEPT_ENDINGS.has(call);
+      const kept = ENDING_CALLS.has(call);
       if (kept) this.outbox.keep(key, { call, seq, build: () => bodyTextOf(p.body) });
       return this.queue.run(key, () => this.post(p, key, seq, carries, kept));
     }
     // The kept copy is written within a moment, not on the scan's own time.
     const sent = now;
-    this.outbox.keep(key, { call, seq, build: () => (sent === undefined ? this.frame.bodyText(call, body) : bodyTextOf(sent.body)) });
+    const kept = this.outbox.keptCall(key);
+    this.outbox.keep(key, { call: kept !== undefined && ENDING_CALLS.has(kept) ? kept : call, seq, build: () => (sent === undefined ? this.frame.bodyText(call, body) : bodyTextOf(sent.body)) });
     return this.queue.run(key, () => this.post(sent ?? this.frame.prepare(call, body), key, seq, "counts", true), { mergeKind: call });
   }
 
@@ -143,7 +138,7 @@ export class DocumentRequests {
     }
     const p = this.frame.frame(state.call, state.text);
     void this.queue
-      .run(key, () => this.post(p, key, state.seq, KEPT_ENDINGS.has(state.call) ? "whole" : "counts", true, true), { mergeKind: state.call })
+      .run(key, () => this.post(p, key, state.seq, ENDING_CALLS.has(state.call) ? "whole" : "counts", true, true), { mergeKind: state.call })
       .then(
         (a) => {
           if (a.status !== 200 && !GATEWAY_DOWN.has(a.status)) platform().ui.toast(refusedText(key, state.text, errorText(a)), { long: true, tone: "error" });
