@@ -430,10 +430,9 @@ describe("finishing on a page", () => {
     expect([unsentMark("task", "t-1"), documents.values.size]).toEqual([FINISH_UNSENT_TEXT, 1]);
     server.on("put_task", { body: "" });
     await backOfficeBack();
-    // Once the hung finish can no longer land, the finish goes once more; that answer lets it go.
-    await vi.advanceTimersByTimeAsync(ConnectionManager.instance.requestTimeoutMs + LATE_LANDING_MARGIN_MS);
+    // An accepted finish is final: whatever older request lands later is refused by the back office.
     await until(() => unsentMark("task", "t-1") === "" && documents.values.size === 0, "the finish accepted");
-    expect(sentTasks(server, "put_task").map((b) => sentLines(b)[0]!["amount_fact"])).toEqual([1, 1, 1]);
+    expect(sentTasks(server, "put_task").map((b) => sentLines(b)[0]!["amount_fact"])).toEqual([1, 1]);
   });
 
   it("a receipt's close that gets no answer is kept, says so on its card, and goes again when the back office answers", async () => {

@@ -187,7 +187,9 @@ export class Outbox {
     if (!accepted && !refused) return;
     const u = this.uncertain.get(key);
     // Proof only for a request that left after every unanswered one could have landed.
-    if (accepted && u !== undefined && !(u.endedAt !== undefined && ticket > u.endedAt)) {
+    // An accepted ending is final: the back office refuses whatever older request lands after it.
+    const final = sent !== undefined && ENDING_CALLS.has(sent.call);
+    if (accepted && !final && u !== undefined && !(u.endedAt !== undefined && ticket > u.endedAt)) {
       // An unanswered older request may still land after this one: the newest state goes once
       // more when it no longer can, and only that answer lets it go.
       const newest = r.seq < seq && sent !== undefined ? this.replaced(key, r, seq, sent) : r;
