@@ -77,7 +77,11 @@ export class DocumentRequests {
     // The kept copy is written within a moment, not on the scan's own time.
     const sent = now;
     const kept = this.outbox.keptCall(key);
-    this.outbox.keep(key, { call: kept !== undefined && ENDING_CALLS.has(kept) ? kept : call, seq, build: () => (sent === undefined ? this.frame.bodyText(call, body) : bodyTextOf(sent.body)) });
+    this.outbox.keep(key, {
+      call: kept !== undefined && ENDING_CALLS.has(kept) ? kept : call,
+      seq,
+      build: () => (sent === undefined ? this.frame.bodyText(call, body) : bodyTextOf(sent.body)),
+    });
     return this.queue.run(key, () => this.post(sent ?? this.frame.prepare(call, body), key, seq, "counts", true), { mergeKind: call });
   }
 

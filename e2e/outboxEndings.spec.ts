@@ -1,0 +1,67 @@
+import { storedTasks } from "./support/backOffice";
+import { expect, test, type Terminal } from "./support/fixtures";
+import { MILK, openPicking } from "./support/picking";
+
+interface StoredReceipt {
+  id: string;
+  uuid: string;
+  products: { prod_name: string; amount: number }[];
+}
+
+const openReceipts = async (t: Terminal): Promise<StoredReceipt[]> => (await t.service("get_bills", null)) as StoredReceipt[];
+const openReceiptIds = async (t: Terminal): Promise<string[]> => (await openReceipts(t)).map((b) => b.id);
+
+test("a finish made while the back office is away arrives once it is back, with a reload in between", async ({ terminal, page, alerts, tasks }) => {
+  await openPicking(terminal);
+  await terminal.scan(MILK);
+  await page.keyboard.press("Escape");
+  await expect(tasks.card("Отбор №101")).toContainText("Исполнитель: Кладовщик Иванов");
+
+  // The back office's answers to the task's requests are lost on the way (the test's own look-ups still pass).
+  await terminal.faults({ perPath: { put_task: { reset: true }, sync_task: { reset: true } } });
+  await terminal.swipe(tasks.card("Отбор №101"), "left");
+  await tasks.card("Отбор №101").getByText("Завершить").click();
+  await alerts.button("ЗАВЕРШИТЬ").click();
+  await expect(tasks.card("Отбор №101")).toContainText("Завершение не отправлено");
+
+  await page.reload();
+  await expect(page.getByText("Задания", { exact: true }).first()).toBeVisible();
+  expect((await storedTasks(terminal)).map((t) => String(t.id))).toContain("101");
+  await terminal.faults({});
+  await terminal.refresh();
+  await expect.poll(async () => (await storedTasks(terminal)).map((t) => String(t.id)), { timeout: 15_000 }).not.toContain("101");
+});
+
+test("a receipt's lines and its close made while the back office is away arrive once it is back, with a reload in between", async ({
+  terminal,
+  page,
+  receiptPage,
+  receipts,
+}) => {
+  await receipts.open();
+  await terminal.refresh();
+  await receipts.create();
+  await receipts.card("Чек №000104").click();
+  await expect(terminal.title).toHaveText("Чек №000104");
+  await terminal.scan(MILK);
+  await expect(receiptPage.line("Молоко")).toBeVisible();
+  const { uuid } = (await openReceipts(terminal)).find((b) => b.id === "000104")!;
+
+  await terminal.faults({ perPath: { sync_bill: { reset: true }, close_bill: { reset: true } } });
+  // Counted here: it goes with the next sync or the close.
+  await terminal.scan(MILK);
+  await receiptPage.close();
+  await expect(terminal.toast("Нет связи с сервером").first()).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(terminal.title).toHaveText("Задания");
+
+  await page.reload();
+  await expect(page.getByText("Чеки", { exact: true })).toBeVisible();
+  expect(await openReceiptIds(terminal)).toContain("000104");
+  await terminal.faults({});
+  await terminal.refresh();
+  await expect.poll(() => openReceiptIds(terminal), { timeout: 15_000 }).not.toContain("000104");
+  // A closed receipt answers as the back office stored it: both units of milk.
+  const stored = (await terminal.service("sync_bill", { uuid })) as StoredReceipt;
+  expect(stored.products.map((l) => [l.prod_name.split(" ")[0], l.amount])).toEqual([["Молоко", 2]]);
+});
