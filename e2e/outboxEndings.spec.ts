@@ -1,6 +1,14 @@
 import { storedTasks } from "./support/backOffice";
 import { expect, test, type Terminal } from "./support/fixtures";
-import { MILK, openPicking } from "./support/picking";
+import { MILK, PICKING_TITLE } from "./support/picking";
+
+/** Every unit of the picking task 101: the page asks to finish after the last. */
+const PICKING_UNITS = [
+  ["4607000001004", 6],
+  ["4607000003008:BA000000-0000-4000-8000-000000000001", 2],
+  ["4607000005002", 3],
+  ["4607000007006", 2],
+] as const;
 
 interface StoredReceipt {
   id: string;
@@ -12,16 +20,12 @@ const openReceipts = async (t: Terminal): Promise<StoredReceipt[]> => (await t.s
 const openReceiptIds = async (t: Terminal): Promise<string[]> => (await openReceipts(t)).map((b) => b.id);
 
 test("a finish made while the back office is away arrives once it is back, with a reload in between", async ({ terminal, page, alerts, tasks }) => {
-  await openPicking(terminal);
-  await terminal.scan(MILK);
-  await page.keyboard.press("Escape");
-  await expect(tasks.card("Отбор №101")).toContainText("Исполнитель: Кладовщик Иванов");
-
-  // The back office's answers to the task's requests are lost on the way (the test's own look-ups still pass).
-  await terminal.faults({ perPath: { put_task: { reset: true }, sync_task: { reset: true } } });
-  await terminal.swipe(tasks.card("Отбор №101"), "left");
-  await tasks.card("Отбор №101").getByText("Завершить").click();
-  await alerts.button("ЗАВЕРШИТЬ").click();
+  await terminal.refresh();
+  await tasks.start("Отбор №101", { title: PICKING_TITLE });
+  // The back office's answers to the finish are lost on the way (the test's own look-ups still pass).
+  await terminal.faults({ perPath: { put_task: { reset: true } } });
+  for (const [code, times] of PICKING_UNITS) await terminal.scanTimes(code, times);
+  await alerts.with("Завершить задание?").getByRole("button", { name: "ЗАВЕРШИТЬ", exact: true }).click();
   await expect(tasks.card("Отбор №101")).toContainText("Завершение не отправлено");
 
   await page.reload();

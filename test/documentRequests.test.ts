@@ -5,7 +5,7 @@ import { LATE_LANDING_MARGIN_MS } from "../src/entities/managers/service/documen
 import { TransportError } from "../src/platform/http";
 import { MemoryDocumentStore } from "../src/platform/documentStore";
 import { SelectionProductsPageState } from "../src/widgets/productsPages/SelectionProductsPageState";
-import { CLOSE_UNSENT_TEXT, FINISH_UNSENT_TEXT, unsentMark } from "../src/widgets/taskWidgets/unsentMark";
+import { CLOSE_UNSENT_TEXT, FINISH_UNSENT_TEXT, UNSENT_TEXT, unsentMark } from "../src/widgets/taskWidgets/unsentMark";
 import { gate, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, toastTexts, until } from "./productsPages/pageHarness";
 import { billJson, taskJson } from "./support/fixtures";
 import type { RecordedRequest } from "./support/recordingServer";
@@ -475,6 +475,44 @@ describe("finishing on a page", () => {
     expect(server.last("close_bill").bodyText).toContain('"amount":2');
     await vi.advanceTimersByTimeAsync(c.requestTimeoutMs + LATE_LANDING_MARGIN_MS);
     await until(() => unsentMark("bill", "b-1") === "", "the close accepted");
+  });
+
+  it("a receipt opened again after a close that got no answer is not closed under the storekeeper: its lines go first, then the open", async () => {
+    await connectedPlatform(server);
+    const c = ConnectionManager.instance;
+    fakeClock();
+    server.on("close_bill", { delay: never });
+    const close = c.closeBill(billJson({ products: [{ prod_uuid: "p-1", amount: 2 }] }));
+    close.catch(() => undefined);
+    await limitPasses("close_bill");
+    await expect(close).rejects.toBeInstanceOf(TransportError);
+    server.on("sync_bill", { body: "{}" });
+    server.on("open_bill", { body: "" });
+    expect(await c.openBill(billJson())).toBe(true);
+    expect(server.requests.map((r) => r.path.split("/").pop())).toEqual(["close_bill", "sync_bill", "open_bill"]);
+    expect(server.last("sync_bill").bodyText).toContain('"amount":2');
+    expect(unsentMark("bill", "b-1")).not.toBe(CLOSE_UNSENT_TEXT);
+  });
+
+  it.each([
+    ["refused", 409],
+    ["answered by a gateway", 503],
+  ])("a close %s is the page's to tell and not kept; lines the device held before it still go, as a sync", async (_how, status) => {
+    await connectedPlatform(server);
+    const c = ConnectionManager.instance;
+    fakeClock();
+    const receipt = billJson({ products: [{ prod_uuid: "p-1", amount: 2 }] });
+    server.on("sync_bill", { delay: never });
+    const sync = c.syncBill(receipt);
+    sync.catch(() => undefined);
+    await limitPasses("sync_bill");
+    server.on("sync_bill", { body: "{}" });
+    server.on("close_bill", { status, contentType: "text/plain; charset=utf-8", body: "База занята" });
+    expect(await c.closeBill(receipt)).toBe(false);
+    expect(unsentMark("bill", "b-1")).toBe(UNSENT_TEXT);
+    await vi.advanceTimersByTimeAsync(c.requestTimeoutMs + LATE_LANDING_MARGIN_MS);
+    await until(() => unsentMark("bill", "b-1") === "", "the lines delivered");
+    expect(server.requests.filter((r) => r.path.endsWith("close_bill")).length).toBe(1);
   });
 
   it("a kept finish refused when sent again is dropped and its card shows the back office's text", async () => {

@@ -124,6 +124,28 @@ export class Outbox {
     return this.records.get(key)?.call;
   }
 
+  /**
+   * The page's own finish or close (state `seq`) was answered other than 200: the page tells
+   * the storekeeper. The ending is not kept; with `sync` given, its body stays kept as that sync.
+   */
+  endingAnswered(key: string, seq: number, sync: string | undefined): void {
+    const r = this.records.get(key);
+    if (r === undefined || r.seq !== seq || !ENDING_CALLS.has(r.call)) return;
+    if (sync === undefined) {
+      this.drop(key, r);
+      return;
+    }
+    r.call = sync;
+    r.queued = false;
+    this.failed(key, seq);
+  }
+
+  /** The document's kept state goes on, carried by another call (its body stays). */
+  carryBy(key: string, call: string): void {
+    const r = this.records.get(key);
+    if (r !== undefined) r.call = call;
+  }
+
   /** The kept body of the document, when it has one. */
   keptText(key: string): string | undefined {
     const r = this.records.get(key);

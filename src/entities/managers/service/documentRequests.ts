@@ -24,6 +24,9 @@ export const LATE_LANDING_MARGIN_MS = 10_000;
  */
 export type Carries = "counts" | "whole" | "flag";
 
+/** The sync that carries a document's state once its ending was answered with a refusal. */
+const SYNC_OF: Record<string, string> = { put_task: "sync_task", close_bill: "sync_bill" };
+
 export const taskKey = (doc: JsonObject): string => "task:" + textForm(doc["uuid"]);
 export const billKey = (doc: JsonObject): string => "bill:" + textForm(doc["uuid"]);
 
@@ -68,11 +71,22 @@ export class DocumentRequests {
     }
     const seq = this.outbox.nextSeq();
     if (!counts) {
+      // Opened again: the storekeeper goes on with the receipt, so its kept close becomes a
+      // kept sync of its lines, which still goes first.
+      if (call === "open_bill" && this.outbox.keptCall(key) === "close_bill") this.outbox.carryBy(key, "sync_bill");
       this.outbox.sendFirst(key);
       const p = now!;
       const kept = ENDING_CALLS.has(call);
-      if (kept) this.outbox.keep(key, { call, seq, build: () => bodyTextOf(p.body) });
-      return this.queue.run(key, () => this.post(p, key, seq, carries, kept));
+      if (!kept) return this.queue.run(key, () => this.post(p, key, seq, carries, false));
+      const unsentBefore = this.outbox.has(key);
+      this.outbox.keep(key, { call, seq, build: () => bodyTextOf(p.body) });
+      return this.queue.run(key, async () => {
+        const a = await this.post(p, key, seq, carries, true);
+        // The page has its answer and deals with it; the ending itself is not kept. Changes the
+        // device held before it still go, as a sync of the same body.
+        if (a.status !== 200) this.outbox.endingAnswered(key, seq, unsentBefore ? SYNC_OF[call] : undefined);
+        return a;
+      });
     }
     // The kept copy is written within a moment, not on the scan's own time.
     const sent = now;
@@ -102,13 +116,15 @@ export class DocumentRequests {
       throw e;
     }
     this.outbox.requestEnded(key);
+    // A page's own finish or close that is not accepted is settled by its sender (see send).
+    const ownEnding = kept && !resend && ENDING_CALLS.has(p.call);
     if (GATEWAY_DOWN.has(a.status)) {
       // The back office is away behind a gateway: as good as no answer for what is kept.
-      this.outbox.failed(key, seq);
+      if (!ownEnding) this.outbox.failed(key, seq);
     } else {
       if (a.status === 200 && carries !== "flag") this.refusals.delete(key);
       else if (a.status !== 200 && resend) this.refusals.set(key, errorText(a));
-      this.outbox.answered(key, seq, a.status, kept, carries !== "flag", ticket, { call: p.call, build: () => bodyTextOf(p.body) });
+      this.outbox.answered(key, seq, a.status, kept && !ownEnding, carries !== "flag", ticket, { call: p.call, build: () => bodyTextOf(p.body) });
       this.outbox.retryNow();
     }
     this.releaseWhenIdle(key, p);
