@@ -1,4 +1,6 @@
 import type { DocumentStore } from "../../platform/documentStore";
+import type { RequestBody } from "../../platform/http";
+import { bodyText, DeviceCopies, type StoredState } from "./deviceCopies";
 
 /** A document state the back office has not accepted yet: the call that carries it and its body. */
 export interface KeptState {
@@ -12,22 +14,21 @@ export interface KeptState {
 export interface NewState {
   call: string;
   seq: number;
-  text?: string;
-  build?: () => string;
+  text?: RequestBody;
+  build?: () => RequestBody;
 }
 
 interface Record {
   call: string;
   seq: number;
-  /** The body; undefined until written (a state that waits behind a request in flight). */
-  text: string | undefined;
-  build: (() => string) | undefined;
+  /**
+   * The body, one text or its pieces as sent (a task's pieces are stored one by one); undefined
+   * until written (a state that waits behind a request in flight).
+   */
+  text: RequestBody | undefined;
+  build: (() => RequestBody) | undefined;
   /** A request carrying this state waits or is in flight. */
   queued: boolean;
-  /** The device's store holds a copy (of this state or an older one). */
-  stored: boolean;
-  storedText?: string;
-  storedAt?: number;
   failures: number;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
@@ -36,28 +37,12 @@ export type Resend = (key: string, state: KeptState) => void;
 
 const FIRST_PAUSE_MS = 2_000;
 /**
- * A state is stored on the device once its request has gone this long without an answer (or at
- * once when it fails): a back office that answers quickly costs no storage writes at all.
+ * A new state is on the device this long after it was made (at once when its request fails or
+ * the app leaves the screen), unless a 200 for it came first: a counted unit survives a crash a
+ * moment after its scan, and a back office that answers quickly costs no storage writes.
  */
-const STORE_AFTER_MS = 3_000;
-/**
- * While a slow link keeps a document's requests waiting, its newest state is stored again at
- * most this often: writing megabytes at every scan would cost more than the scan. Leaving the
- * app (the page hidden) stores everything at once.
- */
-const STORE_AGAIN_AFTER_MS = 5_000;
+export const STORE_WITHIN_MS = 150;
 const LONGEST_PAUSE_MS = 60_000;
-
-/** The stored form: the call on the first line, the body after it (no second encoding of a large body). */
-function encode(call: string, text: string): string {
-  return call + "\n" + text;
-}
-
-function decode(value: string): { call: string; text: string } | undefined {
-  const cut = value.indexOf("\n");
-  if (cut <= 0) return undefined;
-  return { call: value.slice(0, cut), text: value.slice(cut + 1) };
-}
 
 /**
  * The newest unaccepted state of each document, kept on the device until a 200 answer for it or
@@ -68,16 +53,23 @@ function decode(value: string): { call: string; text: string } | undefined {
 export class Outbox {
   private readonly records = new Map<string, Record>();
   private readonly listeners = new Set<() => void>();
-  private readonly writing = new Map<string, { next: string | null | undefined }>();
+  private readonly copies: DeviceCopies;
   private seq = 0;
   private disposed = false;
-  /** Per document: the timer of the request now in flight, which stores the kept state if it waits too long. */
-  private readonly slowTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(
-    private readonly store: DocumentStore,
+    store: DocumentStore,
     private readonly resend: Resend,
-  ) {}
+    /** Told when the device starts or stops failing to keep the states. */
+    onStoreFailing?: (failing: boolean) => void,
+  ) {
+    this.copies = new DeviceCopies(store, (key) => this.toStore(key), onStoreFailing);
+  }
+
+  /** The device cannot keep the states now: its last write of one of them failed. */
+  get storeFailing(): boolean {
+    return this.copies.failing;
+  }
 
   nextSeq(): number {
     return ++this.seq;
@@ -117,13 +109,11 @@ export class Outbox {
       text: state.text,
       build: state.build,
       queued: true,
-      stored: old?.stored ?? false,
-      storedText: old?.storedText,
-      storedAt: old?.storedAt,
       failures: old?.failures ?? 0,
       timer: undefined,
     };
     this.records.set(key, r);
+    this.copies.changed(key, STORE_WITHIN_MS);
     if (old === undefined) this.changed();
   }
 
@@ -172,27 +162,26 @@ export class Outbox {
 
   /** The states kept by an earlier run, sent now (they are older than anything this run makes). */
   async load(): Promise<void> {
-    let stored: [string, string][];
+    let stored: Awaited<ReturnType<DeviceCopies["load"]>>;
     try {
-      stored = await this.store.entries();
+      stored = await this.copies.load();
     } catch (e) {
       console.warn("outbox: the kept documents cannot be read", e);
       return;
     }
-    for (const [key, value] of stored) {
-      const s = decode(value);
-      if (s === undefined || this.records.has(key)) continue;
-      const r: Record = { call: s.call, text: s.text, build: undefined, seq: this.nextSeq(), queued: false, stored: true, failures: 0, timer: undefined };
-      this.records.set(key, r);
+    for (const s of stored) {
+      if (this.records.has(s.key)) continue;
+      const r: Record = { call: s.call, text: s.text, build: undefined, seq: this.nextSeq(), queued: false, failures: 0, timer: undefined };
+      this.records.set(s.key, r);
       this.changed();
-      this.send(key, r);
+      this.send(s.key, r);
     }
   }
 
   /** Stops the pauses; for a new run in tests. */
   dispose(): void {
     this.disposed = true;
-    for (const t of this.slowTimers.values()) clearTimeout(t);
+    this.copies.dispose();
     for (const r of this.records.values()) if (r.timer !== undefined) clearTimeout(r.timer);
   }
 
@@ -206,8 +195,13 @@ export class Outbox {
     this.resend(key, { call: r.call, text, seq: r.seq });
   }
 
-  /** The record's body, written now if it was waiting; undefined when it cannot be written. */
+  /** The record's body as one text, written now if it was waiting; undefined when it cannot be written. */
   private materialise(key: string, r: Record): string | undefined {
+    const body = this.materialiseBody(key, r);
+    return body === undefined ? undefined : bodyText(body);
+  }
+
+  private materialiseBody(key: string, r: Record): RequestBody | undefined {
     if (r.text !== undefined) return r.text;
     const build = r.build;
     r.build = undefined;
@@ -221,19 +215,20 @@ export class Outbox {
     return r.text;
   }
 
-  /** The record's body written and on the device's store (unless it was stored a moment ago and `now` is not asked). */
-  private keepOnDevice(key: string, r: Record, now = false): string | undefined {
-    const at = Date.now();
-    if (!now && r.storedAt !== undefined && at - r.storedAt < STORE_AGAIN_AFTER_MS) return r.text ?? r.storedText;
-    const text = this.materialise(key, r);
-    if (text === undefined || this.records.get(key) !== r) return undefined;
-    if (!r.stored || text !== r.storedText) {
-      r.stored = true;
-      r.storedText = text;
-      r.storedAt = at;
-      this.write(key, encode(r.call, text));
-    }
-    return text;
+  /** What the device's store should hold for the document now. */
+  private toStore(key: string): StoredState | undefined {
+    const r = this.records.get(key);
+    if (r === undefined) return undefined;
+    const body = this.materialiseBody(key, r);
+    return body === undefined || this.records.get(key) !== r ? undefined : { call: r.call, body };
+  }
+
+  /** The record's body written and on its way to the device's store (within a moment, or `now`). */
+  private keepOnDevice(key: string, r: Record, now = false): RequestBody | undefined {
+    const body = this.materialiseBody(key, r);
+    if (body === undefined || this.records.get(key) !== r) return undefined;
+    this.copies.changed(key, now ? 0 : STORE_WITHIN_MS);
+    return body;
   }
 
   /** The app is leaving the screen: every unaccepted state goes to the device's store now. */
@@ -241,55 +236,16 @@ export class Outbox {
     for (const [key, r] of this.records) this.keepOnDevice(key, r, true);
   }
 
-  /** A request about the document left: if it goes long without an answer, the kept state is stored. */
-  requestLeft(key: string): void {
-    this.requestEnded(key);
-    if (this.disposed) return;
-    const check = (): void => {
-      const r = this.records.get(key);
-      if (r === undefined) return this.requestEnded(key);
-      this.keepOnDevice(key, r);
-      // Still waiting: the newest state is stored again a while later.
-      this.slowTimers.set(key, setTimeout(check, STORE_AGAIN_AFTER_MS));
-    };
-    this.slowTimers.set(key, setTimeout(check, STORE_AFTER_MS));
-  }
-
-  /** The document's request in flight has its outcome. */
-  requestEnded(key: string): void {
-    const t = this.slowTimers.get(key);
-    if (t !== undefined) clearTimeout(t);
-    this.slowTimers.delete(key);
+  /** Every unaccepted state written to the device's store; resolves when each write has its outcome. */
+  storeNow(): Promise<void> {
+    return this.copies.storeNow(this.records.keys());
   }
 
   private drop(key: string, r: Record): void {
     if (r.timer !== undefined) clearTimeout(r.timer);
     this.records.delete(key);
-    if (r.stored) this.write(key, null);
+    this.copies.forget(key);
     this.changed();
-  }
-
-  /** At most one write per document at a time; a write asked for meanwhile takes only the newest value. */
-  private write(key: string, value: string | null): void {
-    const pending = this.writing.get(key);
-    if (pending !== undefined) {
-      pending.next = value;
-      return;
-    }
-    const slot: { next: string | null | undefined } = { next: undefined };
-    this.writing.set(key, slot);
-    const run = async (v: string | null): Promise<void> => {
-      try {
-        await (v === null ? this.store.delete(key) : this.store.set(key, v));
-      } catch (e) {
-        console.warn("outbox: a document cannot be kept", e);
-      }
-      const next = slot.next;
-      slot.next = undefined;
-      if (next === undefined) this.writing.delete(key);
-      else void run(next);
-    };
-    void run(value);
   }
 
   private changed(): void {

@@ -3,7 +3,10 @@ import { isJsonObject, parseJson, textForm, type JsonObject, type JsonValue } fr
 import { DocumentQueue } from "../DocumentQueue";
 import { Outbox, type KeptState } from "../Outbox";
 import { errorText } from "./answers";
-import { bodyTextOf, type Answer, type Body, type Prepared, type ServiceFrame } from "./serviceFrame";
+import type { Answer, Body, Prepared, ServiceFrame } from "./serviceFrame";
+
+/** The lasting notice while the device cannot keep the unsent states. */
+export const NOT_STORED_TEXT = "Изменения не сохраняются на устройстве";
 
 /** How long a document's requests rest before its body's pieces let their text go. */
 const RELEASE_TEXT_AFTER_MS = 30_000;
@@ -21,7 +24,11 @@ export class DocumentRequests {
   private readonly releaseTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(private readonly frame: ServiceFrame) {
-    this.outbox = new Outbox(platform().documents, (key, state) => this.resendKept(key, state));
+    this.outbox = new Outbox(
+      platform().documents,
+      (key, state) => this.resendKept(key, state),
+      (failing) => platform().ui.notice(failing ? NOT_STORED_TEXT : undefined),
+    );
   }
 
   dispose(): void {
@@ -55,22 +62,19 @@ export class DocumentRequests {
     }
     // The kept copy is written within a moment, not on the scan's own time.
     const sent = now;
-    this.outbox.keep(key, { call, seq, build: () => (sent === undefined ? this.frame.bodyText(call, body) : bodyTextOf(sent.body)) });
+    this.outbox.keep(key, { call, seq, build: () => (sent === undefined ? this.frame.body(call, body) : sent.body) });
     return this.queue.run(key, () => this.post(sent ?? this.frame.prepare(call, body), key, seq, true), { mergeKind: call });
   }
 
   private async post(p: Prepared, key: string, seq: number, counts: boolean): Promise<Answer> {
     let a: Answer;
-    this.outbox.requestLeft(key);
     try {
       a = await this.frame.post(p);
     } catch (e) {
-      this.outbox.requestEnded(key);
       this.outbox.failed(key, seq);
       this.releaseWhenIdle(key, p);
       throw e;
     }
-    this.outbox.requestEnded(key);
     this.outbox.answered(key, seq, a.status, counts);
     this.outbox.retryNow();
     this.releaseWhenIdle(key, p);
@@ -116,6 +120,11 @@ export class DocumentRequests {
   /** The app leaves the screen: every unaccepted state is stored now. */
   keepAllNow(): void {
     this.outbox.keepAllNow();
+  }
+
+  /** Resolves once every unaccepted state has been written to the device (or its write failed). */
+  storeNow(): Promise<void> {
+    return this.outbox.storeNow();
   }
 
   /** Sends the states an earlier run could not deliver. */
