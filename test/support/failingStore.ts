@@ -24,7 +24,10 @@ export class FailingDocumentStore extends MemoryDocumentStore {
     const failed = this.failing === true || (typeof this.failing === "number" && this.failing > 0);
     if (typeof this.failing === "number" && this.failing > 0) this.failing--;
     this.writes.push({ puts: puts.map(([k, v]) => [k, v]), deletes: [...deletes], failed });
-    return failed ? Promise.reject(new DOMException("The quota has been exceeded.", "QuotaExceededError")) : super.apply(puts, deletes);
+    if (failed) return Promise.reject(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
+    for (const [k, v] of puts) this.values.set(k, v);
+    for (const k of deletes) this.values.delete(k);
+    return Promise.resolve();
   }
 
   /** The same gate for a store written one key at a time. */
