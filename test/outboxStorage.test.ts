@@ -56,9 +56,11 @@ describe("a counted unit on the device", () => {
     server.on("sync_task", { body: "" });
     await ConnectionManager.instance.resumeOutbox();
     expect(ConnectionManager.instance.hasUnsentTask("t-1")).toBe(true);
-    await until(() => syncs().length === 1 && documents.values.size === 0, "the kept state delivered");
+    await until(() => syncs().length === 1 && keptStates(documents).size === 0, "the kept state delivered");
     expect(Number(sentLines(parseJson(syncs()[0]!.bodyText) as JsonObject)[0]!["amount_fact"])).toBe(5);
     expect(ConnectionManager.instance.hasUnsentTask("t-1")).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(documents.values.size).toBe(0);
   });
 
   it("a scan rewrites the one piece of a large task it changed and the head naming the pieces; the stored text is the body byte for byte", async () => {
@@ -82,7 +84,24 @@ describe("a counted unit on the device", () => {
     const body = stringifyJson({ ...task.toJsonObject(), ...SettingsManager.instance.selectedWarehouseNow()! });
     expect(keptStates(documents).get("task:t-1")).toEqual({ call: "sync_task", text: body });
     answers.open();
-    await until(() => documents.values.size === 0, "the store emptied once both syncs were accepted");
+    await until(() => keptStates(documents).size === 0, "nothing kept once both syncs were accepted");
+
+    // A scan after the 200 (to a back office slower than the moment) writes one piece again, not the task.
+    server.on("sync_task", { delay: new Promise(() => undefined) });
+    const before = documents.writes.length;
+    scan(t, "L150");
+    await vi.advanceTimersByTimeAsync(300);
+    const next = documents.writes[before]!;
+    expect([next.puts.length, next.deletes.length, size(next) < size(first) / 3]).toEqual([2, 1, true]);
+    expect(keptStates(documents).get("task:t-1")?.text).toBe(stringifyJson({ ...task.toJsonObject(), ...SettingsManager.instance.selectedWarehouseNow()! }));
+    await noAnswers(3);
+    server.on("sync_task", { body: "" });
+    server.on("get_tasks", { body: "[]" });
+    await ConnectionManager.instance.updateTasks();
+    await until(() => keptStates(documents).size === 0, "accepted");
+    // The spare pieces go once the document has rested.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(documents.values.size).toBe(0);
   });
 
   it("is stored before the app reloads itself, whatever the clock says", async () => {
@@ -97,7 +116,7 @@ describe("a counted unit on the device", () => {
     await ConnectionManager.instance.storeUnsent();
     expect(keptAmount(documents)).toBe(1);
     answers.open();
-    await until(() => documents.values.size === 0, "the store emptied");
+    await until(() => keptStates(documents).size === 0, "the store emptied");
   });
 });
 
@@ -150,7 +169,7 @@ describe("a device that cannot keep the states", () => {
     server.on("sync_task", { body: "" });
     await ConnectionManager.instance.resumeOutbox();
     expect(ConnectionManager.instance.hasUnsentTask("t-1")).toBe(true);
-    await until(() => syncs().length === 1 && documents.values.size === 0, "the kept state delivered");
+    await until(() => syncs().length === 1 && keptStates(documents).size === 0, "the kept state delivered");
   });
 
   it("a store that cannot even be opened: the start goes on, the notice shows while a state is at risk, and the units reach the back office", async () => {

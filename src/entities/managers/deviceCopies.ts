@@ -16,7 +16,8 @@ export interface FoundState {
 
 /** What the device holds of a document, as far as a write of it has succeeded. */
 interface Held {
-  head: string;
+  /** undefined: the state was accepted and its head removed; its pieces wait to be reused. */
+  head: string | undefined;
   /** Each kept piece of the body and the key it is stored under. */
   pieces: Map<BodyChunk, string>;
   /** Every piece key the head names (a state read at start has keys, not piece objects). */
@@ -31,6 +32,12 @@ interface Doc {
   running: Promise<boolean> | undefined;
   /** Writes that failed in a row. */
   failures: number;
+  /** The last write that failed carried a state: it is not on the device. */
+  atRisk: boolean;
+  /** Removes the spare pieces once the document has rested. */
+  spareTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The next write removes the spare pieces too. */
+  discard: boolean;
 }
 
 /** A stored head: the call, then the body as inline text and piece keys in order. */
@@ -41,6 +48,12 @@ interface Head {
 
 const PIECE_PREFIX = "piece:";
 const FIRST_RETRY_MS = 1_000;
+/**
+ * After a 200 only the head goes: the next state of the document, a scan later, reuses the
+ * pieces already stored and writes one, instead of the whole task again. They go once the
+ * document has rested this long (or at the next start).
+ */
+const SPARE_PIECES_MS = 30_000;
 const LONGEST_RETRY_MS = 30_000;
 
 export function bodyText(body: RequestBody): string {
@@ -96,6 +109,9 @@ export class DeviceCopies {
     if (this.disposed) return;
     const doc = this.doc(key);
     doc.dirty = true;
+    clearTimeout(doc.spareTimer);
+    doc.spareTimer = undefined;
+    doc.discard = false;
     if (doc.running !== undefined) return;
     // A write that failed waits for its pause; leaving the screen does not.
     if (doc.timer !== undefined && (withinMs > 0 || doc.failures > 0)) return;
@@ -108,9 +124,14 @@ export class DeviceCopies {
   forget(key: string): void {
     const doc = this.docs.get(key);
     if (doc === undefined) return;
-    if (doc.held === undefined && doc.running === undefined) {
+    if (doc.held?.head === undefined && doc.running === undefined) {
+      // No head on the device: nothing of this document would be read at a start.
       clearTimeout(doc.timer);
-      this.docs.delete(key);
+      doc.timer = undefined;
+      doc.dirty = false;
+      doc.failures = 0;
+      doc.atRisk = false;
+      this.rest(key, doc);
       this.failingChanged();
       return;
     }
@@ -167,7 +188,10 @@ export class DeviceCopies {
 
   dispose(): void {
     this.disposed = true;
-    for (const d of this.docs.values()) clearTimeout(d.timer);
+    for (const d of this.docs.values()) {
+      clearTimeout(d.timer);
+      clearTimeout(d.spareTimer);
+    }
   }
 
   private doc(key: string): Doc {
@@ -177,7 +201,7 @@ export class DeviceCopies {
   }
 
   private newDoc(held: Held | undefined): Doc {
-    return { held, dirty: false, timer: undefined, running: undefined, failures: 0 };
+    return { held, dirty: false, timer: undefined, running: undefined, failures: 0, atRisk: false, spareTimer: undefined, discard: false };
   }
 
   private run(key: string, doc: Doc): Promise<boolean> {
@@ -189,7 +213,7 @@ export class DeviceCopies {
     doc.timer = undefined;
     doc.dirty = false;
     const state = this.current(key);
-    const plan = this.plan(doc.held, key, state);
+    const plan = this.plan(doc.held, key, state, doc.discard);
     if (plan.puts.length === 0 && plan.deletes.length === 0) {
       this.settled(key, doc, true);
       return Promise.resolve(true);
@@ -202,6 +226,7 @@ export class DeviceCopies {
       (e: unknown) => {
         console.warn("outbox: a document cannot be kept on the device", e);
         doc.dirty = true;
+        doc.atRisk = state !== undefined;
         return false;
       },
     );
@@ -214,26 +239,50 @@ export class DeviceCopies {
 
   private settled(key: string, doc: Doc, ok: boolean): void {
     doc.failures = ok ? 0 : doc.failures + 1;
+    if (ok) doc.atRisk = false;
     if (doc.dirty && !this.disposed) {
       const pause = ok ? 0 : Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** (doc.failures - 1));
       doc.timer = setTimeout(() => void this.run(key, doc), pause);
-    } else if (doc.held === undefined && this.docs.get(key) === doc) {
-      this.docs.delete(key);
+    } else {
+      this.rest(key, doc);
     }
     this.failingChanged();
   }
 
+  /** Nothing to write: a document with nothing on the device is let go, spare pieces go later. */
+  private rest(key: string, doc: Doc): void {
+    if (doc.held === undefined) {
+      if (this.docs.get(key) === doc) this.docs.delete(key);
+    } else if (doc.held.head === undefined && doc.spareTimer === undefined && !this.disposed) {
+      doc.spareTimer = setTimeout(() => {
+        doc.spareTimer = undefined;
+        doc.discard = true;
+        doc.dirty = true;
+        if (doc.running === undefined && doc.timer === undefined) void this.run(key, doc);
+      }, SPARE_PIECES_MS);
+    }
+  }
+
   private failingChanged(): void {
     let failing = false;
-    for (const d of this.docs.values()) if (d.failures > 0) failing = true;
+    for (const d of this.docs.values()) if (d.atRisk) failing = true;
     if (failing === this.failingNow) return;
     this.failingNow = failing;
     this.onFailing(failing);
   }
 
   /** What to write and remove so that the device holds `state` (nothing, when undefined). */
-  private plan(held: Held | undefined, key: string, state: StoredState | undefined): { puts: [string, string][]; deletes: string[]; held: Held | undefined } {
-    if (state === undefined) return { puts: [], deletes: held === undefined ? [] : [key, ...held.pieceKeys], held: undefined };
+  private plan(
+    held: Held | undefined,
+    key: string,
+    state: StoredState | undefined,
+    discard: boolean,
+  ): { puts: [string, string][]; deletes: string[]; held: Held | undefined } {
+    if (state === undefined) {
+      if (held === undefined) return { puts: [], deletes: [], held: undefined };
+      const deletes = [...(held.head === undefined ? [] : [key]), ...(discard ? held.pieceKeys : [])];
+      return { puts: [], deletes, held: discard || held.pieceKeys.length === 0 ? undefined : { ...held, head: undefined } };
+    }
     const puts: [string, string][] = [];
     const pieces = new Map<BodyChunk, string>();
     const parts: Head["parts"] = [];
