@@ -5,7 +5,7 @@ import { BrowserFeedback } from "./platform/browserFeedback";
 import { LocalStoragePreferences } from "./platform/browserPreferences";
 import { attachBrowserScannerSources } from "./platform/browserScanner";
 import { loadDeployment } from "./platform/deployment";
-import { MemoryDocumentStore } from "./platform/documentStore";
+import { UnavailableDocumentStore } from "./platform/documentStore";
 import { browserHttp } from "./platform/browserHttp";
 import { IdbDocumentStore } from "./platform/idbDocumentStore";
 import { IonicUi } from "./platform/ionic/IonicUi";
@@ -20,7 +20,7 @@ import { mountShell } from "./widgets/shell/mountShell";
 
 const ui = new IonicUi();
 const scanner = new DispatchingScannerChannel();
-const documents = typeof indexedDB === "undefined" ? new MemoryDocumentStore() : new IdbDocumentStore();
+const documents = typeof indexedDB === "undefined" ? new UnavailableDocumentStore() : new IdbDocumentStore();
 setPlatform({
   ui,
   scanner,
@@ -47,15 +47,16 @@ const deployment = ConnectionManager.instance.awaitDeployment(loadDeployment());
 void main
   .start()
   .then(() => mountShell(document.getElementById("root")!, <MainAppPage state={main} />, ui))
-  // What an earlier run could not deliver goes out once the credentials are known.
-  .then(() => deployment)
+  // What an earlier run could not deliver is read at once, so the task cards mark it from the
+  // first list on; its requests wait for the credentials by themselves.
   .then(() => void ConnectionManager.instance.resumeOutbox())
+  .then(() => deployment)
   // Toasts and dialogs are not on the first frame: their code comes once it is up; so does the
   // service worker, whose first download of the app shell must not slow the first start.
   .then(() => ui.nextFrame())
   .then(() =>
     whenIdle(() => {
       void ui.preloadOverlays();
-      void import("./platform/serviceWorkerUpdates").then((m) => m.startAppUpdates(ui));
+      void import("./platform/serviceWorkerUpdates").then((m) => m.startAppUpdates(ui, () => ConnectionManager.instance.storeUnsent()));
     }),
   );

@@ -8,6 +8,7 @@ import { SelectionProductsPageState } from "../src/widgets/productsPages/Selecti
 import { CLOSE_UNSENT_TEXT, FINISH_UNSENT_TEXT, UNSENT_TEXT, unsentMark } from "../src/widgets/taskWidgets/unsentMark";
 import { gate, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, toastTexts, until } from "./productsPages/pageHarness";
 import { billJson, taskJson } from "./support/fixtures";
+import { keptStates } from "./support/failingStore";
 import type { RecordedRequest } from "./support/recordingServer";
 import { connectedPlatform, loopbackServer } from "./support/testPlatform";
 
@@ -184,7 +185,7 @@ describe("the outbox", () => {
     expect(ConnectionManager.instance.hasUnsentTask("t-1")).toBe(false);
     await ConnectionManager.instance.resumeOutbox();
     expect(ConnectionManager.instance.hasUnsentTask("t-1")).toBe(true);
-    await until(() => syncs().length === 1 && documents.values.size === 0, "the kept state delivered");
+    await until(() => syncs().length === 1 && keptStates(documents).size === 0, "the kept state delivered");
     expect([amountIn(syncs()[0]!), ConnectionManager.instance.hasUnsentTask("t-1")]).toEqual([3, false]);
     // The kept body is the one the first run sent, warehouse included.
     expect(parseJson(syncs()[0]!.bodyText)).toMatchObject({ uuid_warehouse: "wh-1" });
@@ -206,7 +207,7 @@ describe("the outbox", () => {
     await c.taskRequestsSettled("t-1");
     expect([amountIn(syncs()[1]!), c.hasUnsentTask("t-1")]).toEqual([3, true]);
     // The hung one might still land: the state goes once more when it no longer can.
-    await vi.advanceTimersByTimeAsync(c.requestTimeoutMs + LATE_LANDING_MARGIN_MS);
+    await vi.advanceTimersByTimeAsync(LATE_LANDING_MARGIN_MS);
     await until(() => syncs().length === 3, "sent once more");
     await c.taskRequestsSettled("t-1");
     expect([amountIn(syncs()[2]!), c.hasUnsentTask("t-1")]).toEqual([3, false]);
@@ -274,7 +275,7 @@ describe("the outbox", () => {
     await connectedPlatform(server, { documents });
     server.on("sync_task", reply);
     await ConnectionManager.instance.syncTask(task(3), "counts");
-    await until(() => documents.values.size === 0, "store emptied");
+    await until(() => keptStates(documents).size === 0, "store emptied");
     expect(ConnectionManager.instance.hasUnsentTask("t-1")).toBe(false);
   });
 
@@ -287,7 +288,7 @@ describe("the outbox", () => {
     hung.catch(() => undefined);
     await limitPasses("sync_task");
     await expect(hung).rejects.toBeInstanceOf(TransportError);
-    expect(documents.values.size).toBe(0);
+    expect(keptStates(documents).size).toBe(0);
   });
 });
 
@@ -316,8 +317,8 @@ describe("a request the back office applies late", () => {
     late.open();
     await until(() => applied.length === 2, "the late apply");
     expect([applied, c.hasUnsentTask("t-1")]).toEqual([[3, 1], true]);
-    await vi.advanceTimersByTimeAsync(c.requestTimeoutMs + LATE_LANDING_MARGIN_MS);
-    await until(() => applied.length === 3 && documents.values.size === 0, "the newest state again");
+    await vi.advanceTimersByTimeAsync(LATE_LANDING_MARGIN_MS);
+    await until(() => applied.length === 3 && keptStates(documents).size === 0, "the newest state again");
     expect([applied, c.hasUnsentTask("t-1")]).toEqual([[3, 1, 3], false]);
   });
 });
@@ -348,10 +349,10 @@ describe("what lets a kept state go", () => {
     await keptAfterHang(3);
     server.on("sync_task", { status, contentType: "text/html", body: "<html><body>Bad Gateway</body></html>" });
     await resentOnce();
-    expect([c.hasUnsentTask("t-1"), documents.values.size, toastTexts(t)]).toEqual([true, 1, []]);
+    expect([c.hasUnsentTask("t-1"), keptStates(documents).size, toastTexts(t)]).toEqual([true, 1, []]);
     server.on("sync_task", { body: "" });
-    await vi.advanceTimersByTimeAsync(c.requestTimeoutMs + LATE_LANDING_MARGIN_MS);
-    await until(() => !c.hasUnsentTask("t-1") && documents.values.size === 0, "delivered");
+    await vi.advanceTimersByTimeAsync(LATE_LANDING_MARGIN_MS);
+    await until(() => !c.hasUnsentTask("t-1") && keptStates(documents).size === 0, "delivered");
     expect(amountIn(syncs().at(-1)!)).toBe(3);
   });
 
@@ -380,7 +381,8 @@ describe("what lets a kept state go", () => {
     expect(await sync).toEqual({});
     expect(await open).toBe(true);
     server.on("sync_bill", { body: JSON.stringify(lines) });
-    await vi.advanceTimersByTimeAsync(60_000);
+    // The pause after a gateway's answer.
+    await vi.advanceTimersByTimeAsync(2_000);
     await until(() => server.requests.filter((r) => r.path.endsWith("sync_bill")).length === 2, "the kept lines again");
     expect(server.last("sync_bill").bodyText).toContain('"prod_uuid":"p-777"');
   });
@@ -398,7 +400,7 @@ describe("what lets a kept state go", () => {
     server.on("get_bills", { body: "[]" });
     await c.updateBills();
     await vi.advanceTimersByTimeAsync(120_000);
-    expect([server.requests.filter((r) => r.path.endsWith("sync_bill")).length, documents.values.size]).toEqual([1, 0]);
+    expect([server.requests.filter((r) => r.path.endsWith("sync_bill")).length, keptStates(documents).size]).toEqual([1, 0]);
   });
 });
 
@@ -427,11 +429,11 @@ describe("finishing on a page", () => {
   it("a finish that gets no answer is kept, says so on its card, and goes again by itself until accepted", async () => {
     const documents = new MemoryDocumentStore();
     await finishUnanswered(documents);
-    expect([unsentMark("task", "t-1"), documents.values.size]).toEqual([FINISH_UNSENT_TEXT, 1]);
+    expect([unsentMark("task", "t-1"), keptStates(documents).size]).toEqual([FINISH_UNSENT_TEXT, 1]);
     server.on("put_task", { body: "" });
     await backOfficeBack();
     // An accepted finish is final: whatever older request lands later is refused by the back office.
-    await until(() => unsentMark("task", "t-1") === "" && documents.values.size === 0, "the finish accepted");
+    await until(() => unsentMark("task", "t-1") === "" && keptStates(documents).size === 0, "the finish accepted");
     expect(sentTasks(server, "put_task").map((b) => sentLines(b)[0]!["amount_fact"])).toEqual([1, 1]);
   });
 
@@ -449,7 +451,7 @@ describe("finishing on a page", () => {
     server.on("get_bills", { body: "[]" });
     await c.updateBills();
     await until(() => server.requests.filter((r) => r.path.endsWith("close_bill")).length === 2, "the close again");
-    await vi.advanceTimersByTimeAsync(c.requestTimeoutMs + LATE_LANDING_MARGIN_MS);
+    await vi.advanceTimersByTimeAsync(LATE_LANDING_MARGIN_MS);
     await until(() => unsentMark("bill", "b-1") === "", "the close accepted");
   });
 
@@ -473,7 +475,7 @@ describe("finishing on a page", () => {
     await c.updateBills();
     await until(() => server.requests.filter((r) => r.path.endsWith("close_bill")).length === 2, "the close again");
     expect(server.last("close_bill").bodyText).toContain('"amount":2');
-    await vi.advanceTimersByTimeAsync(c.requestTimeoutMs + LATE_LANDING_MARGIN_MS);
+    await vi.advanceTimersByTimeAsync(LATE_LANDING_MARGIN_MS);
     await until(() => unsentMark("bill", "b-1") === "", "the close accepted");
   });
 
@@ -510,7 +512,7 @@ describe("finishing on a page", () => {
     server.on("close_bill", { status, contentType: "text/plain; charset=utf-8", body: "База занята" });
     expect(await c.closeBill(receipt)).toBe(false);
     expect(unsentMark("bill", "b-1")).toBe(UNSENT_TEXT);
-    await vi.advanceTimersByTimeAsync(c.requestTimeoutMs + LATE_LANDING_MARGIN_MS);
+    await vi.advanceTimersByTimeAsync(LATE_LANDING_MARGIN_MS);
     await until(() => unsentMark("bill", "b-1") === "", "the lines delivered");
     expect(server.requests.filter((r) => r.path.endsWith("close_bill")).length).toBe(1);
   });

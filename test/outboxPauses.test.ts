@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Outbox, type KeptState } from "../src/entities/managers/Outbox";
+import { Outbox, STORE_WITHIN_MS, type KeptState } from "../src/entities/managers/Outbox";
 import { MemoryDocumentStore } from "../src/platform/documentStore";
+import { FailingDocumentStore, keptStates } from "./support/failingStore";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -25,18 +26,18 @@ describe("a kept state that keeps getting no answer", () => {
     outbox.dispose();
   });
 
-  it("stores only the newest state of a document, once its request has waited a moment, and empties the store on a 200 for it", async () => {
+  it("stores only the newest state of a document, a moment after it was made, and empties the store on a 200 for it", async () => {
     vi.useFakeTimers();
     const store = new MemoryDocumentStore();
     const outbox = new Outbox(store, () => undefined);
     const a = outbox.nextSeq();
     outbox.keep("task:t", { call: "sync_task", text: '{"n":1}', seq: a });
-    outbox.requestLeft("task:t");
     const b = outbox.nextSeq();
     outbox.keep("task:t", { call: "sync_task", build: () => '{"n":2}', seq: b });
+    await vi.advanceTimersByTimeAsync(STORE_WITHIN_MS - 1);
     expect(store.values.size).toBe(0);
-    await vi.advanceTimersByTimeAsync(3_000);
-    expect([...store.values]).toEqual([["task:t", 'sync_task\n{"n":2}']]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([...keptStates(store)]).toEqual([["task:t", { call: "sync_task", text: '{"n":2}' }]]);
     // The older request's answer leaves the newer state kept.
     outbox.answered("task:t", a, 200, true);
     expect(outbox.has("task:t")).toBe(true);
@@ -47,40 +48,33 @@ describe("a kept state that keeps getting no answer", () => {
 
   it("writes nothing to the store when the back office answers quickly", async () => {
     vi.useFakeTimers();
-    const store = new MemoryDocumentStore();
-    const writes: string[] = [];
-    const set = store.set.bind(store);
-    store.set = (k, v) => (writes.push(k), set(k, v));
+    const store = new FailingDocumentStore();
     const outbox = new Outbox(store, () => undefined);
     for (let i = 0; i < 5; i++) {
       const seq = outbox.nextSeq();
       outbox.keep("task:t", { call: "sync_task", build: () => "{}", seq });
-      outbox.requestLeft("task:t");
-      await vi.advanceTimersByTimeAsync(100);
-      outbox.requestEnded("task:t");
+      await vi.advanceTimersByTimeAsync(STORE_WITHIN_MS / 2);
       outbox.answered("task:t", seq, 200, true);
     }
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(writes).toEqual([]);
+    expect(store.writes).toEqual([]);
   });
 
-  it("stores a newer state of a slow document at most every few seconds, and everything at once when the app leaves the screen", async () => {
+  it("stores each newer state of a slow document a moment after it was made, and everything at once when the app leaves the screen", async () => {
     vi.useFakeTimers();
     const store = new MemoryDocumentStore();
     const outbox = new Outbox(store, () => undefined);
-    const kept = () => store.values.get("task:t");
+    const kept = () => keptStates(store).get("task:t")?.text;
     outbox.keep("task:t", { call: "sync_task", build: () => "1", seq: outbox.nextSeq() });
-    outbox.requestLeft("task:t");
-    await vi.advanceTimersByTimeAsync(3_000);
+    await vi.advanceTimersByTimeAsync(STORE_WITHIN_MS);
+    expect(kept()).toBe("1");
     outbox.keep("task:t", { call: "sync_task", build: () => "2", seq: outbox.nextSeq() });
-    await vi.advanceTimersByTimeAsync(3_000);
-    expect(kept()).toBe("sync_task\n1");
-    await vi.advanceTimersByTimeAsync(3_000);
-    expect(kept()).toBe("sync_task\n2");
+    await vi.advanceTimersByTimeAsync(STORE_WITHIN_MS);
+    expect(kept()).toBe("2");
     outbox.keep("task:t", { call: "sync_task", build: () => "3", seq: outbox.nextSeq() });
     outbox.keepAllNow();
     await vi.advanceTimersByTimeAsync(0);
-    expect(kept()).toBe("sync_task\n3");
+    expect(kept()).toBe("3");
     outbox.dispose();
   });
 });

@@ -4,8 +4,8 @@
  */
 export interface DocumentStore {
   entries(): Promise<[string, string][]>;
-  set(key: string, text: string): Promise<void>;
-  delete(key: string): Promise<void>;
+  /** Writes and removes in one go: either all of it is on the device afterwards, or none of it. */
+  apply(puts: readonly (readonly [string, string])[], deletes: readonly string[]): Promise<void>;
 }
 
 /** For tests, and for a browser where IndexedDB cannot be opened (nothing then survives a reload). */
@@ -16,13 +16,20 @@ export class MemoryDocumentStore implements DocumentStore {
     return Promise.resolve([...this.values]);
   }
 
-  set(key: string, text: string): Promise<void> {
-    this.values.set(key, text);
+  apply(puts: readonly (readonly [string, string])[], deletes: readonly string[]): Promise<void> {
+    for (const [k, v] of puts) this.values.set(k, v);
+    for (const k of deletes) this.values.delete(k);
     return Promise.resolve();
   }
+}
 
-  delete(key: string): Promise<void> {
-    this.values.delete(key);
-    return Promise.resolve();
+/** A device that keeps nothing (no IndexedDB at all): every write fails, so the app says so. */
+export class UnavailableDocumentStore implements DocumentStore {
+  entries(): Promise<[string, string][]> {
+    return Promise.resolve([]);
+  }
+
+  apply(): Promise<void> {
+    return Promise.reject(new Error("this browser has no IndexedDB"));
   }
 }

@@ -13,6 +13,10 @@ export class RecordingUi implements Ui {
   readonly errorDialogs: string[] = [];
   readonly dialogs: DialogRequest[] = [];
   readonly routes = new BasicRouteStack();
+  /** The lasting notice now on screen. */
+  shownNotice: string | undefined;
+  /** Every notice set, in order (undefined: taken away). */
+  readonly notices: (string | undefined)[] = [];
   /** Answers for the next dialogs, in order; a dialog without one is dismissed. */
   readonly dialogAnswers: (number | undefined | ((req: DialogRequest) => number | undefined))[] = [];
 
@@ -35,5 +39,10 @@ export class RecordingUi implements Ui {
 
   nextFrame(): Promise<void> {
     return Promise.resolve();
+  }
+
+  notice(text: string | undefined): void {
+    this.shownNotice = text;
+    this.notices.push(text);
   }
 }

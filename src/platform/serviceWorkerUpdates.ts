@@ -8,7 +8,7 @@ import type { IonicUi } from "./ionic/IonicUi";
  * Registers the service worker that keeps the app shell on the device. A new version found at a
  * start, or when the app comes back to the screen, waits until the storekeeper lets it in.
  */
-export function registerServiceWorker(): UpdateSource {
+export function registerServiceWorker(beforeReload: () => Promise<void>): UpdateSource {
   const container = "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
   if (container && !container.controller) {
     // This start read deployment.json before the worker was there: read it once more through the
@@ -41,15 +41,16 @@ export function registerServiceWorker(): UpdateSource {
       if (waiting) listener();
     },
     apply: () => {
-      // The page reloads once the new worker has taken control.
-      container?.addEventListener("controllerchange", () => location.reload(), { once: true });
+      // The page reloads once the new worker has taken control, and once what is unsent is on the
+      // device: a write still under way when the page goes may never finish.
+      container?.addEventListener("controllerchange", () => void beforeReload().finally(() => location.reload()), { once: true });
       return takeOver(true);
     },
   };
 }
 
-export function startAppUpdates(ui: IonicUi): AppUpdateOffer {
-  return new AppUpdateOffer(ui, registerServiceWorker(), {
+export function startAppUpdates(ui: IonicUi, beforeReload: () => Promise<void>): AppUpdateOffer {
+  return new AppUpdateOffer(ui, registerServiceWorker(beforeReload), {
     get calm() {
       return !ui.anythingOpen;
     },

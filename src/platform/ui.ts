@@ -68,6 +68,11 @@ export interface Ui {
   readonly routes: RouteStack;
   /** Resolves after the next frame has been painted. */
   nextFrame(): Promise<void>;
+  /**
+   * A lasting notice over every page (a state of the device, not an event), until it is set
+   * again; undefined takes it away.
+   */
+  notice(text: string | undefined): void;
 }
 
 /** The shared text for a call that got no answer at all. */

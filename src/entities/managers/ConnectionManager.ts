@@ -119,6 +119,11 @@ export class ConnectionManager {
     this.documents.keepAllNow();
   }
 
+  /** Resolves once every unsent state has been written to the device: before the app reloads itself. */
+  storeUnsent(): Promise<void> {
+    return this.documents.storeNow();
+  }
+
   /** Sends the states an earlier run could not deliver. */
   resumeOutbox(): Promise<void> {
     return this.documents.resume();

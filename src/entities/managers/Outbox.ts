@@ -1,4 +1,6 @@
 import type { DocumentStore } from "../../platform/documentStore";
+import type { RequestBody } from "../../platform/http";
+import { bodyText, DeviceCopies, type StoredState } from "./deviceCopies";
 
 /** A document state the back office has not accepted yet: the call that carries it and its body. */
 export interface KeptState {
@@ -12,22 +14,21 @@ export interface KeptState {
 export interface NewState {
   call: string;
   seq: number;
-  text?: string;
-  build?: () => string;
+  text?: RequestBody;
+  build?: () => RequestBody;
 }
 
 interface Record {
   call: string;
   seq: number;
-  /** The body; undefined until written (a state that waits behind a request in flight). */
-  text: string | undefined;
-  build: (() => string) | undefined;
+  /**
+   * The body, one text or its pieces as sent (a task's pieces are stored one by one); undefined
+   * until written (a state that waits behind a request in flight).
+   */
+  text: RequestBody | undefined;
+  build: (() => RequestBody) | undefined;
   /** A request carrying this state waits or is in flight. */
   queued: boolean;
-  /** The device's store holds a copy (of this state or an older one). */
-  stored: boolean;
-  storedText?: string;
-  storedAt?: number;
   failures: number;
   timer: ReturnType<typeof setTimeout> | undefined;
   /** Accepted while an older unanswered request may still land: goes again once it no longer can. */
@@ -38,25 +39,28 @@ export type Resend = (key: string, state: KeptState) => void;
 
 /** While a request that got no answer may still be applied by the back office. */
 interface LandingWindow {
-  /** performance.now() time when it no longer can. */
-  endsAt: number;
-  timer: ReturnType<typeof setTimeout> | undefined;
-  /** The tick at which it ended; undefined while it is open. */
+  /** Unanswered requests that may still land. */
+  open: number;
+  /** The tick at which the last of them could no longer land; undefined while one still can. */
   endedAt: number | undefined;
+}
+
+/** A request about a document under way: its place in the order, and until when it could land. */
+export interface Leaving {
+  ticket: number;
+  /** Resolves once the request could no longer reach the back office. */
+  landsBy: Promise<void>;
+  /** It got an answer: nothing of it can land later. */
+  answered(): void;
 }
 
 const FIRST_PAUSE_MS = 2_000;
 /**
- * A state is stored on the device once its request has gone this long without an answer (or at
- * once when it fails): a back office that answers quickly costs no storage writes at all.
+ * A new state is on the device this long after it was made (at once when its request fails or
+ * the app leaves the screen), unless a 200 for it came first: a counted unit survives a crash a
+ * moment after its scan, and a back office that answers quickly costs no storage writes.
  */
-const STORE_AFTER_MS = 3_000;
-/**
- * While a slow link keeps a document's requests waiting, its newest state is stored again at
- * most this often: writing megabytes at every scan would cost more than the scan. Leaving the
- * app (the page hidden) stores everything at once.
- */
-const STORE_AGAIN_AFTER_MS = 5_000;
+export const STORE_WITHIN_MS = 150;
 const LONGEST_PAUSE_MS = 60_000;
 
 /**
@@ -72,17 +76,6 @@ export const GATEWAY_DOWN = new Set([502, 503, 504]);
  */
 export const ENDING_CALLS: ReadonlySet<string> = new Set(["put_task", "close_bill"]);
 
-/** The stored form: the call on the first line, the body after it (no second encoding of a large body). */
-function encode(call: string, text: string): string {
-  return call + "\n" + text;
-}
-
-function decode(value: string): { call: string; text: string } | undefined {
-  const cut = value.indexOf("\n");
-  if (cut <= 0) return undefined;
-  return { call: value.slice(0, cut), text: value.slice(cut + 1) };
-}
-
 /**
  * The newest unaccepted state of each document, kept on the device until a 200 answer for it or
  * for a newer state arrives. A kept state whose request got no answer goes out again by itself:
@@ -92,11 +85,9 @@ function decode(value: string): { call: string; text: string } | undefined {
 export class Outbox {
   private readonly records = new Map<string, Record>();
   private readonly listeners = new Set<() => void>();
-  private readonly writing = new Map<string, { next: string | null | undefined }>();
+  private readonly copies: DeviceCopies;
   private seq = 0;
   private disposed = false;
-  /** Per document: the timer of the request now in flight, which stores the kept state if it waits too long. */
-  private readonly slowTimers = new Map<string, ReturnType<typeof setTimeout>>();
   /**
    * Per document: until when a request that got no answer may still be applied by the back
    * office. A 200 for a request that left before then may be overwritten by that late one.
@@ -106,9 +97,18 @@ export class Outbox {
   private tick = 0;
 
   constructor(
-    private readonly store: DocumentStore,
+    store: DocumentStore,
     private readonly resend: Resend,
-  ) {}
+    /** Told when the device starts or stops failing to keep the states. */
+    onStoreFailing?: (failing: boolean) => void,
+  ) {
+    this.copies = new DeviceCopies(store, (key) => this.toStore(key), onStoreFailing);
+  }
+
+  /** The device cannot keep the states now: its last write of one of them failed. */
+  get storeFailing(): boolean {
+    return this.copies.failing;
+  }
 
   nextSeq(): number {
     return ++this.seq;
@@ -175,13 +175,11 @@ export class Outbox {
       text: state.text,
       build: state.build,
       queued: true,
-      stored: old?.stored ?? false,
-      storedText: old?.storedText,
-      storedAt: old?.storedAt,
       failures: old?.failures ?? 0,
       timer: undefined,
     };
     this.records.set(key, r);
+    this.copies.changed(key, STORE_WITHIN_MS);
     if (old === undefined) this.changed();
   }
 
@@ -197,7 +195,7 @@ export class Outbox {
    * body is an older copy, and its 200 says nothing of the kept state); `ticket`: what
    * `leaving()` gave it; `sent`: its state, should it be the newest to keep.
    */
-  answered(key: string, seq: number, status: number, counts: boolean, carries = counts, ticket = Infinity, sent?: { call: string; build: () => string }): void {
+  answered(key: string, seq: number, status: number, counts: boolean, carries = counts, ticket = Infinity, sent?: { call: string; build: () => RequestBody }): void {
     const r = this.records.get(key);
     if (r === undefined) return;
     if (r.seq === seq) r.queued = false;
@@ -223,40 +221,47 @@ export class Outbox {
   }
 
   /** The kept state becomes the newer one a request carried. */
-  private replaced(key: string, r: Record, seq: number, sent: { call: string; build: () => string }): Record {
+  private replaced(key: string, r: Record, seq: number, sent: { call: string; build: () => RequestBody }): Record {
     if (r.timer !== undefined) clearTimeout(r.timer);
     const next: Record = { ...r, call: sent.call, seq, text: undefined, build: sent.build, queued: false, failures: 0, timer: undefined };
     this.records.set(key, next);
+    this.copies.changed(key, STORE_WITHIN_MS);
     return next;
   }
 
-  /** A request about a document leaves now; its answer is judged by this ticket. */
-  leaving(): number {
-    return ++this.tick;
+  /**
+   * A request about a document leaves now; its answer is judged by its ticket. It could still
+   * reach the back office `landsWithinMs` from now, should it get no answer.
+   */
+  leaving(landsWithinMs: number): Leaving {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const landsBy = new Promise<void>((resolve) => (timer = setTimeout(resolve, landsWithinMs)));
+
+    return { ticket: ++this.tick, landsBy, answered: () => clearTimeout(timer) };
   }
 
   /**
-   * A request about the document that got no answer may still be applied by the back office
-   * for `ms` more. Until then no 200 proves that the newest state is there; when that time has
-   * passed, the newest kept state goes once more.
+   * A request about the document got no answer and may still be applied by the back office
+   * until `landsBy`. Until then no 200 proves that the newest state is there; once no such
+   * request can land any more, the newest kept state goes once more.
    */
-  mayLandFor(key: string, ms: number): void {
-    const endsAt = performance.now() + ms;
-    const old = this.uncertain.get(key);
-    if (this.disposed || (old !== undefined && old.endedAt === undefined && old.endsAt >= endsAt)) return;
-    if (old?.timer !== undefined) clearTimeout(old.timer);
-    const w: LandingWindow = { endsAt, timer: undefined, endedAt: undefined };
-    w.timer = setTimeout(
-      () => {
-        w.timer = undefined;
-        w.endedAt = ++this.tick;
-        const r = this.records.get(key);
-        if (r === undefined) this.uncertain.delete(key);
-        else if (!r.queued) this.send(key, r);
-      },
-      Math.max(0, ms),
-    );
-    this.uncertain.set(key, w);
+  mayLand(key: string, landsBy: Promise<void>): void {
+    if (this.disposed) return;
+    let w = this.uncertain.get(key);
+    if (w === undefined || w.endedAt !== undefined) {
+      w = { open: 0, endedAt: undefined };
+      this.uncertain.set(key, w);
+    }
+    const window = w;
+    window.open++;
+    void landsBy.then(() => {
+      if (this.disposed || --window.open > 0) return;
+      window.endedAt = ++this.tick;
+      const r = this.records.get(key);
+      if (r === undefined) {
+        if (this.uncertain.get(key) === window) this.uncertain.delete(key);
+      } else if (!r.queued) this.send(key, r);
+    });
   }
 
   /** The request carrying state `seq` got no answer: the kept state goes again after a pause. */
@@ -289,28 +294,26 @@ export class Outbox {
 
   /** The states kept by an earlier run, sent now (they are older than anything this run makes). */
   async load(): Promise<void> {
-    let stored: [string, string][];
+    let stored: Awaited<ReturnType<DeviceCopies["load"]>>;
     try {
-      stored = await this.store.entries();
+      stored = await this.copies.load();
     } catch (e) {
       console.warn("outbox: the kept documents cannot be read", e);
       return;
     }
-    for (const [key, value] of stored) {
-      const s = decode(value);
-      if (s === undefined || this.records.has(key)) continue;
-      const r: Record = { call: s.call, text: s.text, build: undefined, seq: this.nextSeq(), queued: false, stored: true, failures: 0, timer: undefined };
-      this.records.set(key, r);
+    for (const s of stored) {
+      if (this.records.has(s.key)) continue;
+      const r: Record = { call: s.call, text: s.text, build: undefined, seq: this.nextSeq(), queued: false, failures: 0, timer: undefined };
+      this.records.set(s.key, r);
       this.changed();
-      this.send(key, r);
+      this.send(s.key, r);
     }
   }
 
   /** Stops the pauses; for a new run in tests. */
   dispose(): void {
     this.disposed = true;
-    for (const t of this.slowTimers.values()) clearTimeout(t);
-    for (const u of this.uncertain.values()) if (u.timer !== undefined) clearTimeout(u.timer);
+    this.copies.dispose();
     for (const r of this.records.values()) if (r.timer !== undefined) clearTimeout(r.timer);
   }
 
@@ -325,8 +328,13 @@ export class Outbox {
     this.resend(key, { call: r.call, text, seq: r.seq });
   }
 
-  /** The record's body, written now if it was waiting; undefined when it cannot be written. */
+  /** The record's body as one text, written now if it was waiting; undefined when it cannot be written. */
   private materialise(key: string, r: Record): string | undefined {
+    const body = this.materialiseBody(key, r);
+    return body === undefined ? undefined : bodyText(body);
+  }
+
+  private materialiseBody(key: string, r: Record): RequestBody | undefined {
     if (r.text !== undefined) return r.text;
     const build = r.build;
     r.build = undefined;
@@ -340,19 +348,20 @@ export class Outbox {
     return r.text;
   }
 
-  /** The record's body written and on the device's store (unless it was stored a moment ago and `now` is not asked). */
-  private keepOnDevice(key: string, r: Record, now = false): string | undefined {
-    const at = Date.now();
-    if (!now && r.storedAt !== undefined && at - r.storedAt < STORE_AGAIN_AFTER_MS) return r.text ?? r.storedText;
-    const text = this.materialise(key, r);
-    if (text === undefined || this.records.get(key) !== r) return undefined;
-    if (!r.stored || text !== r.storedText) {
-      r.stored = true;
-      r.storedText = text;
-      r.storedAt = at;
-      this.write(key, encode(r.call, text));
-    }
-    return text;
+  /** What the device's store should hold for the document now. */
+  private toStore(key: string): StoredState | undefined {
+    const r = this.records.get(key);
+    if (r === undefined) return undefined;
+    const body = this.materialiseBody(key, r);
+    return body === undefined || this.records.get(key) !== r ? undefined : { call: r.call, body };
+  }
+
+  /** The record's body written and on its way to the device's store (within a moment, or `now`). */
+  private keepOnDevice(key: string, r: Record, now = false): RequestBody | undefined {
+    const body = this.materialiseBody(key, r);
+    if (body === undefined || this.records.get(key) !== r) return undefined;
+    this.copies.changed(key, now ? 0 : STORE_WITHIN_MS);
+    return body;
   }
 
   /** The app is leaving the screen: every unaccepted state goes to the device's store now. */
@@ -360,25 +369,9 @@ export class Outbox {
     for (const [key, r] of this.records) this.keepOnDevice(key, r, true);
   }
 
-  /** A request about the document left: if it goes long without an answer, the kept state is stored. */
-  requestLeft(key: string): void {
-    this.requestEnded(key);
-    if (this.disposed) return;
-    const check = (): void => {
-      const r = this.records.get(key);
-      if (r === undefined) return this.requestEnded(key);
-      this.keepOnDevice(key, r);
-      // Still waiting: the newest state is stored again a while later.
-      this.slowTimers.set(key, setTimeout(check, STORE_AGAIN_AFTER_MS));
-    };
-    this.slowTimers.set(key, setTimeout(check, STORE_AFTER_MS));
-  }
-
-  /** The document's request in flight has its outcome. */
-  requestEnded(key: string): void {
-    const t = this.slowTimers.get(key);
-    if (t !== undefined) clearTimeout(t);
-    this.slowTimers.delete(key);
+  /** Every unaccepted state written to the device's store; resolves when each write has its outcome. */
+  storeNow(): Promise<void> {
+    return this.copies.storeNow(this.records.keys());
   }
 
   private drop(key: string, r: Record): void {
@@ -386,31 +379,8 @@ export class Outbox {
     // Once its time has passed, an unanswered request no longer matters for the next state.
     if (this.uncertain.get(key)?.endedAt !== undefined) this.uncertain.delete(key);
     this.records.delete(key);
-    if (r.stored) this.write(key, null);
+    this.copies.forget(key);
     this.changed();
-  }
-
-  /** At most one write per document at a time; a write asked for meanwhile takes only the newest value. */
-  private write(key: string, value: string | null): void {
-    const pending = this.writing.get(key);
-    if (pending !== undefined) {
-      pending.next = value;
-      return;
-    }
-    const slot: { next: string | null | undefined } = { next: undefined };
-    this.writing.set(key, slot);
-    const run = async (v: string | null): Promise<void> => {
-      try {
-        await (v === null ? this.store.delete(key) : this.store.set(key, v));
-      } catch (e) {
-        console.warn("outbox: a document cannot be kept", e);
-      }
-      const next = slot.next;
-      slot.next = undefined;
-      if (next === undefined) this.writing.delete(key);
-      else void run(next);
-    };
-    void run(value);
   }
 
   private changed(): void {

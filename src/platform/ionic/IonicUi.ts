@@ -1,6 +1,7 @@
 import { BasicRouteStack } from "../routeStack";
 import type { DialogRequest, ToastOptions, Ui } from "../ui";
 import { IonicToasts, toneClass } from "./ionicToasts";
+import { NoticeBar } from "./noticeBar";
 
 type Overlays = typeof import("./ionicOverlays");
 
@@ -35,6 +36,7 @@ export class IonicUi implements Ui {
   private readonly backHandlers: (() => boolean)[] = [];
   private readonly openListeners = new Set<() => void>();
   private overlaysLoading: Promise<Overlays> | undefined;
+  private readonly noticeBar = new NoticeBar();
 
   /** True while anything the back key would close is on screen. */
   get anythingOpen(): boolean {
@@ -63,6 +65,10 @@ export class IonicUi implements Ui {
 
   toast(text: string, options: ToastOptions = {}): void {
     this.toasts.show(text, options);
+  }
+
+  notice(text: string | undefined): void {
+    this.noticeBar.show(text);
   }
 
   errorDialog(message: string): Promise<void> {

@@ -5,7 +5,10 @@ import { DocumentQueue } from "../DocumentQueue";
 import { ENDING_CALLS, GATEWAY_DOWN, Outbox, type KeptState } from "../Outbox";
 import { errorText } from "./answers";
 import { refusedText } from "./refusedText";
-import { bodyTextOf, type Answer, type Body, type Prepared, type ServiceFrame } from "./serviceFrame";
+import type { Answer, Body, Prepared, ServiceFrame } from "./serviceFrame";
+
+/** The lasting notice while the device cannot keep the unsent states. */
+export const NOT_STORED_TEXT = "Изменения не сохраняются на устройстве";
 
 /** How long a document's requests rest before its body's pieces let their text go. */
 const RELEASE_TEXT_AFTER_MS = 30_000;
@@ -42,7 +45,11 @@ export class DocumentRequests {
   private readonly refusals = new Map<string, string>();
 
   constructor(private readonly frame: ServiceFrame) {
-    this.outbox = new Outbox(platform().documents, (key, state) => this.resendKept(key, state));
+    this.outbox = new Outbox(
+      platform().documents,
+      (key, state) => this.resendKept(key, state),
+      (failing) => platform().ui.notice(failing ? NOT_STORED_TEXT : undefined),
+    );
   }
 
   dispose(): void {
@@ -79,7 +86,7 @@ export class DocumentRequests {
       const kept = ENDING_CALLS.has(call);
       if (!kept) return this.queue.run(key, () => this.post(p, key, seq, carries, false));
       const unsentBefore = this.outbox.has(key);
-      this.outbox.keep(key, { call, seq, build: () => bodyTextOf(p.body) });
+      this.outbox.keep(key, { call, seq, build: () => p.body });
       return this.queue.run(key, async () => {
         const a = await this.post(p, key, seq, carries, true);
         // The page has its answer and deals with it; the ending itself is not kept. Changes the
@@ -94,7 +101,7 @@ export class DocumentRequests {
     this.outbox.keep(key, {
       call: kept !== undefined && ENDING_CALLS.has(kept) ? kept : call,
       seq,
-      build: () => (sent === undefined ? this.frame.bodyText(call, body) : bodyTextOf(sent.body)),
+      build: () => (sent === undefined ? this.frame.body(call, body) : sent.body),
     });
     return this.queue.run(key, () => this.post(sent ?? this.frame.prepare(call, body), key, seq, "counts", true), { mergeKind: call });
   }
@@ -102,20 +109,18 @@ export class DocumentRequests {
   /** `kept`: the request carries the document's kept state, which its refusal lets go. `resend`: nobody's page waits for it. */
   private async post(p: Prepared, key: string, seq: number, carries: Carries, kept: boolean, resend = false): Promise<Answer> {
     let a: Answer;
-    this.outbox.requestLeft(key);
-    const leftAt = performance.now();
-    const ticket = this.outbox.leaving();
+    const leaving = this.outbox.leaving(this.frame.timeLimitMs + LATE_LANDING_MARGIN_MS);
+    const ticket = leaving.ticket;
     try {
       a = await this.frame.post(p);
     } catch (e) {
-      this.outbox.requestEnded(key);
-      if (!(e instanceof TransportError && e.unconfigured))
-        this.outbox.mayLandFor(key, leftAt + this.frame.timeLimitMs + LATE_LANDING_MARGIN_MS - performance.now());
+      if (e instanceof TransportError && e.unconfigured) leaving.answered();
+      else this.outbox.mayLand(key, leaving.landsBy);
       this.outbox.failed(key, seq);
       this.releaseWhenIdle(key, p);
       throw e;
     }
-    this.outbox.requestEnded(key);
+    leaving.answered();
     // A page's own finish or close that is not accepted is settled by its sender (see send).
     const ownEnding = kept && !resend && ENDING_CALLS.has(p.call);
     if (GATEWAY_DOWN.has(a.status)) {
@@ -124,7 +129,7 @@ export class DocumentRequests {
     } else {
       if (a.status === 200 && carries !== "flag") this.refusals.delete(key);
       else if (a.status !== 200 && resend) this.refusals.set(key, errorText(a));
-      this.outbox.answered(key, seq, a.status, kept && !ownEnding, carries !== "flag", ticket, { call: p.call, build: () => bodyTextOf(p.body) });
+      this.outbox.answered(key, seq, a.status, kept && !ownEnding, carries !== "flag", ticket, { call: p.call, build: () => p.body });
       this.outbox.retryNow();
     }
     this.releaseWhenIdle(key, p);
@@ -170,6 +175,11 @@ export class DocumentRequests {
   /** The app leaves the screen: every unaccepted state is stored now. */
   keepAllNow(): void {
     this.outbox.keepAllNow();
+  }
+
+  /** Resolves once every unaccepted state has been written to the device (or its write failed). */
+  storeNow(): Promise<void> {
+    return this.outbox.storeNow();
   }
 
   /** Sends the states an earlier run could not deliver. */
