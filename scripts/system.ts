@@ -197,10 +197,11 @@ export function startDemoProcess<I>(order: DemoServerOrder): Promise<DemoProcess
       fail(e);
     };
     child.once("error", failed);
-    child.once("exit", (code) => fail(new Error(`${order.kind}: the process ended (${code ?? "signal"}) before it was up`)));
+    const early = (code: number | null) => fail(new Error(`${order.kind}: the process ended (${code ?? "signal"}) before it was up`));
+    child.once("exit", early);
     child.once("message", (m: { info?: I; error?: string }) => {
       if (m.error !== undefined || m.info === undefined) return failed(new Error(m.error ?? "no answer"));
-      child.removeAllListeners("exit");
+      child.off("exit", early);
       ok({
         info: m.info,
         child,
