@@ -13,15 +13,16 @@ import { asksUpgrade, type ServiceForwarder } from "./serviceForwarder";
 
 /**
  * What the app, its service worker, its HTTP worker and the camera decoder run under. Ionic writes
- * inline styles; the gallery picture and the inline icons are blob: and data: images; the decoder
- * compiles WebAssembly; the back office and the print servers are wherever the storekeeper points
- * the terminal (any http address, another origin than the app's).
+ * inline styles; its icons and select arrows are data: images; the decoder compiles WebAssembly;
+ * the back office and the print servers are wherever the storekeeper points the terminal (any http
+ * address, another origin than the app's). The camera's stream goes to the video element as an
+ * object, not a URL, so media needs nothing beyond 'self'.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
+  "img-src 'self' data:",
   "worker-src 'self'",
   "connect-src 'self' http: https:",
   "object-src 'none'",
