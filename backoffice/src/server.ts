@@ -54,8 +54,8 @@ export interface BackofficeOptions {
 
 /** The largest body of a service call the demo back office reads. */
 export const MAX_SERVICE_BODY = 20 * 1024 * 1024;
-/** Control bodies are a few switches. */
-const MAX_CONTROL_BODY = 64 * 1024;
+/** Control bodies are switches, but a fault's answer text may be as large as a service's (tests use megabytes). */
+const MAX_CONTROL_BODY = MAX_SERVICE_BODY;
 
 export interface Backoffice {
   /** Base address, e.g. http://127.0.0.1:8081 */
