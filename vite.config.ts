@@ -36,7 +36,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell. JSON stays out: deployment.json is written at deployment and goes by the network.
+        // The app shell. JSON stays out: deployment.json holds the back office's password and is never
+        // kept on the device; a start without the network reads it again once the network is back.
         globPatterns: ["**/*.{html,js,css,wasm,png,svg,ico,woff,woff2}"],
         // The barcode decoder's .wasm is about a megabyte.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -45,14 +46,6 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         // The first install serves the rest of that visit too (a page opened later, the decoder).
         clientsClaim: true,
-        runtimeCaching: [
-          {
-            // Fresh credentials whenever the app server answers; the last copy only without a network.
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith("/deployment.json"),
-            handler: "NetworkFirst",
-            options: { cacheName: "deployment", cacheableResponse: { statuses: [200] } },
-          },
-        ],
       },
     }),
   ],

@@ -21,15 +21,25 @@ const test = base.extend<{ appDir: string }>({
 
 test.use({ serviceWorkers: "allow" });
 
+/** Whether any cache on the device holds deployment.json (with the password in it). */
+const deploymentKept = (page: Page) =>
+  page.evaluate(async () => {
+    for (const name of await caches.keys()) {
+      const keys = await (await caches.open(name)).keys();
+      if (keys.some((r) => new URL(r.url).pathname.endsWith("/deployment.json"))) return true;
+    }
+    return false;
+  });
+
 /** Waits until the service worker has stored the app shell and serves this page. */
 async function installed(page: Page): Promise<void> {
   const state = () =>
     page.evaluate(async () => {
       const reg = await navigator.serviceWorker.getRegistration();
-      const kept = await caches.open("deployment").then((c) => c.keys());
-      return { active: reg?.active?.state, controlled: navigator.serviceWorker.controller !== null, deploymentKept: kept.length > 0 };
+      return { active: reg?.active?.state, controlled: navigator.serviceWorker.controller !== null };
     });
-  await expect.poll(state, { timeout: 20_000 }).toEqual({ active: "activated", controlled: true, deploymentKept: true });
+  await expect.poll(state, { timeout: 20_000 }).toEqual({ active: "activated", controlled: true });
+  expect(await deploymentKept(page)).toBe(false);
 }
 
 test("after one online visit the app starts with the network off, and works again when it returns", async ({ terminal, page, context, connection, tasks }) => {
@@ -52,6 +62,19 @@ test("after one online visit the app starts with the network off, and works agai
   await context.setOffline(false);
   await terminal.refresh();
   await expect(tasks.card("Отбор №101")).toBeVisible();
+  expect(await deploymentKept(page)).toBe(false);
+});
+
+test("the copy of deployment.json an earlier version kept is removed at the next start", async ({ terminal: _terminal, page }) => {
+  await installed(page);
+  await page.evaluate(async () => {
+    const old = await caches.open("deployment");
+    await old.put(new URL("deployment.json", location.href).href, new Response('{"authUser":"u","authPassword":"p"}'));
+  });
+  expect(await deploymentKept(page)).toBe(true);
+  await page.reload();
+  await expect(page.getByText("Задания", { exact: true }).first()).toBeVisible();
+  await expect.poll(() => deploymentKept(page)).toBe(false);
 });
 
 /** Deploys a new version into the app's folder: another index.html, and a worker that lists it. */

@@ -1,8 +1,10 @@
 /**
  * `npm start`: builds the app with vite, then starts the app's static server, the demo back office and the
  * demo print server on 127.0.0.1 and prints what to enter in the terminal. Ctrl-C stops all three.
+ * The demo servers run in processes of their own, so that one busy never holds up the others.
  * The app server forwards the service calls (/<database>/hs/sklad/...) to the demo back office, or to
- * --backoffice-url, so that the terminal takes the app server's own address and needs no CORS.
+ * --backoffice-url (and then no demo server starts), so that the terminal takes the app server's own
+ * address and needs no CORS.
  *
  * Settings (a flag or an environment variable each): `npm start -- --help`.
  */
@@ -10,14 +12,26 @@ import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import { startSystem } from "./system";
+import { startAppServer, startSeparateSystem, type Deployment } from "./system";
+import { DEFAULT_REQUEST_TIMEOUT_MS } from "../src/entities/managers/timeLimit";
 
 /** Every setting: its flag, its environment variable, and what it does. */
 const SETTINGS = {
   "app-port": { env: "APP_PORT", value: "N", help: "порт сервера приложения, по умолчанию 8080" },
   "backoffice-port": { env: "BACKOFFICE_PORT", value: "N", help: "порт демонстрационного бэк-офиса, по умолчанию 8081" },
   "print-port": { env: "PRINT_PORT", value: "N", help: "порт демонстрационного сервера печати, по умолчанию 8082" },
-  host: { env: "SKLAD_HOST", value: "H", help: "адрес, на котором слушают все три, по умолчанию 127.0.0.1" },
+  host: { env: "SKLAD_HOST", value: "H", help: "адрес сервера приложения, по умолчанию 127.0.0.1 (0.0.0.0 — все адреса машины)" },
+  "demo-host": { env: "DEMO_HOST", value: "H", help: "адрес демо-бэк-офиса и демо-сервера печати, по умолчанию 127.0.0.1, какой бы ни был --host" },
+  "allowed-hosts": {
+    env: "ALLOWED_HOSTS",
+    value: "A,B",
+    help: "имена в заголовке Host, на которые отвечают серверы вне 127.0.0.1; по умолчанию адрес, на котором слушают (при 0.0.0.0 — все адреса машины), и localhost",
+  },
+  "request-timeout-ms": {
+    env: "REQUEST_TIMEOUT_MS",
+    value: "MS",
+    help: `предел ожидания ответа в приложении (в deployment.json), по умолчанию ${DEFAULT_REQUEST_TIMEOUT_MS}; пересылка ждёт бэк-офис на 5000 мс дольше`,
+  },
   data: { env: "DATA_DIR", value: "DIR", help: "папка данных, по умолчанию data" },
   database: { env: "SKLAD_DATABASE", value: "NAME", help: "имя базы в путях /<база>/hs/sklad/, по умолчанию demo" },
   user: { env: "SKLAD_USER", value: "U", help: "пользователь бэк-офиса; без него создаётся при первом запуске (DATA_DIR/credentials.json)" },
@@ -104,10 +118,27 @@ if (!skipBuild) {
   }
 }
 
+const timeoutText = setting("request-timeout-ms", "REQUEST_TIMEOUT_MS");
+let requestTimeoutMs: number | undefined;
+if (timeoutText !== undefined) {
+  requestTimeoutMs = Number(timeoutText);
+  if (!Number.isInteger(requestTimeoutMs) || requestTimeoutMs <= 0) {
+    console.error(`--request-timeout-ms: нужно целое число миллисекунд больше нуля, а не «${timeoutText}»`);
+    process.exit(2);
+  }
+}
+const allowedText = setting("allowed-hosts", "ALLOWED_HOSTS");
+const allowedHosts = allowedText
+  ?.split(",")
+  .map((h) => h.trim())
+  .filter((h) => h !== "");
+
 const quiet = flags.quiet === true || process.env.QUIET === "1";
 const dataDir = setting("data", "DATA_DIR") ?? "data";
-const sys = await startSystem({
+const options = {
   host: setting("host", "SKLAD_HOST") ?? "127.0.0.1",
+  demoHost: setting("demo-host", "DEMO_HOST") ?? "127.0.0.1",
+  allowedHosts,
   appPort: port("app-port", "APP_PORT", 8080),
   backofficePort: port("backoffice-port", "BACKOFFICE_PORT", 8081),
   printPort: port("print-port", "PRINT_PORT", 8082),
@@ -115,42 +146,62 @@ const sys = await startSystem({
   database: setting("database", "SKLAD_DATABASE") ?? "demo",
   user: setting("user", "SKLAD_USER"),
   password: setting("password", "SKLAD_PASSWORD"),
-  seed,
+  seed: seed as "demo" | "big",
   notBuiltMessage: notBuilt,
   backofficeUrl,
-  log: quiet ? undefined : (l) => console.log(l),
-}).catch((e: unknown) => {
+  requestTimeoutMs,
+  log: quiet ? undefined : (l: string) => console.log(l),
+};
+const failed = (e: unknown): never => {
   console.error(`Не удалось запустить: ${(e as Error).message}`);
   process.exit(1);
-});
+};
 
-const appAddress = new URL(sys.app.url).host;
-const backofficeLine =
-  backofficeUrl === undefined
-    ? `Бэк-офис:           ${sys.backoffice.serviceUrl}   (пользователь ${sys.backoffice.user}; пароль передан приложению в deployment.json, хранится в ${dataDir}/credentials.json)`
-    : `Бэк-офис:           ${backofficeUrl}   (вызовы пересылает сервер приложения; пользователь ${sys.deployment.authUser} передан приложению в deployment.json)`;
-const direct = backofficeUrl === undefined ? `   (или напрямую: ${sys.terminal.address})` : "";
-console.log(`
+let close: () => Promise<void>;
+const notBuiltLine = notBuilt ? "\n*** Приложение не собрано — см. сообщение выше.\n" : "";
+if (backofficeUrl !== undefined) {
+  // A real back office: the demo servers are not started at all.
+  const deployment: Deployment = { authUser: options.user!, authPassword: options.password! };
+  const { app, forwarder } = await startAppServer(options, deployment).catch(failed);
+  forwarder.target = backofficeUrl;
+  close = async () => {
+    forwarder.close();
+    await app.close();
+  };
+  console.log(`
+Приложение:         ${app.url}/
+Бэк-офис:           ${backofficeUrl}   (вызовы пересылает сервер приложения; пользователь ${deployment.authUser} передан приложению в deployment.json)
+
+В терминале:
+  Настройки подключения → адрес сервера: ${new URL(app.url).host}
+${notBuiltLine}
+Ctrl-C — остановить сервер приложения.
+`);
+} else {
+  const sys = await startSeparateSystem(options).catch(failed);
+  close = () => sys.close();
+  console.log(`
 Приложение:         ${sys.app.url}/
-${backofficeLine}
+Бэк-офис:           ${sys.backoffice.serviceUrl}   (пользователь ${sys.backoffice.user}; пароль передан приложению в deployment.json, хранится в ${dataDir}/credentials.json)
 Сервер печати:      ${sys.printServer.url}/   (задания и этикетки: откройте в браузере)
 
 В терминале:
-  Настройки подключения → адрес сервера: ${appAddress}${direct}
+  Настройки подключения → адрес сервера: ${new URL(sys.app.url).host}   (или напрямую: ${sys.terminal.address})
                           база данных:   ${sys.terminal.database}
                           склад:         «Основной склад» (или «Склад «Южный»»)
   Принтеры этикеток → имя подключения: ${sys.terminal.printerAlias}
                       адрес сервера:   ${sys.terminal.printerAddress}
-${notBuilt ? "\n*** Приложение не собрано — см. сообщение выше.\n" : ""}
+${notBuiltLine}
 Данные бэк-офиса: ${sys.backoffice.dbFile}. Ctrl-C — остановить все три сервера.
 `);
+}
 
 let stopping = false;
 const stop = async () => {
   if (stopping) return;
   stopping = true;
   console.log("\nОстановка…");
-  await sys.close();
+  await close();
   process.exit(0);
 };
 process.on("SIGINT", () => void stop());

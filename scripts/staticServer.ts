@@ -1,14 +1,39 @@
 /**
  * The app's static server: files of a built folder, deployment.json answered from memory and, with a
- * forwarder, the service calls passed on to the back office.
+ * forwarder, the service calls passed on to the back office. It answers only requests that name it in
+ * their Host header, and every answer of its own carries the security headers below.
  */
 import { createServer } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
-import { send } from "../backoffice/src/httpUtil";
-import type { ServiceForwarder } from "./serviceForwarder";
+import { allowedHostNames, hostAllowed, send, sendMisdirected } from "../backoffice/src/httpUtil";
+import { asksUpgrade, type ServiceForwarder } from "./serviceForwarder";
+
+/**
+ * What the app, its service worker, its HTTP worker and the camera decoder run under. Ionic writes
+ * inline styles; its icons and select arrows are data: images; the decoder compiles WebAssembly;
+ * the back office and the print servers are wherever the storekeeper points the terminal (any http
+ * address, another origin than the app's). The camera's stream goes to the video element as an
+ * object, not a URL, so media needs nothing beyond 'self'.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "worker-src 'self'",
+  "connect-src 'self' http: https:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  "Content-Security-Policy": CONTENT_SECURITY_POLICY,
+  "X-Content-Type-Options": "nosniff",
+};
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -41,6 +66,8 @@ export interface StaticServerOptions {
   notBuiltMessage?: string;
   /** Takes the service paths (/<database>/hs/sklad/...) before any file is looked for. */
   forwarder?: ServiceForwarder;
+  /** Host names answered besides the defaults of allowedHostNames (--allowed-hosts replaces them). */
+  allowedHosts?: readonly string[];
 }
 
 export interface StaticServer {
@@ -62,8 +89,13 @@ export async function startStaticServer(o: StaticServerOptions): Promise<StaticS
     gzipped.set(file, { mtimeMs, body: gz });
     return gz;
   };
+  let names = new Set<string>();
+  let port = 0;
   const server = createServer((req, res) => {
+    if (!hostAllowed(req, names, port)) return sendMisdirected(res);
     if (o.forwarder?.handle(req, res)) return;
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    if (asksUpgrade(req)) return send(res, 400, "Переключение протокола не поддерживается", "text/plain; charset=utf-8", { Connection: "close" });
     let path: string;
     try {
       path = decodeURIComponent((req.url ?? "/").split("?")[0]!);
@@ -105,7 +137,8 @@ export async function startStaticServer(o: StaticServerOptions): Promise<StaticS
       ok();
     });
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
+  names = allowedHostNames(host, o.allowedHosts);
   return {
     url: `http://${host}:${port}`,
     port,

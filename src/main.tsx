@@ -4,7 +4,7 @@ import { BrowserDeviceInfo } from "./platform/browserDeviceInfo";
 import { BrowserFeedback } from "./platform/browserFeedback";
 import { LocalStoragePreferences } from "./platform/browserPreferences";
 import { attachBrowserScannerSources } from "./platform/browserScanner";
-import { loadDeployment } from "./platform/deployment";
+import { forgetKeptDeployment, loadDeployment, rereadDeploymentUntilReached } from "./platform/deployment";
 import { UnavailableDocumentStore } from "./platform/documentStore";
 import { browserHttp } from "./platform/browserHttp";
 import { IdbDocumentStore } from "./platform/idbDocumentStore";
@@ -42,7 +42,11 @@ document.addEventListener("visibilitychange", () => {
 const main = new MainAppPageState();
 // deployment.json and the cell directory come after the first frame: calls wait for the
 // credentials, the screen does not.
-const deployment = ConnectionManager.instance.awaitDeployment(loadDeployment());
+const firstDeployment = loadDeployment();
+const deployment = ConnectionManager.instance.awaitDeployment(firstDeployment);
+// The password is not kept on the device: a start without the network reads it again later.
+rereadDeploymentUntilReached(firstDeployment, (d) => ConnectionManager.instance.awaitDeployment(d));
+forgetKeptDeployment();
 // The start-up sequence reads only what the device holds: the first frame is the real one, no splash.
 void main
   .start()

@@ -276,12 +276,22 @@ describe("updateTasks", () => {
     ]);
   });
 
-  it("keeps the counter when its request fails, and yields an empty list on a failed get_tasks without a toast", async () => {
+  it("keeps the counter when its request fails, and yields an empty list on a failed get_tasks with the back office's text", async () => {
     TaskManager.instance.incorrectPlacementCount = 5;
     server.on("get_incorrect_placement_count", { status: 500 }).on("get_tasks", { status: 404, body: "нет" });
     expect(await cm().updateTasks()).toEqual([]);
     expect(TaskManager.instance.incorrectPlacementCount).toBe(5);
-    expect(t.ui.toasts).toEqual([]);
+    expect(t.ui.toasts.map((x) => [x.text, x.tone])).toEqual([["нет", "error"]]);
+  });
+
+  it.each([
+    [409, "Склад закрыт на инвентаризацию", "Склад закрыт на инвентаризацию"],
+    [500, "Ошибка базы данных", "Ошибка базы данных"],
+    [404, "", "Не удалось загрузить задания"],
+  ])("a get_tasks answered %i says so in a red toast: %j", async (status, body, shown) => {
+    server.on("get_tasks", { status, contentType: "text/plain; charset=utf-8", body });
+    expect(await cm().updateTasks()).toEqual([]);
+    expect(t.ui.toasts.map((x) => [x.text, x.tone])).toEqual([[shown, "error"]]);
   });
 
   it.each([

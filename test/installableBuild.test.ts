@@ -101,4 +101,10 @@ describe("the built app as an installable app", () => {
     expect(precached.filter((u) => /deployment|\.json$/.test(u))).toEqual([]);
     expect(new Set(precached).size).toBe(precached.length);
   });
+
+  it("keeps no copy of deployment.json at run time either: the worker has no route of its own for it", () => {
+    const sw = readFileSync(join(out, "sw.js"), "utf8");
+    expect(sw).not.toMatch(/cacheName/);
+    expect(sw).not.toMatch(/NetworkFirst|CacheFirst|StaleWhileRevalidate|NetworkOnly/);
+  });
 });

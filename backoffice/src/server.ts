@@ -11,7 +11,20 @@ import { getMeta, openDb, type Db } from "./store";
 import { seed, type SeedKind } from "./seed";
 import { handle } from "./service";
 import { FaultSwitch, checkFaults, contentTypeOf, latencyOf, type Faults } from "./faults";
-import { corsHeaders, isLoopback, readBody, send, sleep, type Origins } from "./httpUtil";
+import {
+  allowedHostNames,
+  BodyTooLarge,
+  controlRefusal,
+  corsHeaders,
+  hostAllowed,
+  isLoopback,
+  readBody,
+  send,
+  sendMisdirected,
+  sendTooLarge,
+  sleep,
+  type Origins,
+} from "./httpUtil";
 
 export interface BackofficeOptions {
   /** 0 = any free port. Default 8081. */
@@ -33,7 +46,16 @@ export interface BackofficeOptions {
   faults?: Faults;
   /** One line per request. */
   log?: (line: string) => void;
+  /** Host names answered instead of the defaults of allowedHostNames. */
+  allowedHosts?: readonly string[];
+  /** A service body above this is answered 413. Default 20 MB. */
+  maxBodyBytes?: number;
 }
+
+/** The largest body of a service call the demo back office reads. */
+export const MAX_SERVICE_BODY = 20 * 1024 * 1024;
+/** Control bodies are switches, but a fault's answer text may be as large as a service's (tests use megabytes). */
+const MAX_CONTROL_BODY = MAX_SERVICE_BODY;
 
 export interface Backoffice {
   /** Base address, e.g. http://127.0.0.1:8081 */
@@ -111,6 +133,9 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   const faults = new FaultSwitch(options.faults);
   const log = options.log;
   const sockets = new Set<Socket>();
+  const maxBody = options.maxBodyBytes ?? MAX_SERVICE_BODY;
+  let names = new Set<string>();
+  let port = 0;
 
   const reset = (kind?: SeedKind) => {
     seed(db, kind ?? (getMeta(db, "seed") as SeedKind | undefined) ?? seedKind);
@@ -122,7 +147,12 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       send(res, 404, "Не найдено", TEXT_TYPE, cors);
       return;
     }
-    const bodyText = (await readBody(req)).toString("utf8");
+    const refusal = controlRefusal(req);
+    if (refusal !== undefined) {
+      send(res, refusal.status, refusal.text, TEXT_TYPE);
+      return;
+    }
+    const bodyText = (await readBody(req, MAX_CONTROL_BODY)).toString("utf8");
     const parse = (): unknown => (bodyText.trim() === "" ? {} : JSON.parse(bodyText));
     const reply = (status: number, v: unknown) => send(res, status, JSON.stringify(v), JSON_TYPE, cors);
     try {
@@ -148,7 +178,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
         if (o.keepFaults === true) faults.set(kept);
         return reply(200, { status: "ok", seed: getMeta(db, "seed") });
       } else if (path === "/__control/info" && req.method === "GET") {
-        return reply(200, { database, seed: getMeta(db, "seed"), seededAt: getMeta(db, "seeded_at"), user: creds.user, password: creds.password, dbFile });
+        return reply(200, { database, seed: getMeta(db, "seed"), seededAt: getMeta(db, "seeded_at"), user: creds.user, dbFile });
       }
       return reply(404, { error: "Неизвестный путь управления" });
     } catch (e) {
@@ -175,12 +205,12 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     }
     if (rule.hang) return; // the socket is closed when the server closes
     if (rule.status !== undefined) {
-      await readBody(req).catch(() => Buffer.alloc(0));
+      await readBody(req, maxBody).catch(() => Buffer.alloc(0));
       send(res, rule.status, rule.body ?? `Ошибка сервера (задано переключателем неисправностей): ${rule.status}`, ctype(TEXT_TYPE), cors);
       return;
     }
     if (rule.malformed) {
-      await readBody(req).catch(() => Buffer.alloc(0));
+      await readBody(req, maxBody).catch(() => Buffer.alloc(0));
       send(res, 200, rule.body ?? '{"status": "ok", "products": [{"prod_name": "Обрыв', ctype(JSON_TYPE), cors);
       return;
     }
@@ -198,9 +228,10 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     }
     let body: Buffer;
     try {
-      body = await readBody(req);
-    } catch {
-      send(res, 413, "Слишком большой запрос", ctype(TEXT_TYPE), cors);
+      body = await readBody(req, maxBody);
+    } catch (e) {
+      if (e instanceof BodyTooLarge) sendTooLarge(res, cors);
+      else res.destroy();
       return;
     }
     const a = handle(db, name, body.toString("utf8"));
@@ -214,6 +245,9 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     const cors = corsHeaders(req, options.origins as Origins);
     res.on("finish", () => log?.(`${req.method} ${rawPath} -> ${res.statusCode} (${Date.now() - started} мс)`));
     const run = async () => {
+      if (!hostAllowed(req, names, port)) return sendMisdirected(res);
+      // A preflight for a control path is never approved: a page of another origin cannot drive it.
+      if (req.method === "OPTIONS" && rawPath.startsWith("/__control/")) return send(res, 403, "Запрещено", TEXT_TYPE);
       if (req.method === "OPTIONS") {
         res.writeHead(204, { ...cors, "Content-Length": 0 });
         res.end();
@@ -245,7 +279,8 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       ok();
     });
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
+  names = allowedHostNames(host, options.allowedHosts);
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
   let closed = false;
   return {

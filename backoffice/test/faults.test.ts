@@ -2,6 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { request } from "node:http";
 import { networkInterfaces } from "node:os";
 import { startBackoffice } from "../src/index";
+import { CONTROL_HEADER } from "../src/httpUtil";
+
+const CONTROL = { "Content-Type": "application/json", [CONTROL_HEADER]: "1" };
 import { Client, start, task, tempDir } from "./helpers";
 
 let ctx: Awaited<ReturnType<typeof start>>;
@@ -17,7 +20,8 @@ afterAll(async () => {
 });
 beforeEach(() => ctx.bo.reset());
 
-const control = (path: string, method: string, body?: unknown) => fetch(ctx.bo.url + path, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+const control = (path: string, method: string, body?: unknown) =>
+  fetch(ctx.bo.url + path, { method, headers: CONTROL, body: body === undefined ? undefined : JSON.stringify(body) });
 
 describe("fault switches", () => {
   it("answers a given status for a given path, with its text", async () => {
@@ -94,7 +98,7 @@ describe("control path", () => {
 
   it("answers only on loopback (checked on the socket, not a header)", async () => {
     const status = await new Promise<number>((resolve, reject) => {
-      const req = request(ctx.bo.url + "/__control/info", { headers: { "X-Forwarded-For": "10.0.0.1" } }, (res) => {
+      const req = request(ctx.bo.url + "/__control/info", { headers: { "X-Forwarded-For": "10.0.0.1", ...CONTROL } }, (res) => {
         res.resume();
         resolve(res.statusCode ?? 0);
       });
@@ -113,9 +117,9 @@ describe.skipIf(!outside)("control path from another address", () => {
   it("is not there for a peer that is not loopback", async () => {
     const tmp = tempDir();
     const bo = await startBackoffice({ port: 0, host: "0.0.0.0", dataDir: tmp.dir, user: "u", password: "p" });
-    const r = await fetch(`http://${outside}:${bo.port}/__control/info`);
+    const r = await fetch(`http://${outside}:${bo.port}/__control/info`, { headers: CONTROL });
     expect(r.status).toBe(404);
-    const local = await fetch(`http://127.0.0.1:${bo.port}/__control/info`);
+    const local = await fetch(`http://127.0.0.1:${bo.port}/__control/info`, { headers: CONTROL });
     expect(local.status).toBe(200);
     await bo.close();
     tmp.remove();

@@ -13,6 +13,7 @@ import { ReceiptPage, ReceiptsPage } from "./pages/shopPages";
 import { TaskPage } from "./pages/taskPage";
 import { TasksPage } from "./pages/tasksPage";
 import { MAIN_WAREHOUSE, Terminal } from "./terminal";
+import { CONTROL_HEADER } from "../../backoffice/src/httpUtil";
 
 export { MAIN_WAREHOUSE, Terminal };
 
@@ -100,7 +101,7 @@ const withTerminal = base.extend<Options & { terminal: Terminal }, WorkerOptions
     { scope: "worker" },
   ],
   terminal: async ({ page, system, model, connected, sameOrigin }, use) => {
-    await fetch(`${system.backoffice.url}/__control/reset`, { method: "POST" });
+    await fetch(`${system.backoffice.url}/__control/reset`, { method: "POST", headers: { "Content-Type": "application/json", [CONTROL_HEADER]: "1" } });
     system.printServer.jobs.length = 0;
     const t = new Terminal(page, system);
     const prefs: Record<string, string> = {};

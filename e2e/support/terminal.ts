@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import type { System } from "../../scripts/system";
+import { CONTROL_HEADER } from "../../backoffice/src/httpUtil";
 
 export const MAIN_WAREHOUSE = "a0100000-0000-4000-8000-000000000001";
 
@@ -67,7 +68,7 @@ export class Terminal {
   async control(path: string, method: string, body?: unknown): Promise<unknown> {
     const res = await fetch(`${this.system.backoffice.url}/__control/${path}`, {
       method,
-      headers: { "Content-Type": "application/json" },
+      headers: { "Content-Type": "application/json", [CONTROL_HEADER]: "1" },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();

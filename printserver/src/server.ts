@@ -6,7 +6,23 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo, Socket } from "node:net";
 import bwipjs from "bwip-js/node";
 import { composeLabel } from "./label";
-import { corsHeaders, isLoopback, readBody, send } from "../../backoffice/src/httpUtil";
+import {
+  allowedHostNames,
+  BodyTooLarge,
+  controlRefusal,
+  corsHeaders,
+  hostAllowed,
+  isLoopback,
+  readBody,
+  send,
+  sendMisdirected,
+  sendTooLarge,
+} from "../../backoffice/src/httpUtil";
+
+/** The longest text a label field takes: a product's name fills a few lines of a label long before this. */
+export const MAX_LABEL_TEXT = 512;
+/** A print request's body: a few hundred labels at most. */
+export const MAX_PRINT_BODY = 256 * 1024;
 
 export interface Label {
   barcode: string;
@@ -37,6 +53,8 @@ export interface PrintServerOptions {
   /** How many jobs are kept (oldest dropped). Default 500. */
   keep?: number;
   log?: (line: string) => void;
+  /** Host names answered instead of the defaults of allowedHostNames. */
+  allowedHosts?: readonly string[];
 }
 
 export interface PrintServer {
@@ -77,6 +95,13 @@ function checkLabel(v: unknown, i: number): Label {
     throw new RpcError(400, -32602, `params[${i}].template: неизвестный шаблон «${String(o.template)}» (EAN13 или PDF417)`);
   for (const k of ["batch_code", "batch_expire"]) {
     if (o[k] !== undefined && typeof o[k] !== "string") throw new RpcError(400, -32602, `params[${i}].${k}: ожидалась строка`);
+  }
+  // Drawing a text of megabytes takes the process for a minute and gigabytes of memory.
+  for (const k of ["barcode", "prod_name", "unit_name", "batch_code", "batch_expire"]) {
+    const v = o[k];
+    if (typeof v === "string" && v.length > MAX_LABEL_TEXT) {
+      throw new RpcError(400, -32602, `params[${i}].${k}: длиннее ${MAX_LABEL_TEXT} символов`);
+    }
   }
   return o as unknown as Label;
 }
@@ -150,9 +175,18 @@ export async function startPrintServer(options: PrintServerOptions = {}): Promis
   let failStatus = options.failStatus;
   let nextId = 1;
   const sockets = new Set<Socket>();
+  let names = new Set<string>();
+  let port = 0;
 
   async function rpc(req: IncomingMessage, res: ServerResponse, cors: Record<string, string>) {
-    const body = (await readBody(req, 10 * 1024 * 1024)).toString("utf8");
+    let body: string;
+    try {
+      body = (await readBody(req, MAX_PRINT_BODY)).toString("utf8");
+    } catch (e) {
+      if (e instanceof BodyTooLarge) sendTooLarge(res, cors);
+      else res.destroy();
+      return;
+    }
     let id: unknown = null;
     const answer = (status: number, v: unknown) => send(res, status, JSON.stringify(v), "application/json; charset=utf-8", cors);
     try {
@@ -191,6 +225,9 @@ export async function startPrintServer(options: PrintServerOptions = {}): Promis
     const path = (req.url ?? "/").split("?")[0]!;
     const cors = corsHeaders(req, options.origins);
     const run = async () => {
+      if (!hostAllowed(req, names, port)) return sendMisdirected(res);
+      // A preflight for a control path is never approved: a page of another origin cannot drive it.
+      if (req.method === "OPTIONS" && path.startsWith("/__control/")) return send(res, 403, "Запрещено", "text/plain; charset=utf-8");
       if (req.method === "OPTIONS") {
         res.writeHead(204, { ...cors, "Content-Length": 0 });
         res.end();
@@ -208,7 +245,9 @@ export async function startPrintServer(options: PrintServerOptions = {}): Promis
       }
       if (path.startsWith("/__control/")) {
         if (!isLoopback(req)) return send(res, 404, "Не найдено", "text/plain; charset=utf-8", cors);
-        const text = (await readBody(req)).toString("utf8");
+        const refusal = controlRefusal(req);
+        if (refusal !== undefined) return send(res, refusal.status, refusal.text, "text/plain; charset=utf-8");
+        const text = (await readBody(req, 64 * 1024)).toString("utf8");
         if (path === "/__control/fail") {
           if (req.method === "PUT" || req.method === "POST") {
             const o = JSON.parse(text || "{}") as { status?: unknown };
@@ -243,7 +282,8 @@ export async function startPrintServer(options: PrintServerOptions = {}): Promis
       ok();
     });
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
+  names = allowedHostNames(host, options.allowedHosts);
   let closed = false;
   return {
     url: `http://${host}:${port}`,

@@ -3,6 +3,9 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import { startPrintServer, type PrintServer } from "../src/index";
+import { CONTROL_HEADER } from "../../backoffice/src/httpUtil";
+
+const CONTROL = { "Content-Type": "application/json", [CONTROL_HEADER]: "1" };
 
 const require = createRequire(import.meta.url);
 
@@ -75,12 +78,12 @@ describe("print server", () => {
   });
 
   it("answers a chosen failure status when switched", async () => {
-    const on = await fetch(ps.url + "/__control/fail", { method: "PUT", body: JSON.stringify({ status: 503 }) });
+    const on = await fetch(ps.url + "/__control/fail", { method: "PUT", headers: CONTROL, body: JSON.stringify({ status: 503 }) });
     expect(on.status).toBe(200);
     const n = ps.jobs.length;
     expect((await rpc({ barcode: "4607000001004", prod_name: "x", unit_name: "шт", count: 1, template: "EAN13" })).status).toBe(503);
     expect(ps.jobs.length).toBe(n);
-    await fetch(ps.url + "/__control/fail", { method: "DELETE" });
+    await fetch(ps.url + "/__control/fail", { method: "DELETE", headers: CONTROL });
     expect((await rpc({ barcode: "4607000001004", prod_name: "x", unit_name: "шт", count: 1, template: "EAN13" })).status).toBe(200);
   });
 

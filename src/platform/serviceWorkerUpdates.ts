@@ -1,7 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { registerSW } from "virtual:pwa-register";
 import { AppUpdateOffer, type UpdateSource } from "./appUpdate";
-import { loadDeployment } from "./deployment";
 import type { IonicUi } from "./ionic/IonicUi";
 
 /**
@@ -10,11 +9,6 @@ import type { IonicUi } from "./ionic/IonicUi";
  */
 export function registerServiceWorker(beforeReload: () => Promise<void>): UpdateSource {
   const container = "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
-  if (container && !container.controller) {
-    // This start read deployment.json before the worker was there: read it once more through the
-    // worker, which keeps the copy a start without the network falls back to.
-    container.addEventListener("controllerchange", () => void loadDeployment(), { once: true });
-  }
   const listeners: (() => void)[] = [];
   let waiting = false;
   const takeOver = registerSW({

@@ -174,7 +174,10 @@ export class ConnectionManager {
       }
     }
     const tasks = await this.call("get_tasks", warehouse);
-    if (tasks.status !== 200) return [];
+    if (tasks.status !== 200) {
+      this.refused("get_tasks", tasks);
+      return [];
+    }
     const text = decodeUtf8Strict(tasks.bytes);
     if (text === undefined) throw new AnswerError("get_tasks", "the answer is not UTF-8");
     return this.documents.withKept(answerList("get_tasks", text), taskKey);

@@ -15,6 +15,8 @@ const red: ToastOptions = { tone: "error" };
  */
 export const REFUSAL_TOASTS: Readonly<Record<string, RefusalToast>> = {
   sync_task: (a) => ({ text: errorText(a), options: longRed }),
+  // An empty list alone would read as "no tasks" when the back office refused to give them.
+  get_tasks: (a) => ({ text: errorText(a) || "Не удалось загрузить задания", options: red }),
   put_task: (a) => ({ text: errorText(a), options: red }),
   remove_task: (a) => ({ text: "Ошибка удаления\n" + a.text, options: red }),
   "get_not_inventoried_count/": (a) => ({ text: errorText(a), options: red }),
