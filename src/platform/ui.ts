@@ -57,6 +57,8 @@ export interface RouteStack {
   dismiss(): void;
   readonly top: Route | undefined;
   readonly depth: number;
+  /** Every route, the bottom one first. */
+  readonly routes: readonly Route[];
 }
 
 export interface Ui {
