@@ -1,4 +1,5 @@
 import { barcodeHandler, BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
+import { CellsManager } from "../entities/managers/CellsManager";
 import { ConnectionManager } from "../entities/managers/ConnectionManager";
 import { NO_WAREHOUSE_TEXT, reportCallFailure } from "../entities/managers/reportCallFailure";
 import { SettingsManager } from "../entities/managers/SettingsManager";
@@ -113,6 +114,8 @@ export class TasksPageState extends ScreenState {
       if (count !== undefined) this.notInventoriedCount = count;
       this.hasMoveTask = tm.hasIncorrectPlacements();
       this.isLoading = false;
+      // The inventory cards name their cells from the directory, which may come after the lists.
+      void CellsManager.instance.loaded.then(() => this.redraw());
       if (countFailure !== undefined) reportCallFailure(countFailure);
       if (report.skipped > 0) {
         console.warn("tasks skipped:", report.problems.join("; "));

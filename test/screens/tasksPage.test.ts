@@ -313,6 +313,25 @@ describe("scans while the cell directory is awaited", () => {
   });
 });
 
+describe("a start with the back office away", () => {
+  it("fetches the cell directory once the back office answers: a cell scan opens the cell, and the inventory card names it", async () => {
+    const { address, dbName } = ConnectionManager.instance;
+    ConnectionManager.instance.setConnectionsStrings("127.0.0.1:1", dbName);
+    CellsManager.instance.init();
+    await CellsManager.instance.loaded;
+    ConnectionManager.instance.setConnectionsStrings(address, dbName);
+    tasksAnswer([taskJson({ uuid: "i", type: "Инвентаризация", cell_uuid: "c1" })]);
+    let drawnWithCell = false;
+    page.subscribe(() => (drawnWithCell ||= CellsManager.instance.getNameByUuid(page.inventoryTasks[0]?.cellUuid ?? "") === "A-01"));
+    await page.updateTasks();
+    await until(() => drawnWithCell, "a redraw with the cell's name");
+    server.on("get_cell_info/", { body: '{"cell_name":"A-01","cell_uuid":"c1","product_data":[]}' });
+    t.scanner.deliverBarcode("CELL-1");
+    expect(t.ui.routes.top?.screen).toBe(SCREEN.cellInfo);
+    await quiet();
+  });
+});
+
 describe("task cards", () => {
   const task = (type: string, lines: JsonObject[], over: JsonObject = { user_id: "Иванов" }) => Task.fromJson(taskJson({ type, ...over }, lines));
   const done = lineJson({ prod_name: "Готово", amount_plan: 2, amount_fact: 2, target_cell_uuid: "c2" });
