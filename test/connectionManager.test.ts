@@ -151,7 +151,7 @@ const cases: CallCase[] = [
     ok: { body: '[{"uuid":"b"}]' },
     yieldsOk: [{ uuid: "b" }],
     yieldsFail: [],
-    failToast: ["Не удалось загрузить счета", false, "error"],
+    failToast: ["Не удалось загрузить счета", false, undefined],
   },
   {
     name: "createBill",

@@ -160,6 +160,50 @@ describe("CellsManager", () => {
     expect(t.ui.toasts.map((x) => x.text)).toEqual(["Нет доступа", "Нет связи с сервером"]);
   });
 
+  it("fetches an empty directory again when the back office answers: one fetch at a time, then after growing pauses", async () => {
+    server.on("get_cells", { status: 500, contentType: "text/plain", body: "Нет доступа" });
+    server.on("get_product_info/", { body: "{}" });
+    const fetches = () => server.requests.filter((r) => r.path.endsWith("get_cells")).length;
+    const answerSomething = () => ConnectionManager.instance.getProductInfo("4600");
+    CellsManager.instance.init();
+    await CellsManager.instance.loaded;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    let release!: () => void;
+    server.on("get_cells", { delay: new Promise<void>((r) => (release = r)), body: "[]" });
+    await answerSomething();
+    await answerSomething();
+    expect(fetches()).toBe(2);
+    release();
+    await CellsManager.instance.loaded;
+    server.on("get_cells", { body: "[]" });
+    const seen: number[] = [];
+    for (const step of [0, 1_999, 1, 3_999, 1]) {
+      await vi.advanceTimersByTimeAsync(step);
+      await answerSomething();
+      await CellsManager.instance.loaded;
+      seen.push(fetches());
+    }
+    expect(seen).toEqual([2, 2, 3, 3, 4]);
+    server.on("get_cells", { body: '[{"cell_barcode":"C-1","cell_uuid":"u1","cell_name":"A-01"}]' });
+    await vi.advanceTimersByTimeAsync(8_000);
+    await answerSomething();
+    await CellsManager.instance.loaded;
+    await answerSomething();
+    expect([fetches(), CellsManager.instance.getNameByUuid("u1")]).toEqual([5, "A-01"]);
+  });
+
+  it("does not fetch a directory that nobody asked for, nor when only a gateway answers", async () => {
+    server.on("get_product_info/", { body: "{}" });
+    await ConnectionManager.instance.getProductInfo("4600");
+    server.on("get_cells", { status: 500, contentType: "text/plain", body: "Нет доступа" });
+    CellsManager.instance.init();
+    await CellsManager.instance.loaded;
+    server.on("get_product_info/", { status: 503, body: "" });
+    await ConnectionManager.instance.getProductInfo("4600").catch(() => undefined);
+    await CellsManager.instance.loaded;
+    expect(server.requests.filter((r) => r.path.endsWith("get_cells")).length).toBe(1);
+  });
+
   it("builds the inventory tree and keeps the nodes read before a broken one", async () => {
     server.on("get_inventory_status/", {
       body: JSON.stringify([

@@ -84,6 +84,21 @@ describe("keyboard wedge", () => {
       ],
       ["AbC"],
     ],
+    [
+      "Control, Alt, AltGraph and Meta inside a burst are ignored",
+      [
+        ["1", 0],
+        ["Control", 2],
+        ["2", 4],
+        ["Alt", 6],
+        ["AltGraph", 7],
+        ["3", 8],
+        ["Meta", 10],
+        ["4", 12],
+        ["Enter", 14],
+      ],
+      ["1234"],
+    ],
     ["two bursts", [...burst("111"), ...burst("222", 1000)], ["111", "222"]],
     ["an Enter after a pause ends nothing", [...burst("4607").slice(0, 4), ["Enter", 120]], []],
     [
@@ -117,6 +132,16 @@ describe("keyboard wedge", () => {
     const code = "]d2" + "0104607000001004" + "21" + "5Qbag!" + "\u001d" + "93" + "Ab1=";
     const { codes } = drive(burst(code));
     expect([codes, readGs1(codes[0]!)]).toEqual([[code], { gtin: "04607000001004", serial: "5Qbag!" }]);
+  });
+
+  it("counts a GS1 code whose group separator comes as Control down, then ]", () => {
+    const head = "0104607000001004" + "21" + "5Qbag!";
+    const keys: Key[] = [...[...head].map((c, i): Key => [c, i * 5])];
+    const gsAt = head.length * 5;
+    keys.push(["Control", gsAt], ["\u001d", gsAt + 2], ...[..."93Ab1="].map((c, i): Key => [c, gsAt + 5 + i * 5]));
+    keys.push(["Enter", gsAt + 40]);
+    const { codes } = drive(keys);
+    expect([codes, readGs1(codes[0] ?? "")]).toEqual([[head + "\u001d" + "93Ab1="], { gtin: "04607000001004", serial: "5Qbag!" }]);
   });
 
   it.each<[string, Partial<WedgeKeyEvent>, string]>([

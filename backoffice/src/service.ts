@@ -488,9 +488,10 @@ function getProductInfo(c: Ctx): Answer {
       batch_code: br?.code ?? "",
     };
   });
+  // The characteristic has fields of its own: the terminal adds it to the name itself.
   return ok({
     prod_uuid: p.uuid,
-    prod_name: displayName(p),
+    prod_name: p.name,
     prod_char_uuid: p.char_uuid,
     prod_char: p.char_name,
     unit_uuid: unitUuid,

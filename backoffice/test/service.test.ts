@@ -111,6 +111,11 @@ describe("reference look-ups", () => {
     expect(capital.text).toContain('"price":150.0');
   });
 
+  it("answers a product with a characteristic under its own name, the characteristic apart", async () => {
+    const r = await c.call("get_product_info/", withWh({ barcode: "TSH-48-BL" }));
+    expect(r.json).toMatchObject({ prod_name: "Футболка мужская хлопок", prod_char: "Размер 48, синий", spec_name: "Размер 48, синий" });
+  });
+
   it("answers 404 with a Russian text for unknown codes", async () => {
     const p = await c.call("get_product_info/", withWh({ barcode: "0000000000000" }));
     expect(p.status).toBe(404);

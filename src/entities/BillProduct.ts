@@ -16,6 +16,11 @@ export class BillProduct {
   /** Made from a scan, or changed by the quantity dialog. */
   modified = false;
 
+  /** The product's name with its specification, as the line is shown. */
+  get displayName(): string {
+    return this.specName !== "" ? `${this.prodName} (${this.specName})` : this.prodName;
+  }
+
   static fromJson(json: JsonObject): BillProduct {
     const r = new JsonReader("receipt line", json);
     const p = new BillProduct();

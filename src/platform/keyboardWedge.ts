@@ -12,6 +12,9 @@ export interface WedgeTimings {
 
 export const WEDGE_TIMINGS: Readonly<WedgeTimings> = { maxKeyGapMs: 50, minLength: 3 };
 
+/** Keys a scanner holds down around a character (Shift for capitals, Control for Ctrl+]). */
+const MODIFIERS = new Set(["Shift", "Control", "Alt", "AltGraph", "Meta"]);
+
 /** A text field's content and selection. */
 export interface FieldText {
   value: string;
@@ -65,11 +68,11 @@ export class KeyboardWedge {
 
   /**
    * One key going down. `key` is its KeyboardEvent.key ("a", "Enter", "Backspace"); any name
-   * longer than one character other than Shift, Enter and Tab ends a run.
+   * longer than one character other than a modifier, Enter and Tab ends a run.
    */
   key(key: string, atMs: number, field?: WedgeField): WedgeStep {
-    // A scanner may press Shift for capitals: it neither ends nor extends a run.
-    if (key === "Shift") return PASS;
+    // A modifier going down is no character: it neither ends nor extends a run.
+    if (MODIFIERS.has(key)) return PASS;
     const gap = atMs - this.lastAt;
     // A key stamped before the last one (another clock) is no part of its run.
     const inTime = this.run !== "" && gap >= 0 && gap <= this.timings.maxKeyGapMs;

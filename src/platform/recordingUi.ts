@@ -29,12 +29,15 @@ export class RecordingUi implements Ui {
     return Promise.resolve();
   }
 
+  /** A dialog whose pressed button's work says "stay" takes the next answer as its next press. */
   async dialog(request: DialogRequest): Promise<number | undefined> {
     this.dialogs.push(request);
-    const next = this.dialogAnswers.shift();
-    const answer = typeof next === "function" ? next(request) : next;
-    if (answer !== undefined && request.whilePressed) await request.whilePressed(answer);
-    return answer;
+    for (;;) {
+      const next = this.dialogAnswers.shift();
+      const answer = typeof next === "function" ? next(request) : next;
+      if (answer === undefined || !request.whilePressed) return answer;
+      if ((await request.whilePressed(answer)) !== "stay") return answer;
+    }
   }
 
   nextFrame(): Promise<void> {

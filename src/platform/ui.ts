@@ -1,5 +1,9 @@
 /** The only way logic shows anything. The Ionic shell implements it; tests record it. */
 
+import type { PressOutcome } from "./dialogPresses";
+
+export type { PressOutcome } from "./dialogPresses";
+
 export type ToastTone = "error" | "success";
 
 export interface ToastOptions {
@@ -22,10 +26,11 @@ export interface DialogRequest {
   /** The message centred (a question about one thing), instead of read as a paragraph. */
   centered?: boolean;
   /**
-   * Runs for the pressed button before the dialog closes: the dialog stays on screen, and
-   * takes no other press, until it settles (a request the confirmation waits for).
+   * Runs for the pressed button before the dialog closes: the dialog stays on screen until it
+   * settles (a request the confirmation waits for), and stays on after it when it gives "stay".
+   * Meanwhile that button does nothing; other buttons and the back key close the dialog at once.
    */
-  whilePressed?: (index: number) => Promise<void>;
+  whilePressed?: (index: number) => Promise<PressOutcome>;
 }
 
 export type LeaveReason = "popped" | "replaced" | "dismissed";
@@ -57,6 +62,8 @@ export interface RouteStack {
   dismiss(): void;
   readonly top: Route | undefined;
   readonly depth: number;
+  /** Every route, the bottom one first. */
+  readonly routes: readonly Route[];
 }
 
 export interface Ui {

@@ -8,7 +8,7 @@ import { TaskManager } from "../entities/managers/TaskManager";
 import { cameraOffered, openCameraScanner } from "./cameraScan";
 import { ConnectionSettingWidgetState } from "./popupWidgets/ConnectionSettingWidgetState";
 import { FeedbackSettingsWidgetState } from "./popupWidgets/FeedbackSettingsWidgetState";
-import { openInformationPage } from "./popupWidgets/openInformationPage";
+import { InformationPageOpener } from "./popupWidgets/openInformationPage";
 import { PrinterPageState } from "./popupWidgets/PrinterPageState";
 import { WorkspaceWidgetState } from "./popupWidgets/WorkspaceWidgetState";
 import { wireHolders } from "../entities/managers/wireHolders";
@@ -46,7 +46,7 @@ export class MainAppPageState extends ScreenState {
   generation = 0;
   /** The bottom tab bar's selection: 0 the lists, 1 the inventory tasks. */
   tab = 0;
-  infoPageOpen = false;
+  private readonly infoPage = new InformationPageOpener();
   /** Set by the shop's receipts page when it starts; the refresh action calls it. */
   shopRefresh: (() => void) | undefined;
   /** Set by the warehouse's task list when it starts: its refresh. */
@@ -89,18 +89,16 @@ export class MainAppPageState extends ScreenState {
     this.redraw();
   }
 
-  /** A code read by the main page's camera action. */
-  updateBarcode(code: string | undefined): void {
-    if (code === undefined || this.infoPageOpen) return;
-    scanAccepted();
-    this.infoPageOpen = true;
-    CellsManager.instance.withDirectory(() =>
-      openInformationPage(CellsManager.instance.hasBarcode(code), { code, productInfoPageNotified: (open) => this.productInfoPageNotified(open) }),
-    );
+  /** A camera read's page waits for the cell directory, or is open. */
+  get infoPageOpen(): boolean {
+    return this.infoPage.busy;
   }
 
-  productInfoPageNotified(open: boolean): void {
-    this.infoPageOpen = open;
+  /** A code read by the main page's camera action; one page at a time, until it has gone. */
+  updateBarcode(code: string | undefined): void {
+    if (code === undefined || this.infoPage.busy) return;
+    scanAccepted();
+    this.infoPage.open(code);
   }
 
   scanWithCamera(): void {

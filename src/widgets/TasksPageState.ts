@@ -7,7 +7,7 @@ import { TaskManager } from "../entities/managers/TaskManager";
 import type { Task } from "../entities/Task";
 import { platform } from "../platform/registry";
 import { InventoryPageState } from "./popupWidgets/InventoryPageState";
-import { openInformationPage } from "./popupWidgets/openInformationPage";
+import { InformationPageOpener } from "./popupWidgets/openInformationPage";
 import type { TaskPageArgs } from "./screens";
 import { scanAccepted, scanRefused } from "./scanFeedback";
 import { ScreenState } from "./ScreenState";
@@ -20,7 +20,7 @@ export class TasksPageState extends ScreenState {
   isLoading = false;
   /** True until a refresh tells otherwise: the move-task button stays hidden. */
   hasMoveTask = true;
-  infoPageOpen = false;
+  private readonly infoPage = new InformationPageOpener();
   notInventoriedCount = 0;
   private refreshesStarted = 0;
   /** The refresh whose lists are shown; refreshes started before it change nothing. */
@@ -56,30 +56,25 @@ export class TasksPageState extends ScreenState {
     return this.tasks.length === 0 && this.inventoryTasks.length === 0 ? FIRST_START_HINT : undefined;
   }
 
+  /** A scan waits for the cell directory, or its information page is open. */
+  get infoPageOpen(): boolean {
+    return this.infoPage.busy;
+  }
+
   handleBarcode(code: string): void {
-    const ui = platform().ui;
-    if (this.infoPageOpen) {
-      ui.routes.pop();
-      this.infoPageOpen = false;
-    }
     if (code === "") {
+      this.infoPage.closePage();
       scanRefused();
-      ui.toast("Ошибка штрихкода", { tone: "error" });
+      platform().ui.toast("Ошибка штрихкода", { tone: "error" });
       return;
     }
     this.updateBarcode(code);
   }
 
+  /** The code's information page replaces the one open or waiting. */
   updateBarcode(code: string): void {
     scanAccepted();
-    this.infoPageOpen = true;
-    CellsManager.instance.withDirectory(() =>
-      openInformationPage(CellsManager.instance.hasBarcode(code), { code, productInfoPageNotified: (open) => this.productInfoPageNotified(open) }),
-    );
-  }
-
-  productInfoPageNotified(open: boolean): void {
-    this.infoPageOpen = open;
+    this.infoPage.open(code);
   }
 
   /**
@@ -119,6 +114,8 @@ export class TasksPageState extends ScreenState {
       if (count !== undefined) this.notInventoriedCount = count;
       this.hasMoveTask = tm.hasIncorrectPlacements();
       this.isLoading = false;
+      // The inventory cards name their cells from the directory, which may come after the lists.
+      void CellsManager.instance.loaded.then(() => this.redraw());
       if (countFailure !== undefined) reportCallFailure(countFailure);
       if (report.skipped > 0) {
         console.warn("tasks skipped:", report.problems.join("; "));

@@ -323,6 +323,13 @@ describe("receipt lines: changes by hand", () => {
     expect([bill.products[0]!.amount, bill.products[0]!.sum]).toEqual([amount, Math.round(89.9 * amount * 100) / 100]);
   });
 
+  it("the quantity dialog says which product it is for, with its specification", () => {
+    backOffice();
+    const { state, bill } = open(receipt([{ ...line("111", 3), spec_name: "1 л" }]));
+    state.tapLine(bill.products[0]!);
+    expect((t.ui.routes.top!.args as ManualComplectBillProductState).title).toBe("Молоко (1 л)");
+  });
+
   it("a change typed while an answer replaced the line lands on the line shown now", async () => {
     const g = gate();
     backOffice([g]);

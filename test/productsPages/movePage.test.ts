@@ -3,6 +3,7 @@ import type { Task } from "../../src/entities/Task";
 import { SCREEN } from "../../src/widgets/screens";
 import type { MultiProductSelection } from "../../src/widgets/popupWidgets/MultiProductSelectionPageState";
 import { MoveProductsPageState } from "../../src/widgets/productsPages/MoveProductsPageState";
+import { ConnectionManager } from "../../src/entities/managers/ConnectionManager";
 import { RecordingServer } from "../support/recordingServer";
 import type { TestPlatform } from "../support/testPlatform";
 import { cutConnection, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, servePages, toastTexts, until } from "./pageHarness";
@@ -64,13 +65,10 @@ describe("move page", () => {
     expect(sentTasks(server, "put_task")).toHaveLength(1);
   });
 
-  it.each([
-    ["refused", () => server.on("sync_task", { status: 500, body: "нет" }), "нет"],
-    ["unanswered", () => cutConnection(), "Нет связи с сервером"],
-  ] as const)("takes the move back when it is %s: no target, nothing taken, no finish offer", async (_how, fail, message) => {
+  it("takes the move back when it is refused: no target, nothing taken, no finish offer", async () => {
     const task = makeTask([milk()]);
     const { state } = open(task);
-    fail();
+    server.on("sync_task", { status: 500, body: "нет" });
     t.ui.dialogAnswers.push(0);
     scan(t, "111");
     scan(t, "CELL-B");
@@ -78,10 +76,36 @@ describe("move page", () => {
     await settle(task);
     const line = task.products[0]!;
     expect([line.amountFact, line.targetCellUuid, line.targetCellName, line.syncing, t.ui.dialogs.length]).toEqual([0, "", "", false, 1]);
-    expect(toastTexts(t)).toContain(message);
+    expect(toastTexts(t)).toContain("нет");
     // The line can be taken again.
     scan(t, "111");
     expect([line.amountFact, state.currentProduct]).toEqual([5, line]);
+  });
+
+  it("keeps a move without an answer: the confirmation stays open with the line current, and OK sends it again", async () => {
+    const task = makeTask([milk()]);
+    const { state, finished } = open(task);
+    const { address, dbName } = ConnectionManager.instance;
+    cutConnection();
+    const line = task.products[0]!;
+    let atSecondPress: unknown[] = [];
+    t.ui.dialogAnswers.push(
+      0,
+      () => {
+        atSecondPress = [line.amountFact, line.targetCellUuid, line.syncing, state.currentProduct === line, state.expectedScan, toastTexts(t)];
+        ConnectionManager.instance.setConnectionsStrings(address, dbName);
+        return 0;
+      },
+      0,
+    );
+    scan(t, "111");
+    scan(t, "CELL-B");
+    await until(() => finished.length === 1, "the finish");
+    expect(atSecondPress).toEqual([5, "c-2", false, true, "Ячейка", ["Отсканируйте ЯЧЕЙКУ", "Нет связи с сервером"]]);
+    expect(t.ui.dialogs.map((d) => d.title ?? d.message)).toEqual(["Будет размещено в ячейку B-02-02", "Все товары перемещены. Завершить задание?"]);
+    expect(sentLines(sentTasks(server, "sync_task")[0])[0]).toMatchObject({ amount_fact: 5, target_cell_uuid: "c-2" });
+    expect([state.currentProduct, state.expectedScan, toastTexts(t).at(-1)]).toEqual([undefined, "Товар", "Молоко успешно перемещен"]);
+    await settle(task);
   });
 
   it("says a moved line is the wrong product when scanned again", async () => {

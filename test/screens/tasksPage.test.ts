@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../../src/entities/json";
 import { CellsManager } from "../../src/entities/managers/CellsManager";
 import { ConnectionManager } from "../../src/entities/managers/ConnectionManager";
@@ -9,6 +9,7 @@ import type { Route } from "../../src/platform/ui";
 import type { AsyncDialogState } from "../../src/widgets/popupWidgets/AsyncDialogState";
 import type { PerformerWidgetState } from "../../src/widgets/popupWidgets/PerformerWidgetState";
 import { SCREEN } from "../../src/widgets/screens";
+import { PrinterPageState } from "../../src/widgets/popupWidgets/PrinterPageState";
 import { finishButtonClicked, removeTaskClicked } from "../../src/widgets/taskWidgets/taskCardActions";
 import { TasksPageState } from "../../src/widgets/TasksPageState";
 import { gate } from "../productsPages/pageHarness";
@@ -266,6 +267,68 @@ describe("scans on the list", () => {
     t.ui.routes.pop();
     t.scanner.deliverBarcode("CELL-1");
     expect(t.ui.routes.routes.map((r) => r.screen)).toEqual([SCREEN.cellInfo]);
+  });
+});
+
+describe("scans while the cell directory is awaited", () => {
+  const slowCells = () => {
+    const cells = gate();
+    server.on("get_cells", { delay: cells.promise, body: '[{"cell_barcode":"CELL-1","cell_uuid":"c1","cell_name":"A-01"}]' });
+    CellsManager.instance.init();
+    return cells;
+  };
+  const lookedUp = () => server.requests.filter((r) => r.path.endsWith("_info/")).map((r) => JSON.parse(r.bodyText).barcode);
+
+  it("two scans open one page, for the second code, over the page that lay on top, and leave that page", async () => {
+    server.on("get_product_info/", { body: '{"prod_name":"Сыр","cell_data":[]}' });
+    const cells = slowCells();
+    await until(() => server.requests.some((r) => r.path.endsWith("get_cells")), "get_cells");
+    PrinterPageState.open();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    t.scanner.deliverBarcode("4600");
+    t.scanner.deliverBarcode("4601");
+    expect(t.ui.routes.routes.map((r) => r.screen)).toEqual([SCREEN.printers]);
+    await vi.advanceTimersByTimeAsync(1_500);
+    vi.useRealTimers();
+    expect(t.ui.routes.routes.map((r) => r.screen)).toEqual([SCREEN.printers, SCREEN.productInfo]);
+    cells.open();
+    await quiet();
+    expect([t.ui.routes.routes.map((r) => r.screen), lookedUp()]).toEqual([[SCREEN.printers, SCREEN.productInfo], ["4601"]]);
+  });
+
+  it("a task page opened by a tap during the wait stays on top with the scanner; the scan is refused", async () => {
+    tasksAnswer([taskJson({ uuid: "p", type: "Размещение", user_id: "Иванов" })]);
+    await page.updateTasks();
+    const cells = slowCells();
+    await until(() => server.requests.some((r) => r.path.endsWith("get_cells")), "get_cells");
+    t.scanner.deliverBarcode("CELL-1");
+    page.openTask(page.tasks[0]!);
+    const taskPage = t.ui.routes.top!;
+    cells.open();
+    await CellsManager.instance.loaded;
+    await quiet();
+    expect([t.ui.routes.routes, lookedUp(), t.feedback.played.map((p) => p.kind)]).toEqual([[taskPage], [], ["accepted", "accepted", "refused", "refused"]]);
+    expect(t.scanner.installed).toBe((taskPage.args as { handleMethod: unknown }).handleMethod);
+    expect(page.infoPageOpen).toBe(false);
+  });
+});
+
+describe("a start with the back office away", () => {
+  it("fetches the cell directory once the back office answers: a cell scan opens the cell, and the inventory card names it", async () => {
+    const { address, dbName } = ConnectionManager.instance;
+    ConnectionManager.instance.setConnectionsStrings("127.0.0.1:1", dbName);
+    CellsManager.instance.init();
+    await CellsManager.instance.loaded;
+    ConnectionManager.instance.setConnectionsStrings(address, dbName);
+    tasksAnswer([taskJson({ uuid: "i", type: "Инвентаризация", cell_uuid: "c1" })]);
+    let drawnWithCell = false;
+    page.subscribe(() => (drawnWithCell ||= CellsManager.instance.getNameByUuid(page.inventoryTasks[0]?.cellUuid ?? "") === "A-01"));
+    await page.updateTasks();
+    await until(() => drawnWithCell, "a redraw with the cell's name");
+    server.on("get_cell_info/", { body: '{"cell_name":"A-01","cell_uuid":"c1","product_data":[]}' });
+    t.scanner.deliverBarcode("CELL-1");
+    expect(t.ui.routes.top?.screen).toBe(SCREEN.cellInfo);
+    await quiet();
   });
 });
 

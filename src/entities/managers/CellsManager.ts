@@ -4,6 +4,9 @@ import { TransportError } from "../../platform/http";
 import { ConnectionManager } from "./ConnectionManager";
 import { reportCallFailure } from "./reportCallFailure";
 
+const FIRST_PAUSE_MS = 2_000;
+const LONGEST_PAUSE_MS = 60_000;
+
 export interface CellEntry {
   cell_uuid: string;
   cell_name: string;
@@ -16,6 +19,7 @@ export class CellsManager {
     return (this._instance ??= new CellsManager());
   }
   static reset(): void {
+    this._instance?.stopListening?.();
     this._instance = undefined;
   }
 
@@ -30,6 +34,14 @@ export class CellsManager {
   loaded: Promise<void> = Promise.resolve();
 
   private loading = false;
+  /** A directory has been asked for (a start, a warehouse change): an empty one is asked for again. */
+  private wanted = false;
+  /** Fetches in a row that left the directory empty. */
+  private failures = 0;
+  /** performance.now() time before which no fetch goes again. */
+  private nextTryAt = 0;
+  private stopListening: (() => void) | undefined;
+  private listeningTo: ConnectionManager | undefined;
 
   /**
    * Runs `decide` once the directory is there: at once when it is, else when it arrives, or after
@@ -52,11 +64,15 @@ export class CellsManager {
 
   /** Puts a new, empty directory in place at once; it fills when get_cells answers. */
   init(): void {
+    this.failures = 0;
+    this.nextTryAt = 0;
     this._configuration = this.fillConfiguration();
   }
 
   fillConfiguration(): Map<string, CellEntry> {
     const map = new Map<string, CellEntry>();
+    this.wanted = true;
+    this.listenForAnswers();
     this.loading = true;
     const loaded = ConnectionManager.instance
       .getCells()
@@ -68,10 +84,36 @@ export class CellsManager {
         },
       )
       .finally(() => {
-        if (this.loaded === loaded) this.loading = false;
+        if (this.loaded !== loaded) return;
+        this.loading = false;
+        this.failed(map.size === 0);
       });
     this.loaded = loaded;
     return map;
+  }
+
+  /** After a fetch: the first retry goes at the next answer, later ones after growing pauses. */
+  private failed(empty: boolean): void {
+    if (!empty) {
+      this.failures = 0;
+      return;
+    }
+    this.failures++;
+    this.nextTryAt = this.failures < 2 ? 0 : performance.now() + Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** (this.failures - 2));
+  }
+
+  /** A start without the back office leaves the directory empty: it is fetched when the back office answers again. */
+  private listenForAnswers(): void {
+    const connection = ConnectionManager.instance;
+    if (this.listeningTo === connection) return;
+    this.stopListening?.();
+    this.listeningTo = connection;
+    this.stopListening = connection.onAnswered(() => this.backOfficeAnswered());
+  }
+
+  private backOfficeAnswered(): void {
+    if (!this.wanted || this.loading || this._configuration.size > 0 || performance.now() < this.nextTryAt) return;
+    this._configuration = this.fillConfiguration();
   }
 
   private static fillFrom(map: Map<string, CellEntry>, text: string): void {

@@ -8,6 +8,7 @@ import { billKey, DocumentRequests, taskKey, type Carries } from "./service/docu
 import { printLabel, type LabelJob } from "./service/printClient";
 import { DEFAULT_REQUEST_TIMEOUT_MS, ServiceFrame, type Answer, type Body } from "./service/serviceFrame";
 import { SettingsManager } from "./SettingsManager";
+import { GATEWAY_DOWN } from "./Outbox";
 import { placementCount } from "./placementCount";
 
 export type { DocumentJson } from "./service/answers";
@@ -57,6 +58,7 @@ export class ConnectionManager {
   requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
   private readonly frame = new ServiceFrame(this);
   private readonly documents = new DocumentRequests(this.frame);
+  private readonly answeredListeners = new Set<() => void>();
 
   private constructor() {
     const s = SettingsManager.instance;
@@ -101,10 +103,20 @@ export class ConnectionManager {
     return platform().ui;
   }
 
+  /**
+   * `listener` runs each time the back office answers a call, refusals included (a gateway's
+   * "down" is no answer). Returns the way to stop it.
+   */
+  onAnswered(listener: () => void): () => void {
+    this.answeredListeners.add(listener);
+    return () => this.answeredListeners.delete(listener);
+  }
+
   /** A call about no document: it leaves at once. */
   private async call(call: string, body: Body): Promise<Answer> {
     const a = await this.frame.post(this.frame.prepare(call, body));
     this.documents.answered(a.status);
+    if (!GATEWAY_DOWN.has(a.status)) for (const l of this.answeredListeners) l();
     return a;
   }
 

@@ -1,3 +1,4 @@
+import { DialogPresses } from "../dialogPresses";
 import { BasicRouteStack } from "../routeStack";
 import type { DialogRequest, ToastOptions, Ui } from "../ui";
 import { IonicToasts, toneClass } from "./ionicToasts";
@@ -79,8 +80,9 @@ export class IonicUi implements Ui {
     const { alertController } = await this.preloadOverlays();
     const dismissible = request.dismissible ?? true;
     let chosen: number | undefined;
-    let pressed = false;
     const entry: OpenAlert = { dismissible, dismiss: () => void alert.dismiss(undefined, "backdrop") };
+    const run = request.whilePressed;
+    const presses = run && new DialogPresses(run, () => void alert.dismiss());
     const alert = await alertController.create({
       header: request.title,
       message: request.messageParts ? request.messageParts.map((p) => p.text).join("") : request.message,
@@ -89,22 +91,11 @@ export class IonicUi implements Ui {
       buttons: request.buttons.map((text, index) => ({
         text,
         handler: () => {
-          const run = request.whilePressed;
-          if (run === undefined) {
+          if (presses === undefined) {
             chosen = index;
             return true;
           }
-          // Open until the work is done; neither a second press nor the back key closes it.
-          if (pressed) return false;
-          pressed = true;
-          chosen = index;
-          entry.dismissible = false;
-          alert.backdropDismiss = false;
-          // The work reports its own failures; the dialog closes however it ended.
-          void run(index)
-            .catch(() => undefined)
-            .finally(() => void alert.dismiss());
-          return false;
+          return presses.press(index);
         },
       })),
     });
@@ -113,7 +104,11 @@ export class IonicUi implements Ui {
     this.openChanged();
     try {
       await alert.present();
-      await alert.onDidDismiss();
+      const { role } = await alert.onDidDismiss();
+      if (presses !== undefined) {
+        if (role === "backdrop") presses.dismissed();
+        chosen = presses.answer;
+      }
     } finally {
       this.openAlerts.splice(this.openAlerts.indexOf(entry), 1);
       this.openChanged();

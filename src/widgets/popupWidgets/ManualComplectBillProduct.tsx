@@ -11,6 +11,7 @@ export default function ManualComplectBillProduct({ args: state }: ScreenProps<M
   return (
     <DialogFrame
       className="manual-editor"
+      title={state.title}
       buttons={[
         { label: "ВЫЛОЖИТЬ", onClick: () => state.takeOut() },
         { label: "ДОБАВИТЬ", onClick: () => state.add() },

@@ -41,6 +41,11 @@ export class ManualComplectBillProductState extends ScreenState {
     return s;
   }
 
+  /** Which product the dialog changes: the line as shown now. */
+  get title(): string {
+    return (this.page.currentLine(this.line) ?? this.line).displayName;
+  }
+
   setText(text: string): void {
     this.text = text;
     this.redraw();

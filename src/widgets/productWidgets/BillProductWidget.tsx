@@ -20,11 +20,10 @@ export interface BillProductWidgetProps {
 /** One receipt line: name (and specification), amount and sum; removal behind a swipe. */
 export function BillProductWidget({ line, onTap, onRemove, flash }: BillProductWidgetProps): ReactNode {
   const action = { label: "Удалить", icon: trash, background: "var(--app-red-accent)", onPress: onRemove };
-  const name = line.specName !== "" ? `${line.prodName} (${line.specName})` : line.prodName;
   return (
     <SwipeRow rightActions={[action]} closeOnScroll className="bill-line-row">
       <CardButton onClick={onTap} className="bill-line-card">
-        <div className="bill-line-name">{name}</div>
+        <div className="bill-line-name">{line.displayName}</div>
         <div className="bill-line-figures">
           <span>Количество: {line.amount}</span>
           <span>Стоимость: {formatReal(line.sum)}</span>

@@ -1,5 +1,7 @@
 import type { Gs1Reading } from "../../entities/gs1";
+import { GATEWAY_DOWN } from "../../entities/managers/Outbox";
 import type { Product } from "../../entities/Product";
+import type { PressOutcome } from "../../platform/ui";
 import { BARCODE_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
 import { confirmCellRequest, lookUpCell, UNKNOWN_CELL_TEXT, type ScannedCell } from "./shared/cellScan";
 import { matchOpenLines } from "./shared/scannedCode";
@@ -66,19 +68,23 @@ export class MoveProductsPageState extends TaskPageState {
       return;
     }
     this.scanTaken();
-    // The confirmation stays open while the move is on its way, then the finish may be offered.
-    const request = { ...confirmCellRequest(cell), whilePressed: (i: number) => (i === 0 ? this.confirmCell(cell) : Promise.resolve()) };
+    // The confirmation stays open while the move is on its way, then the finish may be offered;
+    // after no answer it stays for "OK" to send the move again.
+    const request = { ...confirmCellRequest(cell), whilePressed: (i: number) => (i === 0 ? this.confirmCell(cell) : Promise.resolve(undefined)) };
     void this.ui.dialog(request).then((answer) => {
       if (answer === 0 && !this.left) void this.initFinishDialog();
     });
   }
 
-  /** "OK" on a confirmation: acts on the line current now, with this confirmation's cell. */
-  async confirmCell(cell: ScannedCell): Promise<void> {
+  /**
+   * "OK" on a confirmation: acts on the line current now, with this confirmation's cell. A move
+   * without an answer keeps the line current and the confirmation open ("stay").
+   */
+  async confirmCell(cell: ScannedCell): Promise<PressOutcome> {
     const line = this.currentProduct;
     if (line === undefined) return;
     line.setTargetCell(cell.uuid, cell.name);
-    await this.syncTask(line);
+    if (!(await this.syncTask(line))) return this.left ? undefined : "stay";
     if (this.currentProduct === line) {
       this.currentProduct = undefined;
       this.expectedScan = "Товар";
@@ -86,19 +92,24 @@ export class MoveProductsPageState extends TaskPageState {
     }
   }
 
-  /** Sends the task for a line whose target cell was just set; a refused or unanswered request takes the move back. */
-  async syncTask(line: Product): Promise<void> {
+  /**
+   * Sends the task for a line whose target cell was just set; false when no answer came. Only a
+   * refusal takes the move back: one without an answer may still have landed.
+   */
+  async syncTask(line: Product): Promise<boolean> {
     line.syncing = true;
     this.redraw();
     const status = await this.sendTask("change");
+    line.syncing = false;
+    const answered = status !== undefined && !GATEWAY_DOWN.has(status);
     if (status === 200) {
       this.toast(line.prodName + " успешно перемещен", { tone: "success" });
-    } else {
+    } else if (answered) {
       line.amountFact = 0;
       line.clearTargetCell();
     }
-    line.syncing = false;
     this.redraw();
+    return answered;
   }
 
   isTaskFinished(): boolean {

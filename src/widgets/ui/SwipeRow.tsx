@@ -67,6 +67,8 @@ export function SwipeRow({ children, leftActions = [], rightActions = [], closeO
   const swallowClick = useRef(false);
   const [rest, setRest] = useState(0);
   const offsetNow = useRef(0);
+  /** The row scrolls itself into view as it opens: that scroll must not close it. */
+  const ownScroll = useRef(false);
 
   // Moves during a drag write the transform directly: no React render per pointer move.
   const settle = useCallback((offset: number, animate = true): void => {
@@ -78,12 +80,20 @@ export function SwipeRow({ children, leftActions = [], rightActions = [], closeO
       content.style.transform = offset === 0 ? "" : `translateX(${offset}px)`;
       row.dataset.reveal = offset > 0 ? "left" : offset < 0 ? "right" : "";
     }
+    if (animate && offset !== 0 && row) {
+      // Uncovered actions stay clear of the floating buttons (the row's scroll margin), as a list's end does.
+      ownScroll.current = true;
+      row.scrollIntoView({ block: "nearest" });
+      requestAnimationFrame(() => requestAnimationFrame(() => (ownScroll.current = false)));
+    }
     if (animate) setRest(offset);
   }, []);
 
   useEffect(() => {
     if (!closeOnScroll || rest === 0) return undefined;
-    const onScroll = (): void => settle(0);
+    const onScroll = (): void => {
+      if (!ownScroll.current) settle(0);
+    };
     document.addEventListener("scroll", onScroll, { capture: true, passive: true });
     return () => document.removeEventListener("scroll", onScroll, { capture: true });
   }, [closeOnScroll, rest, settle]);

@@ -21,7 +21,8 @@ export const REFUSAL_TOASTS: Readonly<Record<string, RefusalToast>> = {
   remove_task: (a) => ({ text: "Ошибка удаления\n" + a.text, options: red }),
   "get_not_inventoried_count/": (a) => ({ text: errorText(a), options: red }),
   "get_inventory_status/": (a) => ({ text: errorText(a), options: red }),
-  get_bills: () => ({ text: "Не удалось загрузить счета", options: red }),
+  // The list stays as it was: a notice in the default colour, not an alarm.
+  get_bills: () => ({ text: "Не удалось загрузить счета" }),
   create_bill: (a) => ({ text: errorText(a), options: longRed }),
   open_bill: (a) => ({ text: errorText(a), options: longRed }),
   close_bill: (a) => ({ text: errorText(a), options: longRed }),
