@@ -1,6 +1,24 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./support/fixtures";
+import { expect, test as base } from "./support/fixtures";
 import { MILK, openPicking, PICKING_TITLE } from "./support/picking";
+
+// The app runs on a clock the test can hold still: the wedge's pause timer then fires only
+// when the test moves time on, however long the keys take to reach the browser.
+const test = base.extend({
+  page: async ({ page }, use) => {
+    await page.clock.install();
+    await use(page);
+  },
+});
+
+/**
+ * Stops the app's clock: its timers wait until the test runs the clock or resumes it.
+ * Pausing jumps to a moment a little ahead, which the page must not have reached yet.
+ */
+async function holdClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
 
 /**
  * Keys going down `gapMs` apart by the events' own timestamps (Chromium stamps each event
@@ -18,13 +36,11 @@ async function keysAt(page: Page, keys: string[], gapMs: number): Promise<void> 
   await cdp.detach();
 }
 
-// The keys reach the browser one round trip at a time: on a loaded machine a slow round can
-// still stretch a burst past a scanner's gap now and then.
-test.describe.configure({ retries: 2 });
-
-/** A keyboard-wedge scanner: the code's keys and Enter, 7 ms apart. */
-function wedgeScan(page: Page, code: string): Promise<void> {
-  return keysAt(page, [...code, "Enter"], 7);
+/** A keyboard-wedge scanner: the code's keys and Enter, 7 ms apart, with the app's clock held. */
+async function wedgeScan(page: Page, code: string): Promise<void> {
+  await holdClock(page);
+  await keysAt(page, [...code, "Enter"], 7);
+  await page.clock.resume();
 }
 
 /** A person at the keyboard: a key every 180 ms. */
@@ -56,15 +72,23 @@ test("a wedge scan fills the performer field over what was typed and does not co
   const dialog = performer.dialog;
   const field = performer.field;
   await field.click();
-  // A quick pair of keys by hand is held for a moment, then given to the field.
+  // A quick pair of keys by hand: the second is held while no time passes...
+  await holdClock(page);
   await keysAt(page, ["I", "v"], 30);
+  await expect(field).toHaveValue("I");
+  // ...and given to the field once a scanner's pause has gone by without a key.
+  await page.clock.runFor(100);
   await expect(field).toHaveValue("Iv");
+  await page.clock.resume();
 
   await wedgeScan(page, "EMP0042");
   await expect(field).toHaveValue("EMP0042");
-  await page.waitForTimeout(300);
+  // The scan's Enter confirmed nothing, however long the app is given.
+  await holdClock(page);
+  await page.clock.runFor(300);
   await expect(dialog).toBeVisible();
   await expect(field).toHaveValue("EMP0042");
+  await page.clock.resume();
 });
 
 test("a wedge scan on the task list opens the product, and Enter typed by hand in a field stays a key", async ({

@@ -40,15 +40,19 @@ class Field implements WedgeField {
   }
 }
 
-/** Feeds the keys; "idle" entries stand for the pause timer firing. Returns codes and each key's action. */
-function drive(keys: (Key | ["idle", number])[], field?: Field, wedge = new KeyboardWedge()): { codes: string[]; actions: string } {
+/** The pause timer firing: a scanner's gap has passed since the last held key. */
+type Idle = ["idle"];
+
+/** Feeds the keys and the timer's firings. Returns codes and each key's action. */
+function drive(keys: (Key | Idle)[], field?: Field, wedge = new KeyboardWedge()): { codes: string[]; actions: string } {
   const codes: string[] = [];
   let actions = "";
-  for (const [key, atMs] of keys) {
-    if (key === "idle") {
-      wedge.idle(atMs);
+  for (const entry of keys) {
+    if (entry.length === 1) {
+      wedge.idle();
       continue;
     }
+    const [key, atMs] = entry;
     const step = wedge.key(key, atMs, field);
     actions += step.action[0];
     if (step.action === "pass") field?.typed(key);
@@ -175,7 +179,7 @@ describe("keyboard wedge", () => {
 });
 
 describe("keyboard wedge in a focused text field", () => {
-  it.each<{ name: string; field: Field; keys: (Key | ["idle", number])[]; value: string; codes: string[]; actions?: string; selection?: [number, number] }>([
+  it.each<{ name: string; field: Field; keys: (Key | Idle)[]; value: string; codes: string[]; actions?: string; selection?: [number, number] }>([
     {
       name: "a scan leaves the typed amount as it was, keys after the first held",
       field: Field.withCaret("12"),
@@ -203,18 +207,18 @@ describe("keyboard wedge in a focused text field", () => {
     {
       name: "a fast pair by a person is held for a moment and given back in order",
       field: Field.withCaret(""),
-      keys: [
-        ["P", 0],
-        ["e", 180],
-        ["t", 215],
-        ["idle", 270],
-        ["r", 400],
-        ["o", 590],
-        ["v", 760],
-      ],
+      keys: [["P", 0], ["e", 180], ["t", 215], ["idle"], ["r", 400], ["o", 590], ["v", 760]],
       value: "Petrov",
       codes: [],
       actions: "pphppp",
+    },
+    {
+      name: "a fast pair and then no key: the pause alone gives the held key back",
+      field: Field.withCaret(""),
+      keys: [["I", 0], ["v", 30], ["idle"]],
+      value: "Iv",
+      codes: [],
+      actions: "ph",
     },
     {
       name: "a fast pair given back when the next key comes after the pause",
@@ -226,6 +230,14 @@ describe("keyboard wedge in a focused text field", () => {
       ],
       value: "abc",
       codes: [],
+    },
+    {
+      name: "a timer left over from keys already given back leaves the next run alone",
+      field: Field.withCaret(""),
+      keys: [["a", 0], ["b", 30], ["c", 85], ["idle"], ...burst("de", 90)],
+      value: "ab",
+      codes: ["cde"],
+      actions: "phphhs",
     },
     {
       name: "a short burst and its Enter stay typing",

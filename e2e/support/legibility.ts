@@ -1,21 +1,31 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
-/** Waits for the animations that end (a tap's ripple, a fade); the endless ones (glows) run on. */
+/**
+ * Waits for the animations that end (a tap's ripple, a fade, an overlay coming in); the endless
+ * ones (glows) run on. A toast is waited out: it leaves after a few seconds of the app's clock,
+ * and on a slow machine it would fade away under the analysis.
+ */
 async function settled(page: Page): Promise<void> {
+  await expect(page.locator("ion-toast")).toHaveCount(0);
   await page.waitForFunction(() => {
     const busy = (root: Document | ShadowRoot): boolean =>
       root.querySelector(".ripple-effect") !== null || Array.from(root.querySelectorAll("*")).some((el) => el.shadowRoot !== null && busy(el.shadowRoot));
     return !busy(document);
   });
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
+  // A document lists only its own tree's animations: Ionic overlays animate in shadow roots.
+  await page.evaluate(() => {
+    const roots = (root: Document | ShadowRoot): (Document | ShadowRoot)[] => [
+      root,
+      ...Array.from(root.querySelectorAll("*")).flatMap((el) => (el.shadowRoot ? roots(el.shadowRoot) : [])),
+    ];
+    return Promise.all(
+      roots(document)
+        .flatMap((r) => r.getAnimations())
         .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
         .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+    );
+  });
 }
 
 /** axe-core's serious and critical findings on what the page shows once it has settled, one line each. */

@@ -59,11 +59,12 @@ export function attachBrowserScannerSources(channel: DispatchingScannerChannel, 
     if (typeof method !== "string") return;
     channel.deliver({ method, arguments: args });
   };
+  // Armed at each held key: firing means no key came within a scanner's gap. It decides the
+  // pause by itself, not by performance.now(), whose clock need not be the events' stamps'.
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
   const onIdle = (): void => {
     idleTimer = undefined;
-    wedge.idle(performance.now());
-    if (wedge.holding) armIdle();
+    wedge.idle();
   };
   const armIdle = (): void => {
     clearTimeout(idleTimer);

@@ -61,7 +61,7 @@ export class KeyboardWedge {
 
   constructor(readonly timings: Readonly<WedgeTimings> = WEDGE_TIMINGS) {}
 
-  /** True while keys are held: `idle` must be called once the pause has passed. */
+  /** True while keys are held: `idle` must be called once a scanner's pause has passed with no key. */
   get holding(): boolean {
     return this.held !== "";
   }
@@ -98,9 +98,13 @@ export class KeyboardWedge {
     return HOLD;
   }
 
-  /** No key since the last one: once the pause is longer than a scanner's, held keys were typing. */
-  idle(atMs: number): void {
-    if (atMs - this.lastAt > this.timings.maxKeyGapMs) this.giveBack();
+  /**
+   * A scanner's pause has passed with no key since the last held one: the held keys were
+   * typing. The caller's timer knows the pause; the keys' stamps may come from another clock.
+   * With nothing held (a timer left over), the run that has just begun goes on.
+   */
+  idle(): void {
+    if (this.holding) this.giveBack();
   }
 
   private scanned(): WedgeStep {
