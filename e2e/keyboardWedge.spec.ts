@@ -110,3 +110,30 @@ test("a wedge scan on the task list opens the product, and Enter typed by hand i
   await page.keyboard.press("Enter");
   await expect(terminal.title).toHaveText(PICKING_TITLE);
 });
+
+test("a GS1 code whose group separator a wedge scanner types as a real Ctrl+] chord is counted whole", async ({ terminal, page, taskPage }) => {
+  await openPicking(terminal);
+  await holdClock(page);
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  let i = 0;
+  const send = async (type: "keyDown" | "keyUp", ev: Record<string, unknown>) =>
+    cdp.send("Input.dispatchKeyEvent", { type, ...ev, timestamp: start + (i++ * 5) / 1000 });
+  const char = async (c: string) => {
+    await send("keyDown", { key: c, text: c, windowsVirtualKeyCode: c.toUpperCase().charCodeAt(0) });
+    await send("keyUp", { key: c, windowsVirtualKeyCode: c.toUpperCase().charCodeAt(0) });
+  };
+  for (const c of "0104607000001004215Qbag!") await char(c);
+  // Control first, then "]" with Control held, as a scanner's key chord.
+  await send("keyDown", { key: "Control", code: "ControlLeft", windowsVirtualKeyCode: 17, modifiers: 2 });
+  await send("keyDown", { key: "]", code: "BracketRight", windowsVirtualKeyCode: 221, modifiers: 2 });
+  await send("keyUp", { key: "]", code: "BracketRight", windowsVirtualKeyCode: 221, modifiers: 2 });
+  await send("keyUp", { key: "Control", code: "ControlLeft", windowsVirtualKeyCode: 17 });
+  for (const c of "93Ab1=") await char(c);
+  await send("keyDown", { key: "Enter", text: "\r", windowsVirtualKeyCode: 13 });
+  await send("keyUp", { key: "Enter", windowsVirtualKeyCode: 13 });
+  await cdp.detach();
+  await page.clock.resume();
+  await expect(taskPage.line("Молоко")).toContainText("1/6");
+  await expect(terminal.title).toHaveText(PICKING_TITLE);
+});

@@ -155,6 +155,10 @@ describe("keyboard wedge", () => {
     ["another Ctrl combination", { key: "a", code: "KeyA", ctrlKey: true }, "Unidentified"],
     ["a held-down ]", { key: "]", code: "BracketRight", ctrlKey: true, repeat: true }, "Unidentified"],
     ["a plain key", { key: "7", code: "Digit7" }, "7"],
+    // The modifier's own key-down carries its own flag: it is still only a modifier.
+    ["Control going down", { key: "Control", code: "ControlLeft", ctrlKey: true }, "Control"],
+    ["Alt going down", { key: "Alt", code: "AltLeft", altKey: true }, "Alt"],
+    ["Meta going down", { key: "Meta", code: "MetaLeft", metaKey: true }, "Meta"],
   ])("key names: %s", (_n, ev, name) => {
     const full: WedgeKeyEvent = {
       key: "",

@@ -36,6 +36,8 @@ function wedgeField(el: TextControl): WedgeField {
 /** The parts of a key event the wedge reads. */
 export type WedgeKeyEvent = Pick<KeyboardEvent, "key" | "code" | "ctrlKey" | "altKey" | "metaKey" | "repeat" | "isComposing" | "getModifierState">;
 
+const MODIFIER_KEYS = new Set(["Shift", "Control", "Alt", "AltGraph", "Meta"]);
+
 /** The group separator of GS1 codes. */
 const GS = "\u001d";
 
@@ -45,6 +47,8 @@ const GS = "\u001d";
  * place on the keyboard, whatever the layout calls the key).
  */
 export function wedgeKeyName(ev: WedgeKeyEvent): string {
+  // A modifier going down has its own flag set: it is a modifier, not a combination.
+  if (MODIFIER_KEYS.has(ev.key)) return ev.key;
   if (ev.ctrlKey && !ev.altKey && !ev.metaKey && ev.code === "BracketRight" && !ev.repeat) return GS;
   const modified = (ev.ctrlKey || ev.altKey || ev.metaKey) && !ev.getModifierState("AltGraph");
   return modified || ev.repeat || ev.isComposing ? "Unidentified" : ev.key;
