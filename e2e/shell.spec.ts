@@ -158,7 +158,7 @@ test.describe("on the terminal with a built-in scanner", () => {
   });
 });
 
-test("an inventory card's finish dialog lists every line's count, the counts in blue", async ({ terminal, page, alerts, performer, taskPage, tasks }) => {
+test("an inventory card's finish dialog lists every line's count, the counts in blue", async ({ terminal, alerts, performer, taskPage, tasks }) => {
   await terminal.refresh();
   await tasks.toInventoryTab();
   await tasks.card("Инвентаризация №105").click();
@@ -168,7 +168,7 @@ test("an inventory card's finish dialog lists every line's count, the counts in 
   await expect(terminal.title).toHaveText("Инвентаризация №105");
   await terminal.scan("4607000002001");
   await expect(taskPage.line("Кефир")).toContainText("1/20");
-  await page.keyboard.press("Escape");
+  await terminal.backToReloadedList();
   await terminal.swipe(tasks.card("Инвентаризация №105"), "left");
   await terminal.top.getByRole("button", { name: "Завершить" }).click();
   const message = alerts.message;

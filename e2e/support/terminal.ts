@@ -47,6 +47,14 @@ export class Terminal {
     await expect(this.page.locator("ion-menu")).not.toHaveClass(/show-menu/);
   }
 
+  /** The back key on a task page: back on the list once it has reloaded (it does once the task's requests are done). */
+  async backToReloadedList(): Promise<void> {
+    const reloaded = this.page.waitForResponse((r) => r.url().endsWith("/hs/sklad/get_tasks"));
+    await this.page.keyboard.press("Escape");
+    await reloaded;
+    await expect(this.top.locator(".placeholder-card")).toHaveCount(0);
+  }
+
   async refresh(): Promise<void> {
     await this.top.getByLabel("Обновить").click();
     await expect(this.top.locator(".placeholder-card")).toHaveCount(0);
