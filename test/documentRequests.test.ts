@@ -1,15 +1,18 @@
 import { describe, expect, it, vi } from "vitest";
 import { parseJson, type JsonObject } from "../src/entities/json";
 import { ConnectionManager } from "../src/entities/managers/ConnectionManager";
+import { SettingsManager } from "../src/entities/managers/SettingsManager";
 import { LATE_LANDING_MARGIN_MS } from "../src/entities/managers/service/documentRequests";
 import { TransportError } from "../src/platform/http";
 import { MemoryDocumentStore } from "../src/platform/documentStore";
 import { SelectionProductsPageState } from "../src/widgets/productsPages/SelectionProductsPageState";
+import { openUnsentElsewhere, unsentElsewhereLabel } from "../src/widgets/popupWidgets/unsentElsewhere";
 import { CLOSE_UNSENT_TEXT, FINISH_UNSENT_TEXT, UNSENT_TEXT, unsentMark } from "../src/widgets/taskWidgets/unsentMark";
 import { gate, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, toastTexts, until } from "./productsPages/pageHarness";
 import { billJson, taskJson } from "./support/fixtures";
 import { keptStates } from "./support/failingStore";
-import type { RecordedRequest } from "./support/recordingServer";
+import { RecordingServer, type RecordedRequest } from "./support/recordingServer";
+import { runClock } from "./support/runClock";
 import { connectedPlatform, loopbackServer } from "./support/testPlatform";
 
 const server = loopbackServer();
@@ -354,6 +357,49 @@ describe("what lets a kept state go", () => {
     await vi.advanceTimersByTimeAsync(LATE_LANDING_MARGIN_MS);
     await until(() => !c.hasUnsentTask("t-1") && keptStates(documents).size === 0, "delivered");
     expect(amountIn(syncs().at(-1)!)).toBe(3);
+  });
+
+  it("a kept state goes only to the connection it was made for: it waits while another is in force, and goes once its own is back", async () => {
+    await connectedPlatform(server);
+    const c = ConnectionManager.instance;
+    fakeClock();
+    await keptAfterHang(3);
+    const production = await new RecordingServer().start();
+    try {
+      await SettingsManager.instance.setConnectionString(production.address, "prod");
+      production.on("get_tasks", { body: "[]" });
+      await c.updateTasks();
+      await runClock(120_000);
+      expect([production.requests.map((r) => r.path.split("/").pop()), c.unsentElsewhere()]).toEqual([
+        ["get_incorrect_placement_count", "get_tasks"],
+        [{ connection: `${server.address}, база base`, count: 1 }],
+      ]);
+    } finally {
+      await production.stop();
+    }
+    await SettingsManager.instance.setConnectionString(server.address, "base");
+    server.on("sync_task", { body: "" });
+    await resentOnce();
+    expect([amountIn(syncs()[1]!), c.unsentElsewhere()]).toEqual([3, []]);
+  });
+
+  it("what waits for another connection is given up only after a second question", async () => {
+    const t = await connectedPlatform(server);
+    const c = ConnectionManager.instance;
+    fakeClock();
+    await keptAfterHang(3);
+    await SettingsManager.instance.setConnectionString("127.0.0.1:1", "prod");
+    expect(unsentElsewhereLabel()).toBe("Не отправлено в другую базу: 1");
+    t.ui.dialogAnswers.push(1, 0);
+    await openUnsentElsewhere();
+    expect(c.unsentElsewhere().length).toBe(1);
+    t.ui.dialogAnswers.push(1, 1);
+    await openUnsentElsewhere();
+    expect([c.unsentElsewhere(), unsentElsewhereLabel(), t.ui.dialogs.map((d) => d.title)]).toEqual([
+      [],
+      undefined,
+      ["Не отправлено в другую базу", "Удалить неотправленные изменения?", "Не отправлено в другую базу", "Удалить неотправленные изменения?"],
+    ]);
   });
 
   it("a refusal of a resend drops the state and names the task", async () => {

@@ -1,6 +1,8 @@
-import { cameraReverseOutline, cart, cubeOutline, printOutline, settingsOutline, volumeHighOutline } from "ionicons/icons";
+import { cameraReverseOutline, cart, cloudOfflineOutline, cubeOutline, printOutline, settingsOutline, volumeHighOutline } from "ionicons/icons";
 import { updateIcon } from "./ui/updateIcon";
-import { useMemo, type ReactNode } from "react";
+import { useMemo, useSyncExternalStore, type ReactNode } from "react";
+import { ConnectionManager } from "../entities/managers/ConnectionManager";
+import { openUnsentElsewhere, unsentElsewhereLabel } from "./popupWidgets/unsentElsewhere";
 import { BillsPage } from "./BillsPage";
 import { BillsPageState } from "./BillsPageState";
 import { FEEDBACK_MENU_TEXT } from "./popupWidgets/FeedbackSettingsWidgetState";
@@ -33,9 +35,12 @@ function tabsFor(tabBar: "warehouse" | "shop"): BottomTab[] {
 }
 
 /** The root page: splash while starting, then the frame of the stored workspace. */
+const subscribeUnsent = (listener: () => void) => ConnectionManager.instance.subscribeUnsent(listener);
+
 export function MainAppPage({ state }: { state: MainAppPageState }): ReactNode {
   useRedraws(state);
   const menu = useSideMenuControl();
+  const elsewhere = useSyncExternalStore(subscribeUnsent, unsentElsewhereLabel);
   // A new workspace page with every rebuild of the frame.
   const tasksState = useMemo(() => new TasksPageState(), [state.generation]); // eslint-disable-line react-hooks/exhaustive-deps
   const billsState = useMemo(() => new BillsPageState(), [state.generation]); // eslint-disable-line react-hooks/exhaustive-deps
@@ -73,6 +78,7 @@ export function MainAppPage({ state }: { state: MainAppPageState }): ReactNode {
           { label: "Принтеры этикеток", icon: printOutline, onClick: () => state.openPrinters() },
           { label: "Рабочее место", icon: cubeOutline, onClick: () => state.openWorkspaceChooser() },
           { label: FEEDBACK_MENU_TEXT, icon: volumeHighOutline, onClick: () => state.openFeedbackSettings() },
+          ...(elsewhere === undefined ? [] : [{ label: elsewhere, icon: cloudOfflineOutline, onClick: () => void openUnsentElsewhere() }]),
         ]}
       />
       <div id="main-content" className="main-content">

@@ -156,6 +156,22 @@ export class ConnectionManager {
     return { call: this.documents.unsentCall(key), refusal: this.documents.refusal(key) };
   }
 
+  /**
+   * Documents whose unsent state was made for another connection (address and database) than
+   * the one in force: they wait for it. "address, база database" → how many.
+   */
+  unsentElsewhere(): { connection: string; count: number }[] {
+    return [...this.documents.unsentElsewhere()].map(([base, count]) => {
+      const [address = "", db = ""] = base.split("\n");
+      return { connection: `${address}, база ${db}`, count };
+    });
+  }
+
+  /** The storekeeper gives up what waits for another connection. */
+  discardUnsentElsewhere(): void {
+    this.documents.discardUnsentElsewhere();
+  }
+
   /** Told whenever a document starts or stops having unsent changes. */
   subscribeUnsent(listener: () => void): () => void {
     return this.documents.subscribeUnsent(listener);

@@ -33,6 +33,8 @@ interface Record {
   timer: ReturnType<typeof setTimeout> | undefined;
   /** Accepted while an older unanswered request may still land: goes again once it no longer can. */
   awaitsLanding?: boolean;
+  /** The connection (address and database) the state was made for: it goes only there. */
+  base: string;
 }
 
 export type Resend = (key: string, state: KeptState) => void;
@@ -101,6 +103,8 @@ export class Outbox {
     private readonly resend: Resend,
     /** Told when the device starts or stops failing to keep the states. */
     onStoreFailing?: (failing: boolean) => void,
+    /** The connection in force now (address and database). */
+    private readonly baseNow: () => string = () => "",
   ) {
     this.copies = new DeviceCopies(store, (key) => this.toStore(key), onStoreFailing);
   }
@@ -119,9 +123,22 @@ export class Outbox {
     return this.records.has(key);
   }
 
-  /** The call that carries the document's kept state, when it has one. */
+  /** The call that carries the document's kept state, when it has one for the connection in force. */
   keptCall(key: string): string | undefined {
-    return this.records.get(key)?.call;
+    const r = this.records.get(key);
+    return r !== undefined && r.base === this.baseNow() ? r.call : undefined;
+  }
+
+  /** Kept states made for another connection than the one in force: they wait for theirs. */
+  elsewhere(): { key: string; base: string }[] {
+    const now = this.baseNow();
+    return [...this.records].filter(([, r]) => r.base !== now).map(([key, r]) => ({ key, base: r.base }));
+  }
+
+  /** The storekeeper gives up the kept states made for other connections. */
+  discardElsewhere(): void {
+    const now = this.baseNow();
+    for (const [key, r] of [...this.records]) if (r.base !== now) this.drop(key, r);
   }
 
   /**
@@ -149,7 +166,7 @@ export class Outbox {
   /** The kept body of the document, when it has one. */
   keptText(key: string): string | undefined {
     const r = this.records.get(key);
-    return r === undefined ? undefined : this.materialise(key, r);
+    return r === undefined || r.base !== this.baseNow() ? undefined : this.materialise(key, r);
   }
 
   get size(): number {
@@ -177,10 +194,11 @@ export class Outbox {
       queued: true,
       failures: old?.failures ?? 0,
       timer: undefined,
+      base: this.baseNow(),
     };
     this.records.set(key, r);
     this.copies.changed(key, STORE_WITHIN_MS);
-    if (old === undefined) this.changed();
+    if (old === undefined || old.base !== r.base) this.changed();
   }
 
   /** Something newer about the document is about to leave: a kept state waiting for its pause goes first. */
@@ -303,7 +321,9 @@ export class Outbox {
     }
     for (const s of stored) {
       if (this.records.has(s.key)) continue;
-      const r: Record = { call: s.call, text: s.text, build: undefined, seq: this.nextSeq(), queued: false, failures: 0, timer: undefined };
+      // A state stored before states knew their connection belongs to the one in force.
+      const base = s.base ?? this.baseNow();
+      const r: Record = { call: s.call, text: s.text, build: undefined, seq: this.nextSeq(), queued: false, failures: 0, timer: undefined, base };
       this.records.set(s.key, r);
       this.changed();
       this.send(s.key, r);
@@ -318,7 +338,8 @@ export class Outbox {
   }
 
   private send(key: string, r: Record): void {
-    if (this.disposed) return;
+    // A state made for another connection waits until that connection is in force again.
+    if (this.disposed || r.base !== this.baseNow()) return;
     if (r.timer !== undefined) clearTimeout(r.timer);
     r.timer = undefined;
     r.awaitsLanding = false;
@@ -353,7 +374,7 @@ export class Outbox {
     const r = this.records.get(key);
     if (r === undefined) return undefined;
     const body = this.materialiseBody(key, r);
-    return body === undefined || this.records.get(key) !== r ? undefined : { call: r.call, body };
+    return body === undefined || this.records.get(key) !== r ? undefined : { call: r.call, body, base: r.base };
   }
 
   /** The record's body written and on its way to the device's store (within a moment, or `now`). */

@@ -5,6 +5,8 @@ import type { BodyChunk, RequestBody } from "../../platform/http";
 export interface StoredState {
   call: string;
   body: RequestBody;
+  /** The connection the state was made for. */
+  base?: string;
 }
 
 /** A state an earlier run left on the device. */
@@ -12,6 +14,8 @@ export interface FoundState {
   key: string;
   call: string;
   text: string;
+  /** Absent in states stored before states knew their connection. */
+  base?: string;
 }
 
 /** What the device holds of a document, as far as a write of it has succeeded. */
@@ -43,6 +47,7 @@ interface Doc {
 /** A stored head: the call, then the body as inline text and piece keys in order. */
 interface Head {
   call: string;
+  base?: string;
   parts: ({ t: string } | { p: string })[];
 }
 
@@ -177,7 +182,7 @@ export class DeviceCopies {
         continue;
       }
       for (const k of pieceKeys) named.add(k);
-      found.push({ key, call: head.call, text: texts.join("") });
+      found.push({ key, call: head.call, text: texts.join(""), ...(typeof head.base === "string" ? { base: head.base } : {}) });
       if (!this.docs.has(key)) this.docs.set(key, this.newDoc({ head: value, pieces: new Map(), pieceKeys }));
     }
     const mine = PIECE_PREFIX + this.runTag + ":";
@@ -307,7 +312,7 @@ export class DeviceCopies {
         pieces.set(c, k);
         parts.push({ p: k });
       }
-    const head = JSON.stringify({ call: state.call, parts });
+    const head = JSON.stringify(state.base === undefined ? { call: state.call, parts } : { call: state.call, base: state.base, parts });
     if (head !== held?.head) puts.push([key, head]);
     const pieceKeys = [...new Set(pieces.values())];
     const keep = new Set(pieceKeys);

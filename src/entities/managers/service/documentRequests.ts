@@ -49,6 +49,7 @@ export class DocumentRequests {
       platform().documents,
       (key, state) => this.resendKept(key, state),
       (failing) => platform().ui.notice(failing ? NOT_STORED_TEXT : undefined),
+      () => this.frame.base,
     );
   }
 
@@ -185,6 +186,18 @@ export class DocumentRequests {
   /** Sends the states an earlier run could not deliver. */
   resume(): Promise<void> {
     return this.outbox.load();
+  }
+
+  /** Kept states made for other connections than the one in force, by connection. */
+  unsentElsewhere(): Map<string, number> {
+    const byBase = new Map<string, number>();
+    for (const { base } of this.outbox.elsewhere()) byBase.set(base, (byBase.get(base) ?? 0) + 1);
+    return byBase;
+  }
+
+  /** Gives up the kept states made for other connections. */
+  discardUnsentElsewhere(): void {
+    this.outbox.discardElsewhere();
   }
 
   hasUnsent(key: string): boolean {

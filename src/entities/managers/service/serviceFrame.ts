@@ -57,6 +57,11 @@ export { DEFAULT_REQUEST_TIMEOUT_MS };
 export class ServiceFrame {
   constructor(private readonly settings: FrameSettings) {}
 
+  /** The connection in force: where a document's kept state belongs. */
+  get base(): string {
+    return this.settings.address + "\n" + this.settings.dbName;
+  }
+
   /** How long a request waits for its answer. */
   get timeLimitMs(): number {
     return this.settings.requestTimeoutMs;
