@@ -1,8 +1,16 @@
 import type { System } from "../scripts/system";
+import { LATE_LANDING_MARGIN_MS } from "../src/entities/managers/service/documentRequests";
 import { storedTasks } from "./support/backOffice";
 import { expect, test, Terminal } from "./support/fixtures";
 import { TasksPage } from "./support/pages/tasksPage";
 import { MILK, PICKING_TITLE } from "./support/picking";
+
+/**
+ * The unsent mark goes once a request that hung can no longer land (its 1.5 s limit and the
+ * app's 10 s margin after it, counted from when it left) and the state sent after that is
+ * accepted: a real wait, with room for a loaded machine.
+ */
+const MARK_GOES_WITHIN_MS = 1_500 + LATE_LANDING_MARGIN_MS + 10_000;
 
 /** The picking task 101 as the back office now holds it. */
 async function storedMilk(t: Terminal): Promise<number> {
@@ -31,7 +39,7 @@ test("units scanned while the back office hangs survive a reload and reach it wh
     await terminal.faults({});
     await terminal.refresh();
     await expect.poll(() => storedMilk(terminal), { timeout: 15_000 }).toBe(3);
-    await expect(tasks.card("Отбор №101").getByText("Есть неотправленные изменения")).toHaveCount(0);
+    await expect(tasks.card("Отбор №101").getByText("Есть неотправленные изменения")).toHaveCount(0, { timeout: MARK_GOES_WITHIN_MS });
   } finally {
     delete system.deployment.requestTimeoutMs;
   }
@@ -74,7 +82,7 @@ async function unitsSurvive(t: Terminal, tasks: TasksPage, units: number): Promi
   await t.faults({});
   await t.refresh();
   await expect.poll(() => storedMilk(t), { timeout: 15_000 }).toBe(units);
-  await expect(tasks.card("Отбор №101").getByText("Есть неотправленные изменения")).toHaveCount(0);
+  await expect(tasks.card("Отбор №101").getByText("Есть неотправленные изменения")).toHaveCount(0, { timeout: MARK_GOES_WITHIN_MS });
 }
 
 test.describe("units on the device a moment after their scan", () => {
