@@ -1,6 +1,31 @@
+import type { Page } from "@playwright/test";
 import { storedTasks } from "./support/backOffice";
 import { expect, test, type Terminal } from "./support/fixtures";
 import { MILK, PICKING_TITLE } from "./support/picking";
+
+/** The calls whose states the device holds now, as IndexedDB has them committed. */
+function keptCalls(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open("sklad-outbox");
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("documents")) return resolve([]);
+          const all = db.transaction("documents", "readonly").objectStore("documents").getAll();
+          all.onsuccess = () => {
+            const calls = (all.result as unknown[]).flatMap((v) => {
+              if (typeof v !== "string" || !v.startsWith('{"call"')) return [];
+              return [(JSON.parse(v) as { call: string }).call];
+            });
+            db.close();
+            resolve(calls);
+          };
+        };
+      }),
+  );
+}
 
 /** Every unit of the picking task 101: the page asks to finish after the last. */
 const PICKING_UNITS = [
@@ -27,6 +52,8 @@ test("a finish made while the back office is away arrives once it is back, with 
   for (const [code, times] of PICKING_UNITS) await terminal.scanTimes(code, times);
   await alerts.with("Завершить задание?").getByRole("button", { name: "ЗАВЕРШИТЬ", exact: true }).click();
   await expect(tasks.card("Отбор №101")).toContainText("Завершение не отправлено");
+  // A reload straight after a write began would lose it: the finish is on the device first.
+  await expect.poll(() => keptCalls(page)).toContain("put_task");
 
   await page.reload();
   await expect(page.getByText("Задания", { exact: true }).first()).toBeVisible();
@@ -58,6 +85,7 @@ test("a receipt's lines and its close made while the back office is away arrive 
   await expect(terminal.toast("Нет связи с сервером").first()).toBeVisible();
   await page.keyboard.press("Escape");
   await expect(terminal.title).toHaveText("Задания");
+  await expect.poll(() => keptCalls(page)).toContain("close_bill");
 
   await page.reload();
   await expect(page.getByText("Чеки", { exact: true })).toBeVisible();
