@@ -402,6 +402,24 @@ describe("what lets a kept state go", () => {
     ]);
   });
 
+  it("a request made before the deployment's settings arrived reckons when it could land from their time limit", async () => {
+    await connectedPlatform(server);
+    const c = ConnectionManager.instance;
+    fakeClock();
+    let arrive: (d: { authUser: string; authPassword: string; requestTimeoutMs: number }) => void = () => undefined;
+    void c.awaitDeployment(new Promise((r) => (arrive = r)));
+    server.on("sync_task", { delay: never });
+    const hung = c.syncTask(task(3), "counts");
+    hung.catch(() => undefined);
+    arrive({ authUser: "user", authPassword: "secret", requestTimeoutMs: 1_000 });
+    await limitPasses("sync_task");
+    await expect(hung).rejects.toBeInstanceOf(TransportError);
+    server.on("sync_task", { body: "" });
+    await resentOnce();
+    await vi.advanceTimersByTimeAsync(LATE_LANDING_MARGIN_MS);
+    await until(() => syncs().length === 3 && !c.hasUnsentTask("t-1"), "sent once more and let go");
+  });
+
   it("a refusal of a resend drops the state and names the task", async () => {
     const t = await connectedPlatform(server);
     const c = ConnectionManager.instance;

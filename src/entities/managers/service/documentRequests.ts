@@ -110,6 +110,9 @@ export class DocumentRequests {
   /** `kept`: the request carries the document's kept state, which its refusal lets go. `resend`: nobody's page waits for it. */
   private async post(p: Prepared, key: string, seq: number, carries: Carries, kept: boolean, resend = false): Promise<Answer> {
     let a: Answer;
+    // The deployment's time limit is in force only once its settings have come: a request made
+    // before (a resend at start) waits for them, and so does the reckoning of when it could land.
+    await this.frame.ready();
     const leaving = this.outbox.leaving(this.frame.timeLimitMs + LATE_LANDING_MARGIN_MS);
     const ticket = leaving.ticket;
     try {

@@ -62,6 +62,11 @@ export class ServiceFrame {
     return this.settings.address + "\n" + this.settings.dbName;
   }
 
+  /** Resolves once the deployment settings (credentials, time limit) are in force. */
+  ready(): Promise<void> {
+    return this.settings.deploymentReady;
+  }
+
   /** How long a request waits for its answer. */
   get timeLimitMs(): number {
     return this.settings.requestTimeoutMs;
