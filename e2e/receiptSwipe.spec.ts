@@ -9,6 +9,10 @@ test("a swiped receipt line's Удалить lies clear of the camera button; th
   await receipts.card("Чек №000104").click();
   await expect(terminal.title).toHaveText("Чек №000104");
   for (const code of CODES) await terminal.scan(code);
+  // Every line is in and the last sync has its answer: the list is measured as it stays.
+  await expect(receiptPage.line(/Вода/)).toBeVisible();
+  await expect(terminal.top.locator(".bill-line-row")).toHaveCount(CODES.length);
+  await expect(terminal.top.locator(".placeholder-card")).toHaveCount(0);
   const shirt = receiptPage.line("Размер 48");
   await expect(shirt).toContainText("Стоимость: 799.0");
   await expect(shirt.locator(".bill-line-name")).toHaveText("Футболка мужская хлопок (Размер 48, синий)");
