@@ -21,8 +21,15 @@ test("a swiped receipt line's Удалить lies clear of the camera button; th
   // A row scrolled to the camera button's height.
   const under = receiptPage.line("Размер 50");
   const row = (await under.boundingBox())!;
-  await terminal.page.mouse.move(row.x + 20, row.y - 40);
-  await terminal.page.mouse.wheel(0, row.y + row.height / 2 - (fab.y + fab.height / 2));
+  // The list scrolled by the distance, as a finger would; a wheel event may be dropped while the page is busy.
+  await under.evaluate(
+    (el, by) => {
+      let box: HTMLElement | null = el.parentElement;
+      while (box !== null && !(box.scrollHeight > box.clientHeight && /(auto|scroll)/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+      box?.scrollBy(0, by);
+    },
+    row.y + row.height / 2 - (fab.y + fab.height / 2),
+  );
   await expect.poll(async () => (await under.boundingBox())!.y).toBeLessThan(fab.y);
   await terminal.swipe(under, "left");
   const remove = terminal.top.getByRole("button", { name: "Удалить" });
