@@ -139,20 +139,27 @@ async function assemble<B extends BackofficeInfo, P extends PrintServerInfo>(
   }
 }
 
+/** The demo back office's settings, the same whether it runs in this process or in its own. */
+function backofficeOptions(o: SystemOptions, host: string, origins: string[]) {
+  return {
+    port: o.backofficePort ?? 8081,
+    host,
+    dataDir: o.dataDir ?? "data",
+    database: o.database ?? "demo",
+    user: o.user,
+    password: o.password,
+    seed: o.seed ?? "demo",
+    origins,
+    faults: o.faults,
+    allowedHosts: o.allowedHosts,
+  };
+}
+
 export function startSystem(o: SystemOptions = {}): Promise<System> {
   return assemble(o, async (origins) => {
     const host = o.demoHost ?? "127.0.0.1";
     const backoffice = await startBackoffice({
-      port: o.backofficePort ?? 8081,
-      host,
-      dataDir: o.dataDir ?? "data",
-      database: o.database ?? "demo",
-      user: o.user,
-      password: o.password,
-      seed: o.seed ?? "demo",
-      origins,
-      faults: o.faults,
-      allowedHosts: o.allowedHosts,
+      ...backofficeOptions(o, host, origins),
       log: o.log ? (l) => o.log!(`[бэк-офис] ${l}`) : undefined,
     });
     try {
@@ -227,18 +234,7 @@ export function startSeparateSystem(o: SystemOptions = {}): Promise<SeparateSyst
     const log = o.log !== undefined;
     const bo = await startDemoProcess<BackofficeInfo>({
       kind: "backoffice",
-      options: {
-        port: o.backofficePort ?? 8081,
-        host,
-        dataDir: o.dataDir ?? "data",
-        database: o.database ?? "demo",
-        user: o.user,
-        password: o.password,
-        seed: o.seed ?? "demo",
-        origins,
-        faults: o.faults,
-        allowedHosts: o.allowedHosts,
-      },
+      options: backofficeOptions(o, host, origins),
       log,
     });
     processes.push(bo);
