@@ -78,3 +78,14 @@ export function formatReceiptDate(d: Date, detail: { microseconds?: number; utc?
     : [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()];
   return `${pad(y, 4)}-${pad(mo + 1)}-${pad(day)} ${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}` + (micros !== 0 ? pad(micros, 3) : "") + (u ? "Z" : "");
 }
+
+/** Hours and minutes of the day: 14:32. */
+export function formatClock(d: Date): string {
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** A moment of today as 14:32, of another day as 20.12 14:32. */
+export function formatMoment(d: Date, now: Date): string {
+  const today = d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate();
+  return today ? formatClock(d) : `${d.getDate()}.${pad(d.getMonth() + 1)} ${formatClock(d)}`;
+}

@@ -5,6 +5,7 @@ import { AnswerError } from "./errors";
 import { answerList, answerObject, asObject, errorText, type DocumentJson } from "./service/answers";
 import { REFUSAL_TOASTS } from "./service/callFailures";
 import { billKey, DocumentRequests, taskKey, type Carries } from "./service/documentRequests";
+import type { LinkState } from "./service/linkState";
 import { printLabel, type LabelJob } from "./service/printClient";
 import { DEFAULT_REQUEST_TIMEOUT_MS, ServiceFrame, type Answer, type Body } from "./service/serviceFrame";
 import { SettingsManager } from "./SettingsManager";
@@ -33,6 +34,18 @@ export interface FreeMove {
  * confirmation), so it is sent as it is.
  */
 export type SyncCarries = "counts" | "change";
+
+/** A task or receipt whose state the back office in force has not accepted yet. */
+export interface UnsentDocument {
+  kind: "task" | "bill";
+  uuid: string;
+  /** The call that carries it: sync_task, put_task (a finish), sync_bill, close_bill. */
+  call: string;
+  /** When it first had a state the back office had not accepted (ms since the epoch). */
+  since: number;
+  /** Why its last request did not get it accepted, when it did not. */
+  lastError: string | undefined;
+}
 
 /**
  * The only client of the back office's service and of the label print servers: the twenty calls
@@ -69,8 +82,14 @@ export class ConnectionManager {
   }
 
   setConnectionsStrings(address: string, dbName: string): void {
+    if (address !== this.address || dbName !== this.dbName) this.frame.link.forget();
     this.address = address;
     this.dbName = dbName;
+  }
+
+  /** Whether the last request to the back office got an answer. */
+  get link(): LinkState {
+    return this.frame.link;
   }
 
   /** Resolves once the deployment settings are in force; calls made before wait for it. */
@@ -154,6 +173,24 @@ export class ConnectionManager {
   unsentOf(kind: "task" | "bill", uuid: string): { call: string | undefined; refusal: string | undefined } {
     const key = `${kind}:${uuid}`;
     return { call: this.documents.unsentCall(key), refusal: this.documents.refusal(key) };
+  }
+
+  /** The tasks and receipts whose state the back office in force has not accepted, the oldest first. */
+  unsentDocuments(): UnsentDocument[] {
+    return this.documents.unsent().map((u) => {
+      const cut = u.key.indexOf(":");
+      return { kind: u.key.slice(0, cut) === "bill" ? "bill" : "task", uuid: u.key.slice(cut + 1), call: u.call, since: u.since, lastError: u.lastError };
+    });
+  }
+
+  /** The kept body of an unsent task or receipt (its JSON as text). */
+  unsentText(kind: "task" | "bill", uuid: string): string | undefined {
+    return this.documents.keptText(`${kind}:${uuid}`);
+  }
+
+  /** The storekeeper asks for the unsent states to go now, not after their pause. */
+  sendUnsentNow(): void {
+    this.documents.sendUnsentNow();
   }
 
   /**

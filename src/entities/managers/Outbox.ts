@@ -35,6 +35,18 @@ interface Record {
   awaitsLanding?: boolean;
   /** The connection (address and database) the state was made for: it goes only there. */
   base: string;
+  /** When the document first had a state the back office had not accepted (ms since the epoch). */
+  since: number;
+  /** Why its last request did not get the state accepted, when it did not. */
+  lastError?: string;
+}
+
+/** A document waiting for the back office to accept its state, as the storekeeper is told of it. */
+export interface UnsentState {
+  key: string;
+  call: string;
+  since: number;
+  lastError: string | undefined;
 }
 
 export type Resend = (key: string, state: KeptState) => void;
@@ -135,6 +147,15 @@ export class Outbox {
     return [...this.records].filter(([, r]) => r.base !== now).map(([key, r]) => ({ key, base: r.base }));
   }
 
+  /** The documents whose kept state waits for the back office in force now, the oldest first. */
+  unsent(): UnsentState[] {
+    const now = this.baseNow();
+    return [...this.records]
+      .filter(([, r]) => r.base === now)
+      .map(([key, r]) => ({ key, call: r.call, since: r.since, lastError: r.lastError }))
+      .sort((a, b) => a.since - b.since);
+  }
+
   /** The storekeeper gives up the kept states made for other connections. */
   discardElsewhere(): void {
     const now = this.baseNow();
@@ -195,6 +216,8 @@ export class Outbox {
       failures: old?.failures ?? 0,
       timer: undefined,
       base: this.baseNow(),
+      since: old?.since ?? Date.now(),
+      ...(old?.lastError === undefined ? {} : { lastError: old.lastError }),
     };
     this.records.set(key, r);
     this.copies.changed(key, STORE_WITHIN_MS);
@@ -282,10 +305,11 @@ export class Outbox {
     });
   }
 
-  /** The request carrying state `seq` got no answer: the kept state goes again after a pause. */
-  failed(key: string, seq: number): void {
+  /** The request carrying state `seq` got no answer (`error` says why): the kept state goes again after a pause. */
+  failed(key: string, seq: number, error?: string): void {
     const r = this.records.get(key);
     if (r === undefined) return;
+    if (error !== undefined) r.lastError = error;
     // The link fails: the document's newest state is at risk, whichever request failed; it is stored now.
     if (this.keepOnDevice(key, r, true) === undefined || r.seq !== seq) return;
     r.queued = false;
@@ -323,7 +347,17 @@ export class Outbox {
       if (this.records.has(s.key)) continue;
       // A state stored before states knew their connection belongs to the one in force.
       const base = s.base ?? this.baseNow();
-      const r: Record = { call: s.call, text: s.text, build: undefined, seq: this.nextSeq(), queued: false, failures: 0, timer: undefined, base };
+      const r: Record = {
+        call: s.call,
+        text: s.text,
+        build: undefined,
+        seq: this.nextSeq(),
+        queued: false,
+        failures: 0,
+        timer: undefined,
+        base,
+        since: s.since ?? Date.now(),
+      };
       this.records.set(s.key, r);
       this.changed();
       this.send(s.key, r);
@@ -374,7 +408,7 @@ export class Outbox {
     const r = this.records.get(key);
     if (r === undefined) return undefined;
     const body = this.materialiseBody(key, r);
-    return body === undefined || this.records.get(key) !== r ? undefined : { call: r.call, body, base: r.base };
+    return body === undefined || this.records.get(key) !== r ? undefined : { call: r.call, body, base: r.base, since: r.since };
   }
 
   /** The record's body written and on its way to the device's store (within a moment, or `now`). */

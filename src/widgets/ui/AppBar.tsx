@@ -1,6 +1,7 @@
 import { arrowBack, menu } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { useCloseRoute } from "../shell/ShellContext";
+import { ConnectionState, UnsentStrip } from "./ConnectionState";
 
 export interface AppBarAction {
   icon: string;
@@ -18,6 +19,8 @@ export interface AppBarProps {
   actions?: readonly AppBarAction[];
   /** An Ionic colour name; primary by default. */
   color?: string;
+  /** The link and unsent state; shown unless a page has no room or use for it. */
+  connection?: boolean;
 }
 
 function IconButton({ icon, label, onClick, disabled }: AppBarAction): ReactNode {
@@ -39,7 +42,7 @@ function titleClass(title: ReactNode): string {
   return "app-bar-title";
 }
 
-export function AppBar({ title, leading = "none", onLeading, actions = [], color = "primary" }: AppBarProps): ReactNode {
+export function AppBar({ title, leading = "none", onLeading, actions = [], color = "primary", connection = true }: AppBarProps): ReactNode {
   const closeRoute = useCloseRoute();
   const leadingClick = onLeading ?? (leading === "back" ? closeRoute : undefined);
   return (
@@ -53,14 +56,16 @@ export function AppBar({ title, leading = "none", onLeading, actions = [], color
         <ion-title>
           <span className={titleClass(title)}>{title}</span>
         </ion-title>
-        {actions.length > 0 && (
+        {(actions.length > 0 || connection) && (
           <ion-buttons slot="end">
+            {connection && <ConnectionState />}
             {actions.map((a) => (
               <IconButton key={a.label} {...a} />
             ))}
           </ion-buttons>
         )}
       </ion-toolbar>
+      {connection && <UnsentStrip />}
     </ion-header>
   );
 }

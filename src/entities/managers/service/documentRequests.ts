@@ -2,7 +2,8 @@ import { TransportError } from "../../../platform/http";
 import { platform } from "../../../platform/registry";
 import { isJsonObject, parseJson, textForm, type JsonObject, type JsonValue } from "../../json";
 import { DocumentQueue } from "../DocumentQueue";
-import { ENDING_CALLS, GATEWAY_DOWN, Outbox, type KeptState } from "../Outbox";
+import { NO_CONNECTION_TEXT } from "../../../platform/ui";
+import { ENDING_CALLS, GATEWAY_DOWN, Outbox, type KeptState, type UnsentState } from "../Outbox";
 import { errorText } from "./answers";
 import { refusedText } from "./refusedText";
 import type { Answer, Body, Prepared, ServiceFrame } from "./serviceFrame";
@@ -26,6 +27,9 @@ export const LATE_LANDING_MARGIN_MS = 10_000;
  * is not the device's state (a claim, an open, a hold): its answer says nothing of a kept state.
  */
 export type Carries = "counts" | "whole" | "flag";
+
+/** What a gateway's "down" answer tells the storekeeper. */
+export const gatewayDownText = (status: number): string => `Сервер недоступен (${status})`;
 
 /** The sync that carries a document's state once its ending was answered with a refusal. */
 const SYNC_OF: Record<string, string> = { put_task: "sync_task", close_bill: "sync_bill" };
@@ -120,7 +124,7 @@ export class DocumentRequests {
     } catch (e) {
       if (e instanceof TransportError && e.unconfigured) leaving.answered();
       else this.outbox.mayLand(key, leaving.landsBy);
-      this.outbox.failed(key, seq);
+      this.outbox.failed(key, seq, NO_CONNECTION_TEXT);
       this.releaseWhenIdle(key, p);
       throw e;
     }
@@ -129,7 +133,7 @@ export class DocumentRequests {
     const ownEnding = kept && !resend && ENDING_CALLS.has(p.call);
     if (GATEWAY_DOWN.has(a.status)) {
       // The back office is away behind a gateway: as good as no answer for what is kept.
-      if (!ownEnding) this.outbox.failed(key, seq);
+      if (!ownEnding) this.outbox.failed(key, seq, gatewayDownText(a.status));
     } else {
       if (a.status === 200 && carries !== "flag") this.refusals.delete(key);
       else if (a.status !== 200 && resend) this.refusals.set(key, errorText(a));
@@ -201,6 +205,21 @@ export class DocumentRequests {
   /** Gives up the kept states made for other connections. */
   discardUnsentElsewhere(): void {
     this.outbox.discardElsewhere();
+  }
+
+  /** The documents waiting for the back office in force now. */
+  unsent(): UnsentState[] {
+    return this.outbox.unsent();
+  }
+
+  /** The document's kept body, when it has one for the back office in force. */
+  keptText(key: string): string | undefined {
+    return this.outbox.keptText(key);
+  }
+
+  /** Every kept state waiting for its pause goes now. */
+  sendUnsentNow(): void {
+    this.outbox.retryNow();
   }
 
   hasUnsent(key: string): boolean {

@@ -8,6 +8,8 @@ import { NoWarehouseError } from "../errors";
 import { basicAuthorization, serviceUrl } from "../serviceRequest";
 import { SettingsManager } from "../SettingsManager";
 import { DEFAULT_REQUEST_TIMEOUT_MS, postWithin } from "../timeLimit";
+import { GATEWAY_DOWN } from "../Outbox";
+import { LinkState } from "./linkState";
 
 const BASE = "/hs/sklad/";
 
@@ -55,6 +57,9 @@ export { DEFAULT_REQUEST_TIMEOUT_MS };
 
 /** The request frame of every back-office call: URL, headers, body, time limit and decoding. */
 export class ServiceFrame {
+  /** Whether the last request got an answer. */
+  readonly link = new LinkState();
+
   constructor(private readonly settings: FrameSettings) {}
 
   /** The connection in force: where a document's kept state belongs. */
@@ -129,8 +134,10 @@ export class ServiceFrame {
       new URL(p.url);
       res = await postWithin(platform().http, s.requestTimeoutMs, p.url, headers, p.body);
     } catch (e) {
+      this.link.outcome(false);
       throw new TransportError(p.call, e);
     }
+    this.link.outcome(!GATEWAY_DOWN.has(res.status));
     return { status: res.status, bytes: res.body, text: decodeAnswer(res.body, res.headers["content-type"]) };
   }
 }

@@ -1,0 +1,56 @@
+import { storedTasks } from "./support/backOffice";
+import { expect, test, type Terminal } from "./support/fixtures";
+import { seriousFindings } from "./support/legibility";
+import { MILK, openPicking } from "./support/picking";
+
+test.use({ hasTouch: true });
+
+const SHOTS = process.env["E2E_SHOTS"];
+
+async function shot(t: Terminal, name: string): Promise<void> {
+  if (SHOTS !== undefined) await t.page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The picking task 101's milk as the back office now holds it. */
+async function storedMilk(t: Terminal): Promise<number> {
+  const task = (await storedTasks(t)).find((x) => String(x.id) === "101")!;
+  return task.products.filter((p) => p.prod_name.startsWith("Молоко")).reduce((n, p) => n + p.amount_fact, 0);
+}
+
+test("a day's round: the app bar tells the link and what is unsent while the back office goes away and comes back", async ({ terminal, page, alerts }) => {
+  const state = () => terminal.top.getByTestId("connection-state");
+  await openPicking(terminal);
+  await expect(state()).toHaveAccessibleName("Связь есть");
+  await terminal.scan(MILK);
+  await expect.poll(() => storedMilk(terminal)).toBe(1);
+  await expect(state()).toHaveAccessibleName("Связь есть");
+
+  // The back office goes away behind its gateway.
+  await terminal.faults({ status: 503 });
+  await terminal.scanTimes(MILK, 2);
+  await expect(state()).toHaveAccessibleName("Нет связи, 1 не отправлено");
+  await expect(terminal.top.getByTestId("unsent-strip")).toHaveText("1 не отправлено");
+  await shot(terminal, "appbar-offline");
+
+  await state().tap();
+  const dialog = alerts.all;
+  await expect(dialog).toContainText("Отбор №101: изменения с ");
+  await expect(dialog).toContainText("Ошибка: Сервер недоступен (503)");
+  await shot(terminal, "unsent-dialog");
+  expect(await seriousFindings(page)).toEqual([]);
+  await dialog.getByRole("button", { name: "ЗАКРЫТЬ" }).tap();
+  await expect(alerts.all).toHaveCount(0);
+
+  // It comes back: the storekeeper sends at once instead of waiting for the next try.
+  await terminal.faults({});
+  await state().tap();
+  await alerts.button("ОТПРАВИТЬ СЕЙЧАС").tap();
+  await expect(state()).toHaveAccessibleName("Связь есть");
+  await expect(terminal.top.getByTestId("unsent-strip")).toHaveCount(0);
+  expect(await storedMilk(terminal)).toBe(3);
+  await shot(terminal, "appbar-online");
+
+  // The list page's app bar shows the same state.
+  await terminal.top.getByLabel("Назад").tap();
+  await expect(terminal.top.getByTestId("connection-state")).toHaveAccessibleName("Связь есть");
+});

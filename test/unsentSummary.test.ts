@@ -1,0 +1,130 @@
+import { describe, expect, it, vi } from "vitest";
+import { formatClock } from "../src/entities/dates";
+import { ConnectionManager } from "../src/entities/managers/ConnectionManager";
+import { Outbox } from "../src/entities/managers/Outbox";
+import { UnsentSummary, unsentTitle } from "../src/entities/managers/UnsentSummary";
+import { MemoryDocumentStore } from "../src/platform/documentStore";
+import { NO_CONNECTION_TEXT } from "../src/platform/ui";
+import { SelectionProductsPageState } from "../src/widgets/productsPages/SelectionProductsPageState";
+import { openUnsentSummary, SEND_NOW_TEXT } from "../src/widgets/popupWidgets/unsentSummaryDialog";
+import { lineJson, makeTask, openPage, scan, until } from "./productsPages/pageHarness";
+import { connectedPlatform, loopbackServer, type TestPlatform } from "./support/testPlatform";
+
+const server = loopbackServer();
+const syncs = () => server.requests.filter((r) => r.path.endsWith("sync_task"));
+const fakeClock = () => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+
+function openPicking(t: TestPlatform): void {
+  openPage(t, (a) => new SelectionProductsPageState(a), makeTask([lineJson({ barcodes: ["L0"], amount_plan: 10 })]));
+}
+
+describe("the link and unsent state every app bar shows", () => {
+  it("reads unknown, then online, then offline with the waiting task listed since its scan with the gateway's text; send now delivers it at once", async () => {
+    const t = await connectedPlatform(server);
+    fakeClock();
+    const summary = new UnsentSummary();
+    let told = 0;
+    const stop = summary.subscribe(() => told++);
+    expect([summary.link, summary.count, summary.countText]).toEqual(["unknown", 0, ""]);
+
+    server.on("get_tasks", { body: "[]" }).on("get_incorrect_placement_count", { body: '{"count":0}' });
+    await ConnectionManager.instance.updateTasks();
+    expect([summary.link, summary.linkText]).toEqual(["online", "Связь есть"]);
+
+    server.on("sync_task", { status: 503, body: "" });
+    openPicking(t);
+    const before = new Date();
+    scan(t, "L0");
+    await until(() => summary.link === "offline", "the gateway's answer");
+    const after = new Date();
+    expect([summary.count, summary.countText, summary.linkText]).toEqual([1, "1 не отправлено", "Нет связи"]);
+    const [line] = summary.lines();
+    expect({ ...line, since: undefined }).toEqual({
+      kind: "task",
+      uuid: "t-1",
+      title: "Отбор №101",
+      what: "изменения",
+      since: undefined,
+      lastError: "Сервер недоступен (503)",
+    });
+    expect([formatClock(before), formatClock(after)]).toContain(line!.since);
+    expect(told).toBeGreaterThanOrEqual(3);
+
+    // Reading the state, and closing its dialog, send nothing.
+    const sent = server.requests.length;
+    void summary.snapshot();
+    t.ui.dialogAnswers.push(undefined);
+    await openUnsentSummary(summary);
+    expect(server.requests.length).toBe(sent);
+
+    // The back office answers again; the kept state would wait its pause, the button sends it now.
+    server.on("sync_task", { body: "" });
+    t.ui.dialogAnswers.push(1);
+    await openUnsentSummary(summary);
+    const dialog = t.ui.dialogs.at(-1)!;
+    expect([dialog.title, dialog.buttons]).toEqual(["1 не отправлено", ["ЗАКРЫТЬ", SEND_NOW_TEXT]]);
+    expect(dialog.message).toContain("Отбор №101: изменения с ");
+    expect(dialog.message).toContain("Ошибка: Сервер недоступен (503)");
+    await until(() => summary.count === 0, "the kept state accepted");
+    expect([syncs().length, summary.link]).toEqual([2, "online"]);
+
+    t.ui.dialogAnswers.push(0);
+    await openUnsentSummary(summary);
+    expect([t.ui.dialogs.at(-1)!.title, t.ui.dialogs.at(-1)!.buttons]).toEqual(["Всё отправлено", ["ЗАКРЫТЬ"]]);
+    stop();
+  });
+
+  it("a request that gets no answer within its limit reads as no connection, and a kept finish is named as one", async () => {
+    const t = await connectedPlatform(server);
+    fakeClock();
+    const summary = new UnsentSummary();
+    server.on("put_task", { delay: new Promise(() => undefined) });
+    openPicking(t);
+    void ConnectionManager.instance.finishTask(makeTask([lineJson()]).toJson()).catch(() => undefined);
+    await until(() => server.requests.some((r) => r.path.endsWith("put_task")), "the finish sent");
+    await vi.advanceTimersByTimeAsync(ConnectionManager.instance.requestTimeoutMs);
+    await until(() => summary.link === "offline", "the time limit");
+    expect(summary.lines().map((l) => [l.title, l.what, l.lastError])).toEqual([["Отбор №101", "завершение", NO_CONNECTION_TEXT]]);
+  });
+
+  it("another back office chosen is not known to answer until it does", async () => {
+    await connectedPlatform(server);
+    const summary = new UnsentSummary();
+    server.on("get_warehouses", { body: "[]" });
+    await ConnectionManager.instance.GetWarehouses();
+    expect(summary.link).toBe("online");
+    ConnectionManager.instance.setConnectionsStrings(server.address, "other");
+    expect(summary.link).toBe("unknown");
+  });
+});
+
+describe("a kept state's since and last error", () => {
+  it("keeps the first moment through newer states and a restart, and the last failure's text", async () => {
+    const store = new MemoryDocumentStore();
+    const outbox = new Outbox(store, () => undefined);
+    outbox.keep("task:t", { call: "sync_task", text: "1", seq: outbox.nextSeq() });
+    const since = outbox.unsent()[0]!.since;
+    await new Promise((r) => setTimeout(r, 5));
+    const seq = outbox.nextSeq();
+    outbox.keep("task:t", { call: "sync_task", text: "2", seq });
+    outbox.failed("task:t", seq, "Сервер недоступен (502)");
+    expect(outbox.unsent()).toEqual([{ key: "task:t", call: "sync_task", since, lastError: "Сервер недоступен (502)" }]);
+    await outbox.storeNow();
+    outbox.dispose();
+
+    const again = new Outbox(store, () => undefined);
+    await again.load();
+    expect(again.unsent().map((u) => [u.key, u.since])).toEqual([["task:t", since]]);
+    again.dispose();
+  });
+
+  it.each([
+    [{ kind: "task", text: '{"type":"Инвентаризация","id":7}' }, "Инвентаризация №7"],
+    [{ kind: "task", text: '{"id":7}' }, "Задание №7"],
+    [{ kind: "bill", text: '{"id":"0001"}' }, "Чек №0001"],
+    [{ kind: "task", text: "not json" }, "Задание"],
+    [{ kind: "task", text: undefined }, "Задание"],
+  ] as const)("a document's title: %j reads %s", ({ kind, text }, title) => {
+    expect(unsentTitle({ kind, uuid: "u", call: "sync_task", since: 0, lastError: undefined }, text)).toBe(title);
+  });
+});
