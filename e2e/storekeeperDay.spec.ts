@@ -54,3 +54,28 @@ test("a day's round: the app bar tells the link and what is unsent while the bac
   await terminal.top.getByLabel("Назад").tap();
   await expect(terminal.top.getByTestId("connection-state")).toHaveAccessibleName("Связь есть");
 });
+
+test("the lists load by themselves, say when, say when there is nothing, and keep the last list when a load fails", async ({ terminal, page, tasks, receipts }) => {
+  // The app has just started: the task list is there without a tap.
+  await expect(tasks.card("Отбор №101")).toBeVisible();
+  await expect(terminal.top.getByText(/^Обновлено \d\d:\d\d$/)).toBeVisible();
+
+  await terminal.faults({ perPath: { get_tasks: { status: 500 } } });
+  await terminal.top.getByLabel("Обновить").tap();
+  await expect(terminal.top.getByText("Не удалось обновить список")).toBeVisible();
+  await expect(tasks.card("Отбор №101")).toBeVisible();
+  await expect(terminal.top.getByText(/^Обновлено \d\d:\d\d$/)).toBeVisible();
+  await expect(page.locator("ion-toast")).toHaveCount(0, { timeout: 15_000 });
+  await shot(terminal, "list-failed");
+  await terminal.faults({});
+
+  // The shop's receipts load with the workspace; once none is open, the page says so.
+  await receipts.open();
+  await expect(receipts.card("Чек №000101")).toBeVisible();
+  await terminal.faults({ perPath: { get_bills: { status: 200, body: "[]", contentType: "json" } } });
+  await terminal.top.getByLabel("Обновить").tap();
+  await expect(terminal.top.getByText("Чеков нет")).toBeVisible();
+  await expect(receipts.cards).toHaveCount(0);
+  await shot(terminal, "no-receipts");
+  expect(await seriousFindings(page)).toEqual([]);
+});

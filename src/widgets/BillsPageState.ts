@@ -13,9 +13,11 @@ import type { MethodCallHandler } from "../platform/scannerChannel";
 import { BillProductsPageState } from "./productsPages/BillProductsPageState";
 import { TaskOpener } from "./taskOpener";
 import type { TaskPageArgs } from "./screens";
+import { listCanLoad, ListFreshness, NO_TASKS_TEXT } from "./ListFreshness";
 import { ScreenState } from "./ScreenState";
 
 export const OTHER_DEVICE_TEXT = "Чек был открыт на другом устройстве";
+export const NO_BILLS_TEXT = "Чеков нет";
 
 /** Where the receipts page publishes its refresh: the main page's update action calls it. */
 export interface ShopFrame {
@@ -34,6 +36,8 @@ export class BillsPageState extends ScreenState {
   /** Receipts whose claim or open request is in flight: a second tap must not open a second page. */
   private readonly opening = new Set<string>();
   private readonly opener = new TaskOpener(this);
+  /** When the receipts shown were loaded, and whether the last try failed. */
+  readonly freshness = new ListFreshness();
 
   get bills(): readonly Bill[] {
     return BillManager.instance.bills;
@@ -47,6 +51,23 @@ export class BillsPageState extends ScreenState {
   init(frame: ShopFrame): void {
     BarcodeHandlerManager.instance.setMainHandler(this.handleMethod);
     frame.shopRefresh = () => void this.updatePage();
+  }
+
+  /** The page is shown: its lists load by themselves once a connection and a warehouse are set. */
+  autoLoad(): void {
+    if (listCanLoad()) void this.updatePage();
+  }
+
+  /** The app is back in front: a list older than a few minutes loads again. */
+  cameToFront(): void {
+    if (this.freshness.stale && listCanLoad()) void this.updatePage();
+  }
+
+  /** "Чеков нет" (inventory tab: "Заданий нет") for a loaded list with nothing in it. */
+  emptyText(tab: number): string | undefined {
+    if (this.loading || this.freshness.loadedAt === undefined) return undefined;
+    if (tab === 0) return this.bills.length === 0 ? NO_BILLS_TEXT : undefined;
+    return this.inventoryTasks.length === 0 ? NO_TASKS_TEXT : undefined;
   }
 
   isOpening(bill: Bill): boolean {
@@ -66,20 +87,31 @@ export class BillsPageState extends ScreenState {
     }
   }
 
-  /** Both holders emptied and filled again: receipts first, then the tasks. Never rejects. */
+  /**
+   * Both holders filled again: receipts first, then the tasks. A list that cannot be had keeps
+   * the one shown, marked with its time. Never rejects.
+   */
   async updateBillsTasks(): Promise<void> {
     const cm = ConnectionManager.instance;
-    BillManager.instance.clear();
-    TaskManager.instance.clear();
-    this.redraw();
     try {
-      reportUnread(BillManager.instance.fillBills(await cm.updateBills()), "чеков");
+      const bills = await cm.loadBills();
+      if (bills === undefined) this.freshness.loadFailed();
+      else {
+        BillManager.instance.clear();
+        reportUnread(BillManager.instance.fillBills(bills), "чеков");
+        this.freshness.loaded();
+      }
     } catch (e) {
+      this.freshness.loadFailed();
       reportCallFailure(e);
     }
     this.redraw();
     try {
-      reportUnread(TaskManager.instance.fillTasks(await cm.updateTasks()), "заданий");
+      const tasks = await cm.loadTasks();
+      if (tasks !== undefined) {
+        TaskManager.instance.clear();
+        reportUnread(TaskManager.instance.fillTasks(tasks), "заданий");
+      }
     } catch (e) {
       reportCallFailure(e);
     }

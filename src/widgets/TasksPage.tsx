@@ -1,11 +1,12 @@
 import { addCircleOutline } from "ionicons/icons";
 import { updateIcon } from "./ui/updateIcon";
-import { useEffect, type ReactNode } from "react";
+import { useCallback, useEffect, type ReactNode } from "react";
 import type { Task } from "../entities/Task";
 import { Badge } from "./ui/Badge";
 import { CardButton } from "./ui/Card";
 import { Fab } from "./ui/Fab";
 import { Glow } from "./ui/Glow";
+import { ListFailed, ListFooter, useBackToFront } from "./ui/ListFooter";
 import { PlaceholderCard } from "./ui/PlaceholderCard";
 import { TaskRow, TaskWidgetPlaceholder } from "./taskWidgets/TaskCards";
 import type { TasksPageState } from "./TasksPageState";
@@ -55,10 +56,13 @@ const MOVE_TASK_GLOW: Keyframe[] = [
 export function TasksPage({ state, tab, frame }: { state: TasksPageState; tab: number; frame?: { tasksRefresh: (() => void) | undefined } }): ReactNode {
   useRedraws(state);
   useEffect(() => state.init(frame), [state, frame]);
+  useEffect(() => state.autoLoad(), [state]);
+  useBackToFront(useCallback(() => state.cameToFront(), [state]));
   const hint = state.firstStartHint;
   return (
     <div className="tasks-page">
       <div className="tasks-list" data-testid={tab === 0 ? "task-list" : "inventory-list"}>
+        {!state.isLoading && <ListFailed freshness={state.freshness} />}
         {hint !== undefined && <p className="tasks-hint">{hint}</p>}
         {tab === 0 ? (
           state.isLoading ? (
@@ -72,6 +76,7 @@ export function TasksPage({ state, tab, frame }: { state: TasksPageState; tab: n
             {state.isLoading ? <TaskWidgetPlaceholder /> : <TaskList state={state} tasks={state.inventoryTasks} />}
           </>
         )}
+        {!state.isLoading && <ListFooter freshness={state.freshness} empty={state.emptyText(tab)} />}
         <div className="tasks-list-end" />
       </div>
       {tab === 0 && state.moveTaskButtonShown && (

@@ -4,12 +4,14 @@ import { ConnectionManager } from "../entities/managers/ConnectionManager";
 import { NO_WAREHOUSE_TEXT, reportCallFailure } from "../entities/managers/reportCallFailure";
 import { SettingsManager } from "../entities/managers/SettingsManager";
 import { TaskManager } from "../entities/managers/TaskManager";
+import { textForm } from "../entities/json";
 import type { Task } from "../entities/Task";
 import { platform } from "../platform/registry";
 import { InventoryPageState } from "./popupWidgets/InventoryPageState";
 import { InformationPageOpener } from "./popupWidgets/openInformationPage";
 import type { TaskPageArgs } from "./screens";
 import { scanAccepted, scanRefused } from "./scanFeedback";
+import { listCanLoad, ListFreshness, NO_TASKS_TEXT } from "./ListFreshness";
 import { ScreenState } from "./ScreenState";
 import { TaskOpener } from "./taskOpener";
 
@@ -27,6 +29,10 @@ export class TasksPageState extends ScreenState {
   private refreshShown = 0;
   /** Per task uuid: whether its page or performer dialog is open, or its hold is out. */
   private readonly opener = new TaskOpener(this);
+  /** When the lists shown were loaded, and whether the last try failed. */
+  readonly freshness = new ListFreshness();
+  /** The warehouse the lists shown belong to: another one's are never kept on a failure. */
+  private listWarehouse: string | undefined;
 
   get tasks(): readonly Task[] {
     return TaskManager.instance.tasks;
@@ -48,6 +54,22 @@ export class TasksPageState extends ScreenState {
   init(frame?: { tasksRefresh: (() => void) | undefined }): void {
     BarcodeHandlerManager.instance.setMainHandler(barcodeHandler((code) => this.handleBarcode(code)));
     if (frame) frame.tasksRefresh = () => void this.updateTasks();
+  }
+
+  /** The page is shown: its lists load by themselves once a connection and a warehouse are set. */
+  autoLoad(): void {
+    if (listCanLoad()) void this.updateTasks();
+  }
+
+  /** The app is back in front: a list older than a few minutes loads again. */
+  cameToFront(): void {
+    if (!this.isLoading && this.freshness.stale && listCanLoad()) void this.updateTasks();
+  }
+
+  /** "Заданий нет" for a loaded list with nothing in it (the tab's list: tasks or inventory tasks). */
+  emptyText(tab: number): string | undefined {
+    if (this.isLoading || this.freshness.loadedAt === undefined) return undefined;
+    return (tab === 0 ? this.tasks : this.inventoryTasks).length === 0 ? NO_TASKS_TEXT : undefined;
   }
 
   /** On a terminal that does not know its back office yet, the empty list says what to do. */
@@ -85,8 +107,16 @@ export class TasksPageState extends ScreenState {
     const tm = TaskManager.instance;
     const cm = ConnectionManager.instance;
     const seq = ++this.refreshesStarted;
-    tm.clear();
-    if (!SettingsManager.instance.selectedWarehouseNow()) {
+    const warehouse = SettingsManager.instance.selectedWarehouseNow();
+    const warehouseUuid = warehouse === undefined ? undefined : textForm(warehouse["uuid_warehouse"]);
+    if (warehouseUuid !== this.listWarehouse) {
+      // Another warehouse's lists are no "last list" of this one.
+      tm.clear();
+      this.freshness.loadedAt = undefined;
+    }
+    if (!warehouse) {
+      tm.clear();
+      this.listWarehouse = undefined;
       // Without a warehouse the back office can only refuse: say what is missing instead.
       this.refreshShown = seq;
       this.isLoading = false;
@@ -98,8 +128,13 @@ export class TasksPageState extends ScreenState {
     this.redraw();
     const stale = () => seq < this.refreshShown;
     try {
-      const list = await cm.updateTasks();
+      const list = await cm.loadTasks();
       if (stale()) return;
+      if (list === undefined) {
+        // Refused, its text shown: the last lists stay, marked with their time.
+        this.loadFailed(seq);
+        return;
+      }
       let countFailure: unknown;
       let count: number | undefined;
       try {
@@ -111,6 +146,8 @@ export class TasksPageState extends ScreenState {
       this.refreshShown = seq;
       tm.clear();
       const report = tm.fillTasks(list);
+      this.listWarehouse = warehouseUuid;
+      this.freshness.loaded();
       if (count !== undefined) this.notInventoriedCount = count;
       this.hasMoveTask = tm.hasIncorrectPlacements();
       this.isLoading = false;
@@ -124,11 +161,16 @@ export class TasksPageState extends ScreenState {
     } catch (e) {
       if (stale()) return;
       reportCallFailure(e);
-      // A refresh started later may still complete; the newest one ending leaves nothing to wait for.
-      if (seq === this.refreshesStarted) this.isLoading = false;
+      this.loadFailed(seq);
     } finally {
       this.redraw();
     }
+  }
+
+  private loadFailed(seq: number): void {
+    this.freshness.loadFailed();
+    // A refresh started later may still complete; the newest one ending leaves nothing to wait for.
+    if (seq === this.refreshesStarted) this.isLoading = false;
   }
 
   /** A tap on a task: its page, or the performer dialog first. Nothing while one is open or a hold is out. */

@@ -157,8 +157,12 @@ export class ConnectionManager {
 
   /** Sends the states an earlier run could not deliver. */
   resumeOutbox(): Promise<void> {
-    return this.documents.resume();
+    this.outboxLoaded = this.documents.resume();
+    return this.outboxLoaded;
   }
+
+  /** A list read while the kept states are still being read waits for them: it shows them. */
+  private outboxLoaded: Promise<void> = Promise.resolve();
 
   /** Whether the device holds changes of the task that the back office has not accepted. */
   hasUnsentTask(uuid: string): boolean {
@@ -227,6 +231,11 @@ export class ConnectionManager {
   // Tasks
 
   async updateTasks(): Promise<JsonValue[]> {
+    return (await this.loadTasks()) ?? [];
+  }
+
+  /** The task list, or undefined when the back office refused it (its text shown). */
+  async loadTasks(): Promise<JsonValue[] | undefined> {
     // One body for both requests: a warehouse stored meanwhile cannot mix two warehouses.
     const warehouse: Body = { kind: "record", text: this.frame.bodyText("get_tasks", { kind: "warehouse" }) };
     const count = await this.call("get_incorrect_placement_count", warehouse);
@@ -241,10 +250,11 @@ export class ConnectionManager {
     const tasks = await this.call("get_tasks", warehouse);
     if (tasks.status !== 200) {
       this.refused("get_tasks", tasks);
-      return [];
+      return undefined;
     }
     const text = decodeUtf8Strict(tasks.bytes);
     if (text === undefined) throw new AnswerError("get_tasks", "the answer is not UTF-8");
+    await this.outboxLoaded;
     return this.documents.withKept(answerList("get_tasks", text), taskKey);
   }
 
@@ -335,11 +345,17 @@ export class ConnectionManager {
   }
 
   async updateBills(): Promise<JsonValue[]> {
+    return (await this.loadBills()) ?? [];
+  }
+
+  /** The receipt list, or undefined when the back office refused it (its text shown). */
+  async loadBills(): Promise<JsonValue[] | undefined> {
     const a = await this.call("get_bills", { kind: "none" });
     if (a.status !== 200) {
       this.refused("get_bills", a);
-      return [];
+      return undefined;
     }
+    await this.outboxLoaded;
     return this.documents.withKept(answerList("get_bills", a.text), billKey);
   }
 
