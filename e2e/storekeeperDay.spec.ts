@@ -79,3 +79,18 @@ test("the lists load by themselves, say when, say when there is nothing, and kee
   await shot(terminal, "no-receipts");
   expect(await seriousFindings(page)).toEqual([]);
 });
+
+test("a wrong scan is taken back from the bar at the bottom, and the back office gets the count without it", async ({ terminal, page }) => {
+  await openPicking(terminal);
+  await terminal.scanTimes(MILK, 2);
+  const bar = terminal.top.getByTestId("undo-bar");
+  await expect(bar.getByText("Молоко «Простоквашино» 3,2%, 930 мл", { exact: true })).toBeVisible();
+  await expect(bar.getByText("+1", { exact: true })).toBeVisible();
+  await expect.poll(() => storedMilk(terminal)).toBe(2);
+  await shot(terminal, "undo-bar");
+  expect(await seriousFindings(page)).toEqual([]);
+  await bar.getByRole("button", { name: "ОТМЕНИТЬ" }).tap();
+  await expect(bar).toHaveCount(0);
+  await expect(terminal.top.getByText("1/6 шт")).toBeVisible();
+  await expect.poll(() => storedMilk(terminal)).toBe(1);
+});

@@ -424,3 +424,42 @@ describe("receipt lines: closing and leaving", () => {
     expect(server.requests.filter((r) => r.path.endsWith("close_bill")).length).toBe(1);
   });
 });
+
+describe("undo on the receipt page", () => {
+  it("a count-up taken back: one unit, its sum and the total back, sent with the next sync", async () => {
+    backOffice();
+    const { state, bill } = open(receipt([line("111", 1)]));
+    scan(t, "111");
+    await until(() => bill.products[0]!.amount === 2, "the count-up");
+    expect(state.undoOffer.text).toBe("Молоко +1");
+    state.undoOffer.take();
+    expect([shown(bill), bill.totalSum]).toEqual([[["Молоко", 1, 89.9, true]], 89.9]);
+    scan(t, "222");
+    await settled(state);
+    expect(sentLines(syncs().at(-1))).toEqual([
+      ["p-milk", 1, true],
+      ["p-choc", 1, true],
+    ]);
+  });
+
+  it("a new line's unit taken back: the back office drops the line", async () => {
+    backOffice();
+    const { state, bill } = open();
+    scan(t, "222");
+    await settled(state);
+    state.undoOffer.take();
+    await settled(state);
+    expect([shown(bill), sentLines(syncs().at(-1))]).toEqual([[], [["p-choc", 0, true]]]);
+  });
+
+  it("a removed line comes back with its units, even once the answer has dropped it", async () => {
+    backOffice();
+    const { state, bill } = open(receipt([line("111", 3)]));
+    state.removeProduct(bill.products[0]!);
+    await settled(state);
+    expect([shown(bill), state.undoOffer.text]).toEqual([[], "Молоко удалено"]);
+    state.undoOffer.take();
+    await settled(state);
+    expect([shown(bill), bill.totalSum, sentLines(syncs().at(-1))]).toEqual([[["Молоко", 3, 269.7, false]], 269.7, [["p-milk", 3, true]]]);
+  });
+});

@@ -10,6 +10,7 @@ import { Page } from "../ui/Page";
 import { useRedraws } from "../useScreenState";
 import type { BillProductsPageState } from "./BillProductsPageState";
 import { CameraButton } from "./shared/CameraButton";
+import { UndoBar } from "./shared/UndoBar";
 import "./billProductsPage.css";
 
 function lineKey(l: { unitUuid: string; prodUuid: string; specUuid: string }, i: number): string {
@@ -33,9 +34,12 @@ export default function BillProductsPage({ args: state, route }: ScreenProps<Bil
       }
       overlay={<CameraButton state={state} />}
       footer={
-        <div className="bill-total-band">
-          <div className="card bill-total-card">Итого: {formatReal(bill.totalSum)}</div>
-        </div>
+        <>
+          <UndoBar offer={state.undoOffer} />
+          <div className="bill-total-band">
+            <div className="card bill-total-card">Итого: {formatReal(bill.totalSum)}</div>
+          </div>
+        </>
       }
       className="bill-page"
     >

@@ -15,6 +15,7 @@ import { scanAccepted, scanRefused } from "../scanFeedback";
 import { ScreenState } from "../ScreenState";
 import { BillChanges } from "./BillChanges";
 import { BARCODE_ERROR_TEXT } from "./shared/TaskPageState";
+import { UndoOffer } from "./shared/UndoOffer";
 
 const isEmpty = (o: JsonObject): boolean => Object.keys(o).length === 0;
 
@@ -36,6 +37,8 @@ export class BillProductsPageState extends ScreenState {
   private flashSeq = 0;
   private readonly lease = ScannerLease.forCodes((code) => this.handleBarcode(code));
   private readonly changes = new BillChanges();
+  /** The last scan or removal, offered to be taken back for a few seconds. */
+  readonly undoOffer = new UndoOffer(() => this.redraw());
   /** Number of the newest sync this page made; only its answer replaces the lines. */
   private newestSync = 0;
   private hasLeft = false;
@@ -119,8 +122,31 @@ export class BillProductsPageState extends ScreenState {
     const known = this.bill.containsProduct(scanned);
     scanAccepted();
     this.flash = { line: known ?? scanned, seq: ++this.flashSeq };
+    const line = known ?? scanned;
+    this.undoOffer.offer({ subject: line.displayName, change: "+1", undo: () => (known === undefined ? this.uncountAdded(line) : this.countDown(line)) });
     if (known === undefined) this.addLine(scanned);
     else this.countUp(known);
+  }
+
+  /** A scan's count-up taken back: one unit less, priced as the count-up was, sent with the next sync. */
+  private countDown(line: BillProduct): boolean {
+    const current = this.currentLine(line);
+    if (current === undefined || this.hasLeft || current.amount < 2) return false;
+    current.amount -= 1;
+    current.sum = addDecimal(current.sum, current.price, -1);
+    this.bill.totalSum = addDecimal(this.bill.totalSum, current.price, -1);
+    current.modified = true;
+    this.changes.note(current, -1, true);
+    this.redraw();
+    return true;
+  }
+
+  /** The unit a scan put on a new line taken back: the back office drops a line left with none. */
+  private uncountAdded(line: BillProduct): boolean {
+    const current = this.currentLine(line);
+    if (current === undefined || this.hasLeft || current.amount < 1) return false;
+    this.changeAmount(current, -1);
+    return true;
   }
 
   /** The flash a line's card shows now: the answer of a sync may have replaced the record. */
@@ -203,10 +229,33 @@ export class BillProductsPageState extends ScreenState {
   removeProduct(line: BillProduct): void {
     const current = this.currentLine(line);
     if (current === undefined || this.hasLeft) return;
-    this.changes.note(current, -current.amount, false);
+    const units = current.amount;
+    this.changes.note(current, -units, false);
     current.amount = 0;
     current.modified = true;
+    this.undoOffer.offer({ subject: current.displayName, change: "удалено", undo: () => this.putBack(current, units) });
     void this.reloadBill();
+  }
+
+  /** A removed line back with its units, as a new change; the answer may have dropped the line already. */
+  private putBack(line: BillProduct, units: number): boolean {
+    if (this.hasLeft || units <= 0) return false;
+    let current = this.currentLine(line);
+    if (current === undefined) {
+      current = line.copy();
+      current.amount = 0;
+      try {
+        this.bill.addProduct(current);
+      } catch (e) {
+        reportCallFailure(e);
+        return false;
+      }
+    }
+    current.amount += units;
+    current.modified = true;
+    this.changes.note(current, units, false);
+    void this.reloadBill();
+    return true;
   }
 
   tapLine(line: BillProduct): void {
@@ -261,6 +310,7 @@ export class BillProductsPageState extends ScreenState {
   leave(): void {
     if (this.hasLeft) return;
     this.hasLeft = true;
+    this.undoOffer.dismiss();
     this.lease.release();
     const done = (): void => this.onPageClosed();
     this.connection.syncBill(this.bill.toJson()).then(done, (e: unknown) => {

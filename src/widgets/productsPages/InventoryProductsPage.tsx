@@ -9,6 +9,7 @@ import type { InventoryProductsPageState } from "./InventoryProductsPageState";
 import { useCameraButton } from "./shared/CameraButton";
 import { useFinishBar } from "./shared/FinishBar";
 import { taskRowSignature } from "./shared/rowSignature";
+import { UndoBar } from "./shared/UndoBar";
 import { VirtualLineList } from "./shared/VirtualLineList";
 import "./shared/taskPages.css";
 
@@ -18,7 +19,7 @@ export default function InventoryProductsPage({ args: state }: ScreenProps<Inven
   const header = useFinishBar(state, state.title, 18, checkmarkDoneOutline);
   const camera = useCameraButton(state);
   return (
-    <Page header={header} overlay={camera} scroll={false} className="task-page inventory-page">
+    <Page header={header} overlay={camera} footer={<UndoBar offer={state.undoOffer} />} scroll={false} className="task-page inventory-page">
       <VirtualLineList
         lines={state.lines}
         scrollRequest={state.scrollRequest}

@@ -81,10 +81,7 @@ export class InventoryProductsPageState extends TaskPageState {
   }
 
   private countOn(line: Product, gs1?: Gs1Reading): void {
-    line.scanned = true;
-    line.amountFact += 1;
-    this.scanTaken(line, gs1);
-    void this.productUpdated(this.task.products.indexOf(line), 1, true);
+    this.countScanned(line, gs1, (position, change) => void this.productUpdated(position, change, true));
   }
 
   private existingLineFor(product: Product): Product | undefined {

@@ -8,6 +8,7 @@ import { SELECTION_TAB, type SelectionProductsPageState } from "./SelectionProdu
 import { useCameraButton } from "./shared/CameraButton";
 import { taskRowSignature } from "./shared/rowSignature";
 import { TaskTabs } from "./shared/TaskTabs";
+import { UndoBar } from "./shared/UndoBar";
 import { VirtualLineList } from "./shared/VirtualLineList";
 import "./shared/taskPages.css";
 
@@ -17,7 +18,16 @@ export default function SelectionProductsPage({ args: state }: ScreenProps<Selec
   // The same elements from one redraw to the next: a scan does not draw the page's frame again.
   const title = state.title;
   const header = useMemo(() => <AppBar title={title} leading="back" />, [title]);
-  const footer = useMemo(() => <TaskTabs state={state} tab={tab} />, [state, tab]);
+  const undo = state.undoOffer.shown?.seq;
+  const footer = useMemo(
+    () => (
+      <>
+        {undo !== undefined && <UndoBar offer={state.undoOffer} />}
+        <TaskTabs state={state} tab={tab} />
+      </>
+    ),
+    [state, tab, undo],
+  );
   const camera = useCameraButton(state);
   return (
     <Page header={header} footer={footer} overlay={camera} scroll={false} className="task-page selection-page">

@@ -50,10 +50,7 @@ export class SelectionProductsPageState extends TaskPageState {
   }
 
   private take(line: Product, gs1: Gs1Reading | undefined): void {
-    line.scanned = true;
-    line.amountFact += 1;
-    this.scanTaken(line, gs1);
-    void this.productUpdated(this.task.products.indexOf(line), 1, true);
+    this.countScanned(line, gs1, (position, change) => void this.productUpdated(position, change, true));
   }
 
   /** The picker's choice completes the scan that opened it. */

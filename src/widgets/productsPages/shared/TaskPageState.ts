@@ -13,6 +13,10 @@ import { scanAccepted, scanRefused } from "../../scanFeedback";
 import { ScannerLease } from "../../scannerLease";
 import { ScreenState } from "../../ScreenState";
 import type { TaskPageArgs } from "../../screens";
+import { UndoOffer } from "./UndoOffer";
+
+/** Told when a scanned unit is taken back, with what its code told of it. */
+export type ScanUndone = (line: Product, reading: Gs1Reading | undefined) => void;
 
 export const BARCODE_ERROR_TEXT = "Ошибка штрихкода";
 export const SCAN_FIRST_TEXT = "Перед изменением отсканируйте штрихкод товара";
@@ -51,6 +55,9 @@ export abstract class TaskPageState extends ScreenState {
   private flashSeq = 0;
   private editorRoute: Route | undefined;
   private hasLeft = false;
+  /** The last counting scan, offered to be taken back for a few seconds. */
+  readonly undoOffer = new UndoOffer(() => this.redraw());
+  private readonly undoneListeners = new Set<ScanUndone>();
 
   constructor(readonly args: TaskPageArgs) {
     super();
@@ -91,6 +98,7 @@ export abstract class TaskPageState extends ScreenState {
   leave(): void {
     if (this.hasLeft) return;
     this.hasLeft = true;
+    this.undoOffer.dismiss();
     this.scanner.release();
     void this.connection.taskRequestsSettled(this.task.uuid).then(() => this.args.onPageClosed());
   }
@@ -136,6 +144,39 @@ export abstract class TaskPageState extends ScreenState {
     if (line === undefined) return;
     if (reading !== undefined) line.gs1Scans.push(reading);
     this.flash = { line, seq: ++this.flashSeq };
+  }
+
+  /**
+   * Told whenever a scanned unit is taken back: what was kept for the unit (a serial counted
+   * once) can be let go. Returns the way to stop.
+   */
+  onScanUndone(listener: ScanUndone): () => void {
+    this.undoneListeners.add(listener);
+    return () => this.undoneListeners.delete(listener);
+  }
+
+  /**
+   * A scan counts one unit on `line`; `updated` shows and syncs the change. For a few seconds
+   * the unit may be taken back, as a new change synced the same way.
+   */
+  protected countScanned(line: Product, reading: Gs1Reading | undefined, updated: (position: number, change: number) => void): void {
+    line.scanned = true;
+    line.amountFact += 1;
+    this.scanTaken(line, reading);
+    this.undoOffer.offer({
+      subject: line.prodName,
+      change: "+1",
+      undo: () => {
+        if (this.hasLeft || !this.task.products.includes(line) || line.amountFact < 1) return false;
+        line.amountFact -= 1;
+        const i = reading === undefined ? -1 : line.gs1Scans.lastIndexOf(reading);
+        if (i >= 0) line.gs1Scans.splice(i, 1);
+        for (const l of this.undoneListeners) l(line, reading);
+        updated(this.task.products.indexOf(line), -1);
+        return true;
+      },
+    });
+    updated(this.task.products.indexOf(line), 1);
   }
 
   /** The flash a line's card shows now, if it is the line a scan changed last. */
