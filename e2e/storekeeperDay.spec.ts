@@ -94,3 +94,19 @@ test("a wrong scan is taken back from the bar at the bottom, and the back office
   await expect(terminal.top.getByText("1/6 шт")).toBeVisible();
   await expect.poll(() => storedMilk(terminal)).toBe(1);
 });
+
+test("a line whose label is torn is found by its name and counted as its scan would count it", async ({ terminal, page }) => {
+  await openPicking(terminal);
+  await terminal.top.getByLabel("Найти строку").tap();
+  const field = terminal.top.getByLabel("Название, артикул или штрихкод");
+  await field.tap();
+  await page.keyboard.type("простокв", { delay: 80 });
+  const result = terminal.top.getByRole("button", { name: /Молоко «Простоквашино»/ });
+  await expect(result).toHaveCount(1);
+  await shot(terminal, "line-search");
+  expect(await seriousFindings(page)).toEqual([]);
+  await result.tap();
+  await expect(terminal.title).toHaveText("Ордер №Заказ клиента № ЗК-000123");
+  await expect(terminal.top.getByText("1/6 шт")).toBeVisible();
+  await expect.poll(() => storedMilk(terminal)).toBe(1);
+});

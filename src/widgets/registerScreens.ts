@@ -63,6 +63,10 @@ export function registerScreens(): void {
     lazy(() => import("./productsPages/BillProductsPage")),
   );
   registerScreen(
+    SCREEN.lineSearch,
+    lazy(() => import("./popupWidgets/LineSearchPage")),
+  );
+  registerScreen(
     SCREEN.billProductEditor,
     lazy(() => import("./popupWidgets/ManualComplectBillProduct")),
   );

@@ -26,6 +26,7 @@ export const SCREEN = {
   printerAdd: "PrinterAddDialog",
   billProducts: "BillProductsPage",
   billProductEditor: "ManualComplectBillProduct",
+  lineSearch: "LineSearchPage",
 } as const;
 
 /** What the list pages give an execution page. */

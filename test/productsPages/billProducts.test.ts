@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Bill } from "../../src/entities/Bill";
+import type { BillProduct } from "../../src/entities/BillProduct";
+import type { LineSearch } from "../../src/widgets/popupWidgets/LineSearchPageState";
 import { parseJson, type JsonObject } from "../../src/entities/json";
 import { BarcodeHandlerManager } from "../../src/entities/managers/BarcodeHandlerManager";
 import type { RecordedRequest, Reply } from "../support/recordingServer";
@@ -461,5 +463,21 @@ describe("undo on the receipt page", () => {
     state.undoOffer.take();
     await settled(state);
     expect([shown(bill), bill.totalSum, sentLines(syncs().at(-1))]).toEqual([[["Молоко", 3, 269.7, false]], 269.7, [["p-milk", 3, true]]]);
+  });
+});
+
+describe("a receipt line found without its barcode", () => {
+  it("is looked up and counted exactly as a scan of its barcode", async () => {
+    backOffice();
+    const { state, bill } = open(receipt([line("111", 1), line("222", 1)]));
+    state.openSearch();
+    const search = t.ui.routes.top?.args as LineSearch<BillProduct>;
+    search.setQuery("шокол");
+    search.choose(search.results[0]!.line);
+    await until(() => bill.products[1]!.amount === 2, "the count-up");
+    expect([server.requests.filter((r) => r.path.endsWith("get_product_info/")).map((r) => r.bodyText), state.undoOffer.text]).toEqual([
+      [expect.stringContaining('"barcode":"222"')],
+      "Шоколад +1",
+    ]);
   });
 });

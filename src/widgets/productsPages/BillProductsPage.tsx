@@ -10,6 +10,7 @@ import { Page } from "../ui/Page";
 import { useRedraws } from "../useScreenState";
 import type { BillProductsPageState } from "./BillProductsPageState";
 import { CameraButton } from "./shared/CameraButton";
+import { SearchButton } from "./shared/SearchButton";
 import { UndoBar } from "./shared/UndoBar";
 import "./billProductsPage.css";
 
@@ -32,7 +33,12 @@ export default function BillProductsPage({ args: state, route }: ScreenProps<Bil
           actions={[{ icon: checkmarkDoneOutline, label: "Закрыть чек", onClick: () => void state.closeBill(), disabled: state.closing }]}
         />
       }
-      overlay={<CameraButton state={state} />}
+      overlay={
+        <>
+          <CameraButton state={state} />
+          <SearchButton state={state} />
+        </>
+      }
       footer={
         <>
           <UndoBar offer={state.undoOffer} />

@@ -14,8 +14,9 @@ import { SCREEN } from "../screens";
 import { scanAccepted, scanRefused } from "../scanFeedback";
 import { ScreenState } from "../ScreenState";
 import { BillChanges } from "./BillChanges";
-import { BARCODE_ERROR_TEXT } from "./shared/TaskPageState";
+import { BARCODE_ERROR_TEXT, NO_BARCODE_TEXT } from "./shared/TaskPageState";
 import { UndoOffer } from "./shared/UndoOffer";
+import { LineSearch } from "../popupWidgets/LineSearchPageState";
 
 const isEmpty = (o: JsonObject): boolean => Object.keys(o).length === 0;
 
@@ -261,6 +262,21 @@ export class BillProductsPageState extends ScreenState {
   tapLine(line: BillProduct): void {
     if (this.syncing || this.hasLeft) return;
     ManualComplectBillProductState.open(this, line);
+  }
+
+  /** Finds a receipt line by name or barcode; choosing it does what a scan of its barcode does. */
+  openSearch(): void {
+    LineSearch.open({
+      lines: () => this.bill.products,
+      itemOf: (l: BillProduct) => ({ fields: [l.displayName, ...l.barcodes], title: l.displayName, detail: l.barcodes[0] ?? "" }),
+      onChosen: (l) => {
+        const code = l.barcodes[0];
+        if (code === undefined) {
+          scanRefused();
+          this.ui.toast(NO_BARCODE_TEXT, { tone: "error" });
+        } else void this.updateBarcode(code);
+      },
+    });
   }
 
   get cameraOffered(): boolean {

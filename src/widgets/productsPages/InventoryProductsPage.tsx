@@ -7,6 +7,7 @@ import { Page } from "../ui/Page";
 import { useRedraws } from "../useScreenState";
 import type { InventoryProductsPageState } from "./InventoryProductsPageState";
 import { useCameraButton } from "./shared/CameraButton";
+import { useFloatingButtons } from "./shared/SearchButton";
 import { useFinishBar } from "./shared/FinishBar";
 import { taskRowSignature } from "./shared/rowSignature";
 import { UndoBar } from "./shared/UndoBar";
@@ -17,7 +18,7 @@ export default function InventoryProductsPage({ args: state }: ScreenProps<Inven
   useRedraws(state);
   // The same elements from one redraw to the next: a scan does not draw the page's frame again.
   const header = useFinishBar(state, state.title, 18, checkmarkDoneOutline);
-  const camera = useCameraButton(state);
+  const camera = useFloatingButtons(useCameraButton(state), state);
   return (
     <Page header={header} overlay={camera} footer={<UndoBar offer={state.undoOffer} />} scroll={false} className="task-page inventory-page">
       <VirtualLineList

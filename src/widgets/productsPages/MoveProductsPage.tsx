@@ -6,6 +6,7 @@ import { Page } from "../ui/Page";
 import { useRedraws } from "../useScreenState";
 import type { MoveProductsPageState } from "./MoveProductsPageState";
 import { useCameraButton } from "./shared/CameraButton";
+import { useFloatingButtons } from "./shared/SearchButton";
 import { useFinishBar } from "./shared/FinishBar";
 import { taskRowSignature } from "./shared/rowSignature";
 import { VirtualLineList } from "./shared/VirtualLineList";
@@ -15,7 +16,7 @@ export default function MoveProductsPage({ args: state }: ScreenProps<MoveProduc
   useRedraws(state);
   // The same elements from one redraw to the next: a scan does not draw the page's frame again.
   const header = useFinishBar(state, state.title, 15, checkmark);
-  const camera = useCameraButton(state);
+  const camera = useFloatingButtons(useCameraButton(state), state);
   return (
     <Page header={header} overlay={camera} scroll={false} className="task-page move-page">
       <VirtualLineList

@@ -3,6 +3,7 @@ import { ProductWidget } from "../productWidgets/ProductWidget";
 import { VoidProductWidget } from "../productWidgets/VoidProductWidget";
 import type { ScreenProps } from "../shell/screenRegistry";
 import { AppBar } from "../ui/AppBar";
+import { useFloatingButtons } from "./shared/SearchButton";
 import { Page } from "../ui/Page";
 import { useRedraws } from "../useScreenState";
 import { PLACEMENT_TAB, PlacementProductsPageState } from "./PlacementProductsPageState";
@@ -20,7 +21,7 @@ export default function PlacementProductsPage({ args: state }: ScreenProps<Place
   const title = state.title;
   const header = useMemo(() => <AppBar title={title} leading="back" />, [title]);
   const footer = useMemo(() => <TaskTabs state={state} tab={tab} />, [state, tab]);
-  const camera = useCameraButton(state);
+  const camera = useFloatingButtons(useCameraButton(state), state);
   return (
     <Page header={header} footer={footer} overlay={camera} scroll={false} className="task-page placement-page">
       <VirtualLineList

@@ -7,6 +7,7 @@ import { useRedraws } from "../useScreenState";
 import { SELECTION_TAB, type SelectionProductsPageState } from "./SelectionProductsPageState";
 import { useCameraButton } from "./shared/CameraButton";
 import { taskRowSignature } from "./shared/rowSignature";
+import { useFloatingButtons } from "./shared/SearchButton";
 import { TaskTabs } from "./shared/TaskTabs";
 import { UndoBar } from "./shared/UndoBar";
 import { VirtualLineList } from "./shared/VirtualLineList";
@@ -28,7 +29,7 @@ export default function SelectionProductsPage({ args: state }: ScreenProps<Selec
     ),
     [state, tab, undo],
   );
-  const camera = useCameraButton(state);
+  const camera = useFloatingButtons(useCameraButton(state), state);
   return (
     <Page header={header} footer={footer} overlay={camera} scroll={false} className="task-page selection-page">
       <VirtualLineList

@@ -14,6 +14,29 @@ import { ScannerLease } from "../../scannerLease";
 import { ScreenState } from "../../ScreenState";
 import type { TaskPageArgs } from "../../screens";
 import { UndoOffer } from "./UndoOffer";
+import { NO_BATCH } from "../../../entities/batch";
+import { textForm } from "../../../entities/json";
+import { LineSearch, type SearchItem } from "../../popupWidgets/LineSearchPageState";
+
+export const NO_BARCODE_TEXT = "У товара нет штрихкода";
+
+/** A task line as the line search lists it: name, article and barcodes searched. */
+export function searchItemOf(line: Product): SearchItem {
+  const article = line.originJson["article"];
+  const detail = [line.cellName, line.batchCode === "" ? "" : `Серия: ${line.batchCode}`, line.barcodes[0] ?? ""].filter((x) => x !== "");
+  return {
+    fields: [line.prodName, article === undefined || article === null ? "" : textForm(article), ...line.barcodes],
+    title: line.prodName,
+    detail: detail.join(" · "),
+  };
+}
+
+/** The code a scan of the line's label reads: its barcode, and its batch for a batch line. */
+export function scanCodeOf(line: Product): string | undefined {
+  const barcode = line.barcodes[0];
+  if (barcode === undefined) return undefined;
+  return line.batchUuid === NO_BATCH ? barcode : `${barcode}:${line.batchUuid}`;
+}
 
 /** Told when a scanned unit is taken back, with what its code told of it. */
 export type ScanUndone = (line: Product, reading: Gs1Reading | undefined) => void;
@@ -209,6 +232,19 @@ export abstract class TaskPageState extends ScreenState {
     const route = this.editorRoute;
     this.editorRoute = undefined;
     if (route) this.ui.routes.remove(route);
+  }
+
+  /** Finds a line by what is typed; choosing it does what a scan of its label does. */
+  openSearch(): void {
+    LineSearch.open({
+      lines: () => this.task.products,
+      itemOf: searchItemOf,
+      onChosen: (line) => {
+        const code = scanCodeOf(line);
+        if (code === undefined) this.refuseScan(NO_BARCODE_TEXT);
+        else this.updateBarcode(code);
+      },
+    });
   }
 
   get cameraOffered(): boolean {
