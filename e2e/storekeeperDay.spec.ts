@@ -110,3 +110,24 @@ test("a line whose label is torn is found by its name and counted as its scan wo
   await expect(terminal.top.getByText("1/6 шт")).toBeVisible();
   await expect.poll(() => storedMilk(terminal)).toBe(1);
 });
+
+test("an amount is set on the editor's own keys, big enough for gloves", async ({ terminal, page, amountEditor, taskPage }) => {
+  await openPicking(terminal);
+  await terminal.scan(MILK);
+  const milk = taskPage.lineBeneath("Молоко");
+  await expect(milk).toContainText("1/6");
+  await milk.tap();
+  const keys = amountEditor.dialog.getByRole("group", { name: "Клавиатура количества" });
+  for (const k of ["3", "+1", "−1", "−1"]) await keys.getByRole("button", { name: k, exact: true }).tap();
+  await expect(amountEditor.amount).toHaveValue("2");
+  await expect(amountEditor.amount).toHaveAttribute("inputmode", "none");
+  for (const box of await keys.getByRole("button").evaluateAll((els) => els.map((e) => e.getBoundingClientRect()))) {
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(64);
+  }
+  await shot(terminal, "keypad");
+  expect(await seriousFindings(page)).toEqual([]);
+  await amountEditor.button("Добавить").tap();
+  await expect(milk).toContainText("3/6");
+  expect(await milk.locator(".line-card-amount").evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).fontWeight])).toEqual(["20px", "700"]);
+  await expect.poll(() => storedMilk(terminal)).toBe(3);
+});

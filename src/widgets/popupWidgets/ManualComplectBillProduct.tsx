@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { ScreenProps } from "../shell/screenRegistry";
 import { DialogFrame } from "../ui/DialogFrame";
+import { Keypad } from "../ui/Keypad";
 import { NumberField } from "../ui/NumberField";
 import { useRedraws } from "../useScreenState";
 import type { ManualComplectBillProductState } from "./ManualComplectBillProductState";
@@ -17,7 +18,8 @@ export default function ManualComplectBillProduct({ args: state }: ScreenProps<M
         { label: "ДОБАВИТЬ", onClick: () => state.add() },
       ]}
     >
-      <NumberField value={state.text} onChange={(text) => state.setText(text)} autoFocus name="bill-amount" placeholder="Количество" />
+      <NumberField value={state.text} onChange={(text) => state.setText(text)} autoFocus keypad name="bill-amount" placeholder="Количество" />
+      <Keypad onKey={(k) => state.pressKey(k)} />
     </DialogFrame>
   );
 }

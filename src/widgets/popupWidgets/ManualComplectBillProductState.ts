@@ -5,6 +5,7 @@ import { openScreen } from "../openScreen";
 import { ScreenState } from "../ScreenState";
 import { SCREEN } from "../screens";
 import { readInteger } from "./ManualCompletingProductWidgetState";
+import { keypadText, type KeypadKey } from "../ui/keypadText";
 
 /** The receipt lines page as the quantity dialog uses it. */
 export interface BillLineEditing {
@@ -49,6 +50,10 @@ export class ManualComplectBillProductState extends ScreenState {
   setText(text: string): void {
     this.text = text;
     this.redraw();
+  }
+
+  pressKey(key: KeypadKey): void {
+    this.setText(keypadText(this.text, key));
   }
 
   /** "ДОБАВИТЬ": any n ≥ 0; 0 marks the line changed and syncs it as it is. */

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { ScreenProps } from "../shell/screenRegistry";
 import { DialogFrame } from "../ui/DialogFrame";
+import { Keypad } from "../ui/Keypad";
 import { NumberField } from "../ui/NumberField";
 import { useRedraws } from "../useScreenState";
 import type { AmountEditor } from "./ManualCompletingProductWidgetState";
@@ -26,7 +27,8 @@ export default function ManualCompletingProductWidget({ args: state }: ScreenPro
           </b>
         </div>
       )}
-      <NumberField value={state.text} onChange={(text) => state.setText(text)} autoFocus name="manual-amount" placeholder="Количество" />
+      <NumberField value={state.text} onChange={(text) => state.setText(text)} autoFocus keypad name="manual-amount" placeholder="Количество" />
+      <Keypad onKey={(k) => state.pressKey(k)} />
     </DialogFrame>
   );
 }

@@ -4,6 +4,7 @@ import type { Route } from "../../platform/ui";
 import { openScreen } from "../openScreen";
 import { ScreenState } from "../ScreenState";
 import { SCREEN } from "../screens";
+import { keypadText, type KeypadKey } from "../ui/keypadText";
 
 export interface ManualEditorArgs {
   product: Product;
@@ -25,6 +26,8 @@ export interface AmountEditor extends ScreenState {
   readonly collected: { fact: number; plan: number } | undefined;
   readonly text: string;
   setText(text: string): void;
+  /** A key of the editor's keypad. */
+  pressKey(key: KeypadKey): void;
   /** "Добавить" */
   addManualAmount(): void;
   /** "Выложить" */
@@ -61,6 +64,10 @@ export class ManualCompletingProductWidgetState extends ScreenState implements A
   setText(text: string): void {
     this.text = text;
     this.redraw();
+  }
+
+  pressKey(key: KeypadKey): void {
+    this.setText(keypadText(this.text, key));
   }
 
   addManualAmount(): void {

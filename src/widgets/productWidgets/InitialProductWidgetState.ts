@@ -7,6 +7,7 @@ import { openScreen } from "../openScreen";
 import { ScreenState } from "../ScreenState";
 import { SCREEN } from "../screens";
 import { printBarcode } from "./printLabel";
+import { keypadText, type KeypadKey } from "../ui/keypadText";
 
 export const AMOUNT_REFUSED_TEXT = "Невозможно обработать данное количество";
 
@@ -56,6 +57,10 @@ export class InitialProductWidgetState extends ScreenState implements AmountEdit
   setText(text: string): void {
     this.text = text;
     this.redraw();
+  }
+
+  pressKey(key: KeypadKey): void {
+    this.setText(keypadText(this.text, key));
   }
 
   addManualAmount(): void {

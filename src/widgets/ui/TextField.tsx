@@ -16,7 +16,8 @@ export interface TextFieldProps {
   inputRef?: Ref<HTMLInputElement>;
   className?: string;
   /** Set by NumberField. */
-  inputMode?: "text" | "numeric" | "decimal";
+  /** "none": the page draws keys of its own, the system keyboard stays closed. */
+  inputMode?: "text" | "numeric" | "decimal" | "none";
   name?: string;
 }
 
