@@ -131,3 +131,18 @@ test("an amount is set on the editor's own keys, big enough for gloves", async (
   expect(await milk.locator(".line-card-amount").evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).fontWeight])).toEqual(["20px", "700"]);
   await expect.poll(() => storedMilk(terminal)).toBe(3);
 });
+
+test("an inventory's finish lists what differs from the plan before it is sent", async ({ terminal, alerts, tasks, taskPage }) => {
+  await terminal.refresh();
+  await tasks.toInventoryTab();
+  await tasks.start("Инвентаризация №105", { title: "Инвентаризация №105" });
+  await terminal.scanTimes("4607000002001", 2);
+  await expect(taskPage.line("Кефир")).toContainText("2/20");
+  await taskPage.finish();
+  const ask = alerts.with("Завершить выполнение инвентаризации по ячейке А-02-1");
+  await expect(ask).toContainText("Расхождения (");
+  await expect(ask).toContainText("Кефир «Домик в деревне» 1%, 900 г: план 20, посчитано 2");
+  await shot(terminal, "inventory-finish");
+  await alerts.button("ОТМЕНА").tap();
+  await expect(alerts.all).toHaveCount(0);
+});

@@ -310,12 +310,43 @@ describe("inventory page: products the task does not list", () => {
 });
 
 describe("inventory page finishing", () => {
+  it("lists what differs from the plan, the lines not counted first, or says nothing does", async () => {
+    const task = inventoryTask([
+      milk({ amount_fact: 1 }),
+      lineJson({ prod_uuid: "p-kef", prod_name: "Кефир", barcodes: ["222"], amount_plan: 4, amount_fact: 0 }),
+      lineJson({ prod_uuid: "p-tea", prod_name: "Чай", barcodes: ["333"], amount_plan: 1, amount_fact: 1 }),
+      lineJson({ prod_uuid: "p-new", prod_name: "Сок", barcodes: ["444"], amount_plan: 0, amount_fact: 3 }),
+    ]);
+    const { state } = open(task);
+    t.ui.dialogAnswers.push(0);
+    await state.finishTask();
+    expect(t.ui.dialogs[0]!.message!.split("\n\n")[1]).toBe("Расхождения (3):\nКефир: план 4, посчитано 0\nМолоко: план 2, посчитано 1\nСок: план 0, посчитано 3");
+    for (const p of task.products) p.amountFact = p.amountPlan;
+    t.ui.dialogAnswers.push(0);
+    await state.finishTask();
+    expect(t.ui.dialogs[1]!.message!.split("\n\n")[1]).toBe("Расхождений нет");
+  });
+
+  it("sums up a long list of differences in one line", async () => {
+    const task = inventoryTask(
+      Array.from({ length: 25 }, (_, i) => lineJson({ prod_uuid: `p-${i}`, prod_name: `Товар ${i}`, barcodes: [`B${i}`], amount_plan: 1 })),
+    );
+    const { state } = open(task);
+    t.ui.dialogAnswers.push(0);
+    await state.finishTask();
+    const listed = t.ui.dialogs[0]!.message!.split("\n\n")[1]!.split("\n");
+    expect([listed[0], listed.length, listed.at(-1)]).toEqual(["Расхождения (25):", 22, "и ещё 5"]);
+  });
+
   it("asks with the cell's name and finishes on ДА", async () => {
     const task = inventoryTask([milk()]);
     const { state, finished, closed } = open(task);
     t.ui.dialogAnswers.push(1);
     await state.finishTask();
-    expect(t.ui.dialogs[0]).toMatchObject({ message: "Завершить выполнение инвентаризации по ячейке B-02-02", buttons: ["ОТМЕНА", "ДА"] });
+    expect(t.ui.dialogs[0]).toMatchObject({
+      message: "Завершить выполнение инвентаризации по ячейке B-02-02\n\nРасхождения (1):\nМолоко: план 2, посчитано 0",
+      buttons: ["ОТМЕНА", "ДА"],
+    });
     await until(() => closed() === 1, "reload");
     expect([finished, sentTasks(server, "put_task").length, state.title]).toEqual([["t-1"], 1, "Инвентаризация №101"]);
   });

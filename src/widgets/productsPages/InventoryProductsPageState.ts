@@ -7,6 +7,7 @@ import { Product } from "../../entities/Product";
 import { repairedOrAsIs } from "../../entities/textDecoding";
 import { scanRefused } from "../scanFeedback";
 import { BARCODE_ERROR_TEXT, SCAN_FIRST_TEXT, SYNC_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
+import { inventoryDifferences } from "./shared/inventoryDifferences";
 import { lineIndexOf } from "./shared/lineIndex";
 import { inventoryMatch, splitInventoryCode } from "./shared/scannedCode";
 
@@ -193,7 +194,8 @@ export class InventoryProductsPageState extends TaskPageState {
 
   async finishTask(): Promise<void> {
     const cellName = CellsManager.instance.getNameByUuid(this.cellUuid);
-    const answer = await this.ui.dialog({ message: "Завершить выполнение инвентаризации по ячейке " + cellName, buttons: ["ОТМЕНА", "ДА"] });
+    const message = "Завершить выполнение инвентаризации по ячейке " + cellName + "\n\n" + inventoryDifferences(this.task.products);
+    const answer = await this.ui.dialog({ message, buttons: ["ОТМЕНА", "ДА"] });
     if (answer === 1 && !this.left) this.finishOnServer();
   }
 }
