@@ -8,7 +8,7 @@
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { send } from "../backoffice/src/httpUtil";
-import { DEFAULT_REQUEST_TIMEOUT_MS } from "../src/entities/managers/timeLimit";
+import { DEFAULT_REQUEST_TIMEOUT_MS } from "../src/entities/managers/service/timeLimit";
 
 export const SERVICE_PATH = "/hs/sklad/";
 

@@ -13,7 +13,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { startAppServer, startSeparateSystem, type Deployment } from "./system";
-import { DEFAULT_REQUEST_TIMEOUT_MS } from "../src/entities/managers/timeLimit";
+import { DEFAULT_REQUEST_TIMEOUT_MS } from "../src/entities/managers/service/timeLimit";
 
 /** Every setting: its flag, its environment variable, and what it does. */
 const SETTINGS = {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Outbox, STORE_WITHIN_MS, type KeptState } from "../src/entities/managers/Outbox";
+import { Outbox, STORE_WITHIN_MS, type KeptState } from "../src/entities/managers/service/Outbox";
 import { MemoryDocumentStore } from "../src/platform/documentStore";
 import { FailingDocumentStore, keptStates } from "./support/failingStore";
 

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from "react";
 import { registerScreen, type ScreenProps } from "../widgets/shell/screenRegistry";
-import { useCloseRoute } from "../widgets/shell/ShellContext";
+import { useCloseRoute } from "../widgets/ui/ShellContext";
 import { AppBar } from "../widgets/ui/AppBar";
 import { Card } from "../widgets/ui/Card";
 import { DialogFrame } from "../widgets/ui/DialogFrame";

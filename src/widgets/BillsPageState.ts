@@ -4,7 +4,7 @@ import { BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManage
 import { BillManager } from "../entities/managers/BillManager";
 import { ConnectionManager } from "../entities/managers/ConnectionManager";
 import { DeviceManager } from "../entities/managers/DeviceManager";
-import { reportCallFailure } from "../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../entities/managers/service/reportCallFailure";
 import { TaskManager } from "../entities/managers/TaskManager";
 import type { FillReport } from "../entities/readJson";
 import { TASK_TYPES, type Task } from "../entities/Task";

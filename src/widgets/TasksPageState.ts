@@ -1,7 +1,7 @@
 import { barcodeHandler, BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
 import { CellsManager } from "../entities/managers/CellsManager";
 import { ConnectionManager } from "../entities/managers/ConnectionManager";
-import { NO_WAREHOUSE_TEXT, reportCallFailure } from "../entities/managers/reportCallFailure";
+import { NO_WAREHOUSE_TEXT, reportCallFailure } from "../entities/managers/service/reportCallFailure";
 import { SettingsManager } from "../entities/managers/SettingsManager";
 import { TaskManager } from "../entities/managers/TaskManager";
 import type { Task } from "../entities/Task";

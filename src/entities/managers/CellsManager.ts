@@ -2,7 +2,7 @@ import { CellGroup, CellInventoryStatus, inventoryUnitFromJson, type InventoryUn
 import { isJsonObject, parseJson, textForm } from "../json";
 import { TransportError } from "../../platform/http";
 import { ConnectionManager } from "./ConnectionManager";
-import { reportCallFailure } from "./reportCallFailure";
+import { reportCallFailure } from "./service/reportCallFailure";
 
 const FIRST_PAUSE_MS = 2_000;
 const LONGEST_PAUSE_MS = 60_000;

@@ -1,14 +1,14 @@
 import { platform } from "../../platform/registry";
 import { isJsonObject, jsonInt, numberOf, stringifyJson, type JsonObject, type JsonValue } from "../json";
 import { decodeUtf8Strict } from "../textDecoding";
-import { AnswerError } from "./errors";
+import { AnswerError } from "./service/errors";
 import { answerList, answerObject, asObject, errorText, type DocumentJson } from "./service/answers";
 import { REFUSAL_TOASTS } from "./service/callFailures";
 import { billKey, DocumentRequests, taskKey, type Carries } from "./service/documentRequests";
 import { printLabel, type LabelJob } from "./service/printClient";
 import { DEFAULT_REQUEST_TIMEOUT_MS, ServiceFrame, type Answer, type Body } from "./service/serviceFrame";
 import { SettingsManager } from "./SettingsManager";
-import { GATEWAY_DOWN } from "./Outbox";
+import { GATEWAY_DOWN } from "./service/Outbox";
 import { placementCount } from "./placementCount";
 
 export type { DocumentJson } from "./service/answers";

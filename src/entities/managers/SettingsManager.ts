@@ -1,9 +1,9 @@
 import { memberEntries } from "../memberOrder";
 import { platform } from "../../platform/registry";
-import { PREF } from "./preferenceKeys";
+import { PREF } from "../../platform/preferenceKeys";
 import { isJsonObject, parseJson, stringifyJson, textForm, type JsonObject } from "../json";
 
-export { PREF } from "./preferenceKeys";
+export { PREF } from "../../platform/preferenceKeys";
 
 export const WAREHOUSE_WORKSPACE = "Склад";
 export const SHOP_WORKSPACE = "Магазин";

@@ -5,7 +5,7 @@ import type { CellProduct } from "../../entities/CellProduct";
 import { gs1Matches, readGs1 } from "../../entities/gs1";
 import { formatExpiry } from "../../entities/dates";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
-import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
 import { cameraOffered, openCameraScanner } from "../cameraScan";

@@ -1,6 +1,6 @@
 import type { JsonObject } from "../../entities/json";
 import { textForm } from "../../entities/json";
-import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { SettingsManager } from "../../entities/managers/SettingsManager";
 import { TransportError } from "../../platform/http";
 import { platform } from "../../platform/registry";

@@ -1,5 +1,5 @@
 import { feedbackOn, setFeedbackOn, type FeedbackChannel } from "../../entities/managers/feedbackSettings";
-import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
 import { openScreen } from "../openScreen";

@@ -2,7 +2,7 @@ import type { InventoryUnit } from "../../entities/InventoryUnit";
 import { CellGroup } from "../../entities/InventoryUnit";
 import { CellsManager } from "../../entities/managers/CellsManager";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
-import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
 import { openScreen } from "../openScreen";

@@ -1,7 +1,7 @@
 import type { LabelSource } from "../../entities/batch";
 import { formatExpiry } from "../../entities/dates";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
-import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { SettingsManager } from "../../entities/managers/SettingsManager";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";

@@ -1,5 +1,5 @@
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
-import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { ProductInfo } from "../../entities/ProductInfo";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";

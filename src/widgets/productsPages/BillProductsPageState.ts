@@ -3,7 +3,7 @@ import { BillProduct } from "../../entities/BillProduct";
 import { addDecimal } from "../../entities/decimal";
 import type { JsonObject } from "../../entities/json";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
-import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { platform } from "../../platform/registry";
 import type { Route, Ui } from "../../platform/ui";
 import { cameraOffered, openCameraScanner } from "../cameraScan";

@@ -4,7 +4,7 @@ import { ScannerLease } from "../scannerLease";
 import type { CellRef } from "../../entities/CellRef";
 import { CellsManager } from "../../entities/managers/CellsManager";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
-import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { platform } from "../../platform/registry";
 import type { Route, Ui } from "../../platform/ui";
 import { cameraOffered, openCameraScanner } from "../cameraScan";
@@ -12,7 +12,7 @@ import { InitialProductWidgetState } from "../productWidgets/InitialProductWidge
 import { scanAccepted, scanRefused } from "../scanFeedback";
 import { ScreenState } from "../ScreenState";
 import type { FreeMoveArgs } from "../screens";
-import { splitProductCode } from "./shared/scannedCode";
+import { splitProductCode } from "../../entities/scannedCode";
 
 export const FREE_MOVE_TITLE = "Вольное перемещение";
 export const AMOUNT_FIRST_TEXT = "Сначала введите количество товара для перемещения.";

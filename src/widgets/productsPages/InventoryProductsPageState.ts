@@ -2,13 +2,13 @@ import { NO_BATCH } from "../../entities/batch";
 import type { Gs1Reading } from "../../entities/gs1";
 import { textForm, type JsonObject, type JsonValue } from "../../entities/json";
 import { CellsManager } from "../../entities/managers/CellsManager";
-import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { Product } from "../../entities/Product";
 import { repairedOrAsIs } from "../../entities/textDecoding";
 import { scanRefused } from "../scanFeedback";
 import { BARCODE_ERROR_TEXT, SCAN_FIRST_TEXT, SYNC_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
-import { lineIndexOf } from "./shared/lineIndex";
-import { inventoryMatch, splitInventoryCode } from "./shared/scannedCode";
+import { lineIndexOf } from "../../entities/lineIndex";
+import { inventoryMatch, splitInventoryCode } from "../../entities/scannedCode";
 
 function present(v: JsonValue | undefined): boolean {
   return v !== undefined && v !== null;

@@ -1,12 +1,10 @@
 import type { Gs1Reading } from "../../entities/gs1";
-import { GATEWAY_DOWN } from "../../entities/managers/Outbox";
+import { GATEWAY_DOWN } from "../../entities/managers/service/Outbox";
 import type { Product } from "../../entities/Product";
 import type { PressOutcome } from "../../platform/ui";
 import { BARCODE_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
-import { confirmCellRequest, lookUpCell, UNKNOWN_CELL_TEXT, type ScannedCell } from "./shared/cellScan";
-import { matchOpenLines } from "./shared/scannedCode";
-import type { ExpectedScan } from "./PlacementProductsPageState";
-import { SCAN_CELL_TEXT } from "./PlacementProductsPageState";
+import { confirmCellRequest, lookUpCell, SCAN_CELL_TEXT, UNKNOWN_CELL_TEXT, type ExpectedScan, type ScannedCell } from "./shared/cellScan";
+import { matchOpenLines } from "../../entities/scannedCode";
 
 /**
  * The move page: one scan takes a line's whole plan, a cell scan and "OK" send it with its

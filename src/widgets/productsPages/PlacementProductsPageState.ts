@@ -1,14 +1,11 @@
 import type { Gs1Reading } from "../../entities/gs1";
 import type { Product } from "../../entities/Product";
 import { BARCODE_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
-import { confirmCellRequest, lookUpCell, UNKNOWN_CELL_TEXT, type ScannedCell } from "./shared/cellScan";
-import { matchOpenLines } from "./shared/scannedCode";
+import { confirmCellRequest, lookUpCell, SCAN_CELL_TEXT, UNKNOWN_CELL_TEXT, type ExpectedScan, type ScannedCell } from "./shared/cellScan";
+import { matchOpenLines } from "../../entities/scannedCode";
 import { SplitLines } from "./shared/splitLines";
 
-export type ExpectedScan = "Товар" | "Ячейка";
-
 export const PLACEMENT_TAB = { open: 0, done: 1 } as const;
-export const SCAN_CELL_TEXT = "Отсканируйте ЯЧЕЙКУ";
 
 /**
  * The placement page: one line at a time is counted, then put into a scanned cell. Only the

@@ -1,8 +1,8 @@
 import { TransportError } from "../../../platform/http";
 import { platform } from "../../../platform/registry";
 import { isJsonObject, parseJson, textForm, type JsonObject, type JsonValue } from "../../json";
-import { DocumentQueue } from "../DocumentQueue";
-import { ENDING_CALLS, GATEWAY_DOWN, Outbox, type KeptState } from "../Outbox";
+import { DocumentQueue } from "./DocumentQueue";
+import { ENDING_CALLS, GATEWAY_DOWN, Outbox, type KeptState } from "./Outbox";
 import { errorText } from "./answers";
 import { refusedText } from "./refusedText";
 import type { Answer, Body, Prepared, ServiceFrame } from "./serviceFrame";

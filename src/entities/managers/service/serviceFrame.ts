@@ -4,10 +4,10 @@ import { platform } from "../../../platform/registry";
 import { stringifyJson, type JsonObject } from "../../json";
 import { taskBodyPieces } from "../../taskBody";
 import { decodeAnswer } from "../../textDecoding";
-import { NoWarehouseError } from "../errors";
-import { basicAuthorization, serviceUrl } from "../serviceRequest";
+import { NoWarehouseError } from "./errors";
+import { basicAuthorization, serviceUrl } from "./serviceRequest";
 import { SettingsManager } from "../SettingsManager";
-import { DEFAULT_REQUEST_TIMEOUT_MS, postWithin } from "../timeLimit";
+import { DEFAULT_REQUEST_TIMEOUT_MS, postWithin } from "./timeLimit";
 
 const BASE = "/hs/sklad/";
 

@@ -2,7 +2,7 @@ import type { Gs1Reading } from "../../../entities/gs1";
 import type { Product } from "../../../entities/Product";
 import type { Task } from "../../../entities/Task";
 import { ConnectionManager, type SyncCarries } from "../../../entities/managers/ConnectionManager";
-import { reportCallFailure } from "../../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../../entities/managers/service/reportCallFailure";
 import { platform } from "../../../platform/registry";
 import type { Route, Ui } from "../../../platform/ui";
 import { cameraOffered, openCameraScanner } from "../../cameraScan";

@@ -1,5 +1,9 @@
 import { CellsManager } from "../../../entities/managers/CellsManager";
 
+/** What the placement and move pages wait for next. */
+export type ExpectedScan = "Товар" | "Ячейка";
+
+export const SCAN_CELL_TEXT = "Отсканируйте ЯЧЕЙКУ";
 export const UNKNOWN_CELL_TEXT = "Неизвестный стеллаж, невозможно разместить";
 
 /** A cell barcode resolved through the cell directory. */

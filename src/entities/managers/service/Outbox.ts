@@ -1,6 +1,6 @@
-import type { DocumentStore } from "../../platform/documentStore";
-import type { RequestBody } from "../../platform/http";
-import { bodyText, DeviceCopies, type StoredState } from "./deviceCopies";
+import type { DocumentStore } from "../../../platform/documentStore";
+import type { RequestBody } from "../../../platform/http";
+import { bodyText, DeviceCopies, type StoredState } from "../deviceCopies";
 
 /** A document state the back office has not accepted yet: the call that carries it and its body. */
 export interface KeptState {

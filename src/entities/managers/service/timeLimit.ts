@@ -1,4 +1,4 @@
-import type { Http, HttpResponse, RequestBody } from "../../platform/http";
+import type { Http, HttpResponse, RequestBody } from "../../../platform/http";
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
