@@ -10,6 +10,7 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import { allowedHostNames, hostAllowed, send, sendMisdirected } from "../backoffice/src/httpUtil";
 import { asksUpgrade, type ServiceForwarder } from "./serviceForwarder";
+import type { DeploymentFile } from "../src/platform/deployment";
 
 /**
  * What the app, its service worker, its HTTP worker and the camera decoder run under. Ionic writes
@@ -60,8 +61,8 @@ export interface StaticServerOptions {
   root: string;
   port?: number;
   host?: string;
-  /** The members of deployment.json, e.g. { authUser, authPassword }. */
-  deployment: Record<string, unknown>;
+  /** The members of deployment.json (none: the app runs without credentials). */
+  deployment: Partial<DeploymentFile>;
   /** Shown when the folder holds no index.html (the app is not built). */
   notBuiltMessage?: string;
   /** Takes the service paths (/<database>/hs/sklad/...) before any file is looked for. */

@@ -11,6 +11,7 @@ import { startBackoffice, type Backoffice, type Faults, type SeedKind } from "..
 import { startPrintServer, type PrintServer } from "../printserver/src/index";
 import { createServiceForwarder, forwarderLimitMs, type ServiceForwarder } from "./serviceForwarder";
 import { startStaticServer, type StaticServer } from "./staticServer";
+import type { DeploymentFile } from "../src/platform/deployment";
 
 export interface SystemOptions {
   /** The app server's address. Default 127.0.0.1. */
@@ -43,7 +44,8 @@ export interface SystemOptions {
   requestTimeoutMs?: number;
 }
 
-export type Deployment = { authUser: string; authPassword: string; requestTimeoutMs?: number };
+/** What the app server serves as deployment.json. */
+export type Deployment = DeploymentFile;
 
 /** What the demo back office tells of itself, wherever it runs. */
 export type BackofficeInfo = Pick<Backoffice, "url" | "serviceUrl" | "port" | "host" | "database" | "user" | "password" | "dbFile">;

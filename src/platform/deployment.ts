@@ -1,9 +1,13 @@
 /** Deployment settings served beside index.html; never committed with real values, never kept on the device. */
-export interface Deployment {
+export interface DeploymentFile {
   authUser: string;
   authPassword: string;
   /** Time limit of every call in milliseconds; the client's default when not given. */
   requestTimeoutMs?: number;
+}
+
+/** The settings as the app read them. */
+export interface Deployment extends DeploymentFile {
   /** False when deployment.json could not be read (no network): the app reads it again later. */
   reached?: boolean;
 }
