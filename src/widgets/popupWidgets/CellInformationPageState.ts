@@ -7,14 +7,12 @@ import { formatExpiry } from "../../entities/dates";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
 import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { platform } from "../../platform/registry";
-import type { Route } from "../../platform/ui";
 import { cameraOffered, openCameraScanner } from "../cameraScan";
-import { openScreen } from "../openScreen";
 import { replaceWithFreeMovePage } from "../productsPages/openFreeMovePage";
 import { SCREEN, type FreeMoveArgs, type InfoPageArgs } from "../screens";
 import { scanAccepted, scanRefused } from "../scanFeedback";
-import { ScreenState } from "../ScreenState";
 import { openLabelPrinting } from "./openLabelPrinting";
+import { openRouted, RoutedState } from "../RoutedState";
 
 export interface GroupTitle {
   prodName: string;
@@ -42,14 +40,13 @@ export function barcodePart(code: string): string {
 }
 
 /** What a scanned cell holds, product by product; a product scan starts a free move. */
-export class CellInformationPageState extends ScreenState {
+export class CellInformationPageState extends RoutedState {
   info: CellInfo | undefined;
   /** The fetch has ended without information. */
   failed = false;
   confirmationOpen = false;
   movingOn = false;
   readonly cameraOffered = cameraOffered();
-  route: Route | undefined;
   private readonly scanner = ScannerLease.forCodes((code) => this.updateBarcode(code));
 
   constructor(readonly args: InfoPageArgs) {
@@ -59,7 +56,7 @@ export class CellInformationPageState extends ScreenState {
   static open(args: InfoPageArgs): CellInformationPageState {
     const s = new CellInformationPageState(args);
     s.scanner.take();
-    s.route = openScreen(SCREEN.cellInfo, "page", s, { onLeave: () => s.left() });
+    openRouted(SCREEN.cellInfo, s);
     void s.loadCellInfo();
     return s;
   }
@@ -138,11 +135,7 @@ export class CellInformationPageState extends ScreenState {
     openLabelPrinting(line);
   }
 
-  close(): void {
-    if (this.route) platform().ui.routes.remove(this.route);
-  }
-
-  left(): void {
+  protected override whenLeft(): void {
     this.args.productInfoPageNotified(false);
     if (this.movingOn) this.scanner.passOn();
     else this.scanner.release();

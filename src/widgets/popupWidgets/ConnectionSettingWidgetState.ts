@@ -3,21 +3,17 @@ import { textForm } from "../../entities/json";
 import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { SettingsManager } from "../../entities/managers/SettingsManager";
 import { TransportError } from "../../platform/http";
-import { platform } from "../../platform/registry";
-import type { Route } from "../../platform/ui";
-import { openScreen } from "../openScreen";
 import { SCREEN } from "../screens";
-import { ScreenState } from "../ScreenState";
+import { openRouted, RoutedState } from "../RoutedState";
 
 const sameWarehouse = (a: JsonObject, b: JsonObject): boolean => textForm(a["uuid_warehouse"]) === textForm(b["uuid_warehouse"]);
 
 /** Where the back office is and which warehouse the terminal works for. */
-export class ConnectionSettingWidgetState extends ScreenState {
+export class ConnectionSettingWidgetState extends RoutedState {
   address: string;
   database: string;
   items: JsonObject[] | undefined;
   selected: JsonObject | undefined;
-  route: Route | undefined;
 
   constructor() {
     super();
@@ -34,7 +30,7 @@ export class ConnectionSettingWidgetState extends ScreenState {
   static open(onClosed?: () => void, onWarehouseStored?: () => void): ConnectionSettingWidgetState {
     const s = new ConnectionSettingWidgetState();
     s.onWarehouseStored = onWarehouseStored;
-    s.route = openScreen(SCREEN.connection, "dialog", s, { onLeave: () => onClosed?.() });
+    openRouted(SCREEN.connection, s, { onLeave: () => onClosed?.() });
     void s.loadSelected();
     void s.loadWarehouses();
     return s;
@@ -115,9 +111,5 @@ export class ConnectionSettingWidgetState extends ScreenState {
     }
     this.onWarehouseStored?.();
     this.close();
-  }
-
-  close(): void {
-    if (this.route) platform().ui.routes.remove(this.route);
   }
 }

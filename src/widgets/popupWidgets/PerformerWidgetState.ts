@@ -1,22 +1,17 @@
 import type { Task } from "../../entities/Task";
-import { platform } from "../../platform/registry";
-import type { Route } from "../../platform/ui";
 import { cameraOffered, openCameraScanner } from "../cameraScan";
-import { openScreen } from "../openScreen";
 import { SCREEN } from "../screens";
 import { ScannerLease } from "../scannerLease";
 import { scanAccepted } from "../scanFeedback";
-import { ScreenState } from "../ScreenState";
+import { openRouted, RoutedState } from "../RoutedState";
 
 export type OnPerformerConfirmed = (task: Task, user: string) => void;
 
 /** Asks who carries out the task: a scan, a camera read or typing fills the field. */
-export class PerformerWidgetState extends ScreenState {
+export class PerformerWidgetState extends RoutedState {
   performer = "";
   confirmed = false;
   readonly cameraOffered = cameraOffered();
-  private route: Route | undefined;
-  private hasLeft = false;
   private readonly scanner = ScannerLease.forCodes((code) => {
     scanAccepted();
     this.setPerformer(code);
@@ -32,7 +27,7 @@ export class PerformerWidgetState extends ScreenState {
   static open(task: Task, onPerformerConfirmed: OnPerformerConfirmed): PerformerWidgetState {
     const s = new PerformerWidgetState(task, onPerformerConfirmed);
     s.scanner.take();
-    s.route = openScreen(SCREEN.performer, "dialog", s, { onLeave: () => s.left() });
+    openRouted(SCREEN.performer, s);
     return s;
   }
 
@@ -54,20 +49,19 @@ export class PerformerWidgetState extends ScreenState {
   confirm(): void {
     if (this.performer === "" || this.confirmed) return;
     this.confirmed = true;
-    if (this.route) platform().ui.routes.remove(this.route);
+    this.close();
     this.onPerformerConfirmed(this.task, this.performer);
   }
 
   get isOpen(): boolean {
-    return !this.hasLeft;
+    return !this.left;
   }
 
   /**
    * Confirmed or not, the list gets the scanner back: the hold may take a while, and the
    * task's page takes the channel itself when it opens.
    */
-  left(): void {
-    this.hasLeft = true;
+  protected override whenLeft(): void {
     this.scanner.release();
   }
 }

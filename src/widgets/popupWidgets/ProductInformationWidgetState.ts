@@ -2,17 +2,14 @@ import { ConnectionManager } from "../../entities/managers/ConnectionManager";
 import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { ProductInfo } from "../../entities/ProductInfo";
 import { platform } from "../../platform/registry";
-import type { Route } from "../../platform/ui";
-import { openScreen } from "../openScreen";
 import { SCREEN, type InfoPageArgs } from "../screens";
 import { scanRefused } from "../scanFeedback";
-import { ScreenState } from "../ScreenState";
+import { openRouted, RoutedState } from "../RoutedState";
 
 /** Where a scanned product lies, cell by cell. It leaves the scanner channel to its opener. */
-export class ProductInformationWidgetState extends ScreenState {
+export class ProductInformationWidgetState extends RoutedState {
   info: ProductInfo | undefined;
   failed = false;
-  route: Route | undefined;
 
   constructor(readonly args: InfoPageArgs) {
     super();
@@ -20,7 +17,7 @@ export class ProductInformationWidgetState extends ScreenState {
 
   static open(args: InfoPageArgs): ProductInformationWidgetState {
     const s = new ProductInformationWidgetState(args);
-    s.route = openScreen(SCREEN.productInfo, "page", s, { onLeave: () => s.left() });
+    openRouted(SCREEN.productInfo, s);
     void s.loadProductInfo();
     return s;
   }
@@ -34,7 +31,7 @@ export class ProductInformationWidgetState extends ScreenState {
         // The look-up of a scanned code found nothing: that scan is refused after all.
         scanRefused();
         ui.toast("Ошибка штрихкода", { tone: "error" });
-        if (this.route) ui.routes.remove(this.route);
+        this.close();
         return;
       }
       this.info = ProductInfo.fromJson(json);
@@ -45,7 +42,7 @@ export class ProductInformationWidgetState extends ScreenState {
     this.redraw();
   }
 
-  left(): void {
+  protected override whenLeft(): void {
     this.args.productInfoPageNotified(false);
   }
 }

@@ -5,14 +5,13 @@ import type { JsonObject } from "../../entities/json";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
 import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { platform } from "../../platform/registry";
-import type { Route, Ui } from "../../platform/ui";
+import type { Ui } from "../../platform/ui";
 import { cameraOffered, openCameraScanner } from "../cameraScan";
 import { ManualComplectBillProductState } from "../popupWidgets/ManualComplectBillProductState";
-import { openScreen } from "../openScreen";
 import { ScannerLease } from "../scannerLease";
 import { SCREEN } from "../screens";
 import { scanAccepted, scanRefused } from "../scanFeedback";
-import { ScreenState } from "../ScreenState";
+import { openRouted, RoutedState } from "../RoutedState";
 import { BillChanges } from "./BillChanges";
 import { BARCODE_ERROR_TEXT } from "./shared/TaskPageState";
 
@@ -23,14 +22,13 @@ const isEmpty = (o: JsonObject): boolean => Object.keys(o).length === 0;
  * once; a product already on it is counted up here and goes with the next sync or the close.
  * The page is left by closing the receipt on the back office.
  */
-export class BillProductsPageState extends ScreenState {
+export class BillProductsPageState extends RoutedState {
   /** A sync is in flight: the lines give way to the placeholder card. */
   syncing = false;
   /** A close request is in flight. */
   closing = false;
   /** The last close ended without the back office's yes: the back key now leaves without closing. */
   closeFailed = false;
-  route: Route | undefined;
   /** The line a scan changed last, lit up on its card; `seq` tells a new change from an old one. */
   flash: { line: BillProduct; seq: number } | undefined;
   private flashSeq = 0;
@@ -38,7 +36,6 @@ export class BillProductsPageState extends ScreenState {
   private readonly changes = new BillChanges();
   /** Number of the newest sync this page made; only its answer replaces the lines. */
   private newestSync = 0;
-  private hasLeft = false;
 
   constructor(
     readonly bill: Bill,
@@ -50,7 +47,7 @@ export class BillProductsPageState extends ScreenState {
   /** Pushes the page; it takes the scanner at once, before its view has loaded. */
   static open(bill: Bill, onPageClosed: () => void): BillProductsPageState {
     const s = new BillProductsPageState(bill, onPageClosed);
-    s.route = openScreen(SCREEN.billProducts, "page", s, { onLeave: () => s.leave() });
+    openRouted(SCREEN.billProducts, s);
     s.shown();
     return s;
   }
@@ -69,10 +66,6 @@ export class BillProductsPageState extends ScreenState {
 
   get lines(): readonly BillProduct[] {
     return this.bill.products;
-  }
-
-  get left(): boolean {
-    return this.hasLeft;
   }
 
   get handleMethod(): ScannerLease["handler"] {
@@ -94,7 +87,7 @@ export class BillProductsPageState extends ScreenState {
 
   /** The scan rule; the camera passes its code here too (undefined for a code without text). */
   async updateBarcode(code: string | undefined): Promise<void> {
-    if (code === undefined || this.hasLeft) return;
+    if (code === undefined || this.left) return;
     let answer: JsonObject;
     try {
       answer = await this.connection.getProductInfo(code);
@@ -102,7 +95,7 @@ export class BillProductsPageState extends ScreenState {
       reportCallFailure(e);
       return;
     }
-    if (this.hasLeft) return;
+    if (this.left) return;
     // The look-up has said why it found nothing.
     if (isEmpty(answer)) {
       scanRefused();
@@ -156,7 +149,7 @@ export class BillProductsPageState extends ScreenState {
    * lines on screen (the call has said what failed).
    */
   async reloadBill(): Promise<void> {
-    if (this.hasLeft) return;
+    if (this.left) return;
     const number = ++this.newestSync;
     const mark = this.changes.mark;
     this.syncing = true;
@@ -167,7 +160,7 @@ export class BillProductsPageState extends ScreenState {
     } catch (e) {
       reportCallFailure(e);
     }
-    if (this.hasLeft || number !== this.newestSync) return;
+    if (this.left || number !== this.newestSync) return;
     this.syncing = false;
     if (!isEmpty(answer)) this.takeOver(answer, mark);
     this.redraw();
@@ -192,7 +185,7 @@ export class BillProductsPageState extends ScreenState {
   /** A change by hand (the quantity dialog): the back office's answer brings sum and total. */
   changeAmount(line: BillProduct, units: number): void {
     const current = this.currentLine(line);
-    if (current === undefined || this.hasLeft) return;
+    if (current === undefined || this.left) return;
     current.amount += units;
     current.modified = true;
     this.changes.note(current, units, false);
@@ -202,7 +195,7 @@ export class BillProductsPageState extends ScreenState {
   /** The card's "Удалить": the line stays until the back office's answer drops it. */
   removeProduct(line: BillProduct): void {
     const current = this.currentLine(line);
-    if (current === undefined || this.hasLeft) return;
+    if (current === undefined || this.left) return;
     this.changes.note(current, -current.amount, false);
     current.amount = 0;
     current.modified = true;
@@ -210,7 +203,7 @@ export class BillProductsPageState extends ScreenState {
   }
 
   tapLine(line: BillProduct): void {
-    if (this.syncing || this.hasLeft) return;
+    if (this.syncing || this.left) return;
     ManualComplectBillProductState.open(this, line);
   }
 
@@ -224,7 +217,7 @@ export class BillProductsPageState extends ScreenState {
 
   /** The close action: the page is left only when the back office has closed the receipt. */
   async closeBill(): Promise<void> {
-    if (this.closing || this.hasLeft) return;
+    if (this.closing || this.left) return;
     this.closing = true;
     this.redraw();
     let closed = false;
@@ -235,7 +228,7 @@ export class BillProductsPageState extends ScreenState {
     }
     this.closing = false;
     if (closed) {
-      this.closePage();
+      this.closeWithCover();
       return;
     }
     this.closeFailed = true;
@@ -248,19 +241,13 @@ export class BillProductsPageState extends ScreenState {
    * terminal and opens again without a claim.
    */
   backPressed(): void {
-    if (this.closing || this.hasLeft) return;
-    if (this.closeFailed) this.closePage();
+    if (this.closing || this.left) return;
+    if (this.closeFailed) this.closeWithCover();
     else void this.closeBill();
   }
 
-  private closePage(): void {
-    if (this.route) this.ui.routes.removeFrom(this.route);
-  }
-
   /** However the page went: the scanner back to the list page, one more sync, then the list reloads. */
-  leave(): void {
-    if (this.hasLeft) return;
-    this.hasLeft = true;
+  protected override whenLeft(): void {
     this.lease.release();
     const done = (): void => this.onPageClosed();
     this.connection.syncBill(this.bill.toJson()).then(done, (e: unknown) => {

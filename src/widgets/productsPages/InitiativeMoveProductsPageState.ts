@@ -6,11 +6,11 @@ import { CellsManager } from "../../entities/managers/CellsManager";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
 import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { platform } from "../../platform/registry";
-import type { Route, Ui } from "../../platform/ui";
+import type { Ui } from "../../platform/ui";
 import { cameraOffered, openCameraScanner } from "../cameraScan";
 import { InitialProductWidgetState } from "../productWidgets/InitialProductWidgetState";
 import { scanAccepted, scanRefused } from "../scanFeedback";
-import { ScreenState } from "../ScreenState";
+import { RoutedState } from "../RoutedState";
 import type { FreeMoveArgs } from "../screens";
 import { splitProductCode } from "../../entities/scannedCode";
 
@@ -25,7 +25,7 @@ export const MOVE_FAILED_TEXT = "Не удалось переместить.";
  * A move of one cell line to another cell without a prepared task: product scans count the
  * units, a cell scan names the target and asks before the back office is told.
  */
-export class InitiativeMoveProductsPageState extends ScreenState {
+export class InitiativeMoveProductsPageState extends RoutedState {
   readonly line: CellProduct;
   readonly source: CellRef;
   /** Filled in place by a cell scan. */
@@ -37,8 +37,6 @@ export class InitiativeMoveProductsPageState extends ScreenState {
   confirming = false;
   /** A move is on its way; one at a time, so a second confirmation cannot move the goods twice. */
   sending = false;
-  route: Route | undefined;
-  private hasLeft = false;
 
   constructor(args: FreeMoveArgs) {
     super();
@@ -57,25 +55,19 @@ export class InitiativeMoveProductsPageState extends ScreenState {
     return cameraOffered();
   }
 
-  get left(): boolean {
-    return this.hasLeft;
-  }
-
   /** The page is on screen: scans come here; the list page stays the main handler. */
   shown(): void {
     this.scanner.take();
   }
 
   /** However the page went, the list page gets the scanner back. */
-  leave(): void {
-    if (this.hasLeft) return;
-    this.hasLeft = true;
+  protected override whenLeft(): void {
     this.card.closeEditor();
     this.scanner.release();
   }
 
   updateBarcode(code: string | undefined): void {
-    if (code === undefined || this.confirming || this.sending || this.hasLeft) return;
+    if (code === undefined || this.confirming || this.sending || this.left) return;
     const part = splitProductCode(code).productCode;
     const cells = CellsManager.instance;
     if (cells.hasBarcode(part)) {
@@ -131,7 +123,7 @@ export class InitiativeMoveProductsPageState extends ScreenState {
     } finally {
       this.confirming = false;
     }
-    if (answer === 0 && !this.hasLeft) void this.moveProduct();
+    if (answer === 0 && !this.left) void this.moveProduct();
   }
 
   async moveProduct(): Promise<void> {
@@ -159,14 +151,10 @@ export class InitiativeMoveProductsPageState extends ScreenState {
     this.sending = false;
     if (status === 200) {
       this.ui.toast(MOVED_TEXT, { tone: "success" });
-      this.closePage();
+      this.closeWithCover();
       return;
     }
     if (status !== undefined) this.ui.toast(MOVE_FAILED_TEXT, { tone: "error" });
     this.redraw();
-  }
-
-  private closePage(): void {
-    if (this.route) this.ui.routes.removeFrom(this.route);
   }
 }

@@ -5,13 +5,13 @@ import { ConnectionManager, type SyncCarries } from "../../../entities/managers/
 import { reportCallFailure } from "../../../entities/managers/service/reportCallFailure";
 import { platform } from "../../../platform/registry";
 import type { Route, Ui } from "../../../platform/ui";
+import { RoutedState } from "../../RoutedState";
 import { cameraOffered, openCameraScanner } from "../../cameraScan";
 import { openManualEditor } from "../../popupWidgets/ManualCompletingProductWidgetState";
 import { openMultiProductSelection } from "../../popupWidgets/MultiProductSelectionPageState";
 import { printBarcode } from "../../productWidgets/printLabel";
 import { scanAccepted, scanRefused } from "../../scanFeedback";
 import { ScannerLease } from "../../scannerLease";
-import { ScreenState } from "../../ScreenState";
 import type { TaskPageArgs } from "../../screens";
 
 export const BARCODE_ERROR_TEXT = "Ошибка штрихкода";
@@ -36,7 +36,7 @@ export interface ScrollRequest {
  * the picker and its muting, the red dialogs, the camera button, the manual editor's
  * route, the scroll requests, sending and finishing the task, and leaving.
  */
-export abstract class TaskPageState extends ScreenState {
+export abstract class TaskPageState extends RoutedState {
   readonly task: Task;
   scanMuted = false;
   /** The tab shown; pages with one list keep 0. */
@@ -44,13 +44,10 @@ export abstract class TaskPageState extends ScreenState {
   scrollRequest: ScrollRequest | undefined;
   /** Lit up on its card for a moment, so the eye finds it after the list scrolled. */
   flash: LineFlash | undefined;
-  /** The page's own route, set by whoever pushes it. */
-  route: Route | undefined;
   private readonly scanner: ScannerLease;
   private scrollSeq = 0;
   private flashSeq = 0;
   private editorRoute: Route | undefined;
-  private hasLeft = false;
 
   constructor(readonly args: TaskPageArgs) {
     super();
@@ -69,10 +66,6 @@ export abstract class TaskPageState extends ScreenState {
     return ConnectionManager.instance;
   }
 
-  get left(): boolean {
-    return this.hasLeft;
-  }
-
   /** The handler the page installs on the scanner channel while it is on screen. */
   get handleMethod(): ScannerLease["handler"] {
     return this.scanner.handler;
@@ -88,17 +81,9 @@ export abstract class TaskPageState extends ScreenState {
    * reloads once every request about this task has its answer, so a finish still in
    * flight cannot bring the task back as open.
    */
-  leave(): void {
-    if (this.hasLeft) return;
-    this.hasLeft = true;
+  protected override whenLeft(): void {
     this.scanner.release();
     void this.connection.taskRequestsSettled(this.task.uuid).then(() => this.args.onPageClosed());
-  }
-
-  /** Closes the page with whatever was opened over it, so nothing is left over the list. */
-  protected closePage(): void {
-    if (this.route) this.ui.routes.removeFrom(this.route);
-    else this.ui.routes.pop();
   }
 
   selectTab(tab: number): void {
@@ -206,6 +191,6 @@ export abstract class TaskPageState extends ScreenState {
     void this.connection.finishTask(this.task.toJsonObject()).then((status) => {
       if (status === 200) this.args.onTaskFinished(uuid);
     }, reportCallFailure);
-    this.closePage();
+    this.closeWithCover();
   }
 }
