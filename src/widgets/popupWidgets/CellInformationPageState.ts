@@ -1,5 +1,4 @@
 import type { CellInfo } from "../../entities/CellInfo";
-import { ScannerLease } from "../scannerLease";
 import { CellInfo as CellInfoRecord } from "../../entities/CellInfo";
 import type { CellProduct } from "../../entities/CellProduct";
 import { gs1Matches, readGs1 } from "../../entities/gs1";
@@ -7,12 +6,12 @@ import { formatExpiry } from "../../entities/dates";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
 import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { platform } from "../../platform/registry";
-import { cameraOffered, openCameraScanner } from "../cameraScan";
 import { replaceWithFreeMovePage } from "../productsPages/openFreeMovePage";
 import { SCREEN, type FreeMoveArgs, type InfoPageArgs } from "../screens";
 import { scanAccepted, scanRefused } from "../scanFeedback";
 import { openLabelPrinting } from "./openLabelPrinting";
-import { openRouted, RoutedState } from "../RoutedState";
+import { openRouted } from "../RoutedState";
+import { ScanningPageState } from "../ScanningPageState";
 
 export interface GroupTitle {
   prodName: string;
@@ -40,14 +39,12 @@ export function barcodePart(code: string): string {
 }
 
 /** What a scanned cell holds, product by product; a product scan starts a free move. */
-export class CellInformationPageState extends RoutedState {
+export class CellInformationPageState extends ScanningPageState {
   info: CellInfo | undefined;
   /** The fetch has ended without information. */
   failed = false;
   confirmationOpen = false;
   movingOn = false;
-  readonly cameraOffered = cameraOffered();
-  private readonly scanner = ScannerLease.forCodes((code) => this.updateBarcode(code));
 
   constructor(readonly args: InfoPageArgs) {
     super();
@@ -55,7 +52,7 @@ export class CellInformationPageState extends RoutedState {
 
   static open(args: InfoPageArgs): CellInformationPageState {
     const s = new CellInformationPageState(args);
-    s.scanner.take();
+    s.shown();
     openRouted(SCREEN.cellInfo, s);
     void s.loadCellInfo();
     return s;
@@ -100,10 +97,6 @@ export class CellInformationPageState extends RoutedState {
     if (byGs1) return byGs1;
     const part = barcodePart(code);
     return groups.flat().find((l) => l.hasBarcode(part));
-  }
-
-  openCamera(): void {
-    openCameraScanner((code) => this.updateBarcode(code));
   }
 
   async initiateMoveDialog(line: CellProduct): Promise<void> {

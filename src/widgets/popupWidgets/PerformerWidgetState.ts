@@ -1,21 +1,19 @@
 import type { Task } from "../../entities/Task";
-import { cameraOffered, openCameraScanner } from "../cameraScan";
 import { SCREEN } from "../screens";
-import { ScannerLease } from "../scannerLease";
 import { scanAccepted } from "../scanFeedback";
-import { openRouted, RoutedState } from "../RoutedState";
+import { openRouted } from "../RoutedState";
+import { ScanningPageState } from "../ScanningPageState";
 
 export type OnPerformerConfirmed = (task: Task, user: string) => void;
 
-/** Asks who carries out the task: a scan, a camera read or typing fills the field. */
-export class PerformerWidgetState extends RoutedState {
+/**
+ * Asks who carries out the task: a scan, a camera read or typing fills the field. Confirmed or
+ * not, the list gets the scanner back when it goes: the hold may take a while, and the task's
+ * page takes the channel itself when it opens.
+ */
+export class PerformerWidgetState extends ScanningPageState {
   performer = "";
   confirmed = false;
-  readonly cameraOffered = cameraOffered();
-  private readonly scanner = ScannerLease.forCodes((code) => {
-    scanAccepted();
-    this.setPerformer(code);
-  });
 
   constructor(
     readonly task: Task,
@@ -26,7 +24,7 @@ export class PerformerWidgetState extends RoutedState {
 
   static open(task: Task, onPerformerConfirmed: OnPerformerConfirmed): PerformerWidgetState {
     const s = new PerformerWidgetState(task, onPerformerConfirmed);
-    s.scanner.take();
+    s.shown();
     openRouted(SCREEN.performer, s);
     return s;
   }
@@ -37,12 +35,11 @@ export class PerformerWidgetState extends RoutedState {
     this.redraw();
   }
 
-  readWithCamera(): void {
-    openCameraScanner((code) => {
-      if (code === undefined) return;
-      scanAccepted();
-      this.setPerformer(code);
-    });
+  /** A scan or a camera read; a camera code without text fills nothing. */
+  updateBarcode(code: string | undefined): void {
+    if (code === undefined) return;
+    scanAccepted();
+    this.setPerformer(code);
   }
 
   /** An empty field confirms nothing: a task is never held for nobody. */
@@ -55,13 +52,5 @@ export class PerformerWidgetState extends RoutedState {
 
   get isOpen(): boolean {
     return !this.left;
-  }
-
-  /**
-   * Confirmed or not, the list gets the scanner back: the hold may take a while, and the
-   * task's page takes the channel itself when it opens.
-   */
-  protected override whenLeft(): void {
-    this.scanner.release();
   }
 }

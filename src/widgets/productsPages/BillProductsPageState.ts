@@ -6,12 +6,11 @@ import { ConnectionManager } from "../../entities/managers/ConnectionManager";
 import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { platform } from "../../platform/registry";
 import type { Ui } from "../../platform/ui";
-import { cameraOffered, openCameraScanner } from "../cameraScan";
 import { ManualComplectBillProductState } from "../popupWidgets/ManualComplectBillProductState";
-import { ScannerLease } from "../scannerLease";
 import { SCREEN } from "../screens";
 import { scanAccepted, scanRefused } from "../scanFeedback";
-import { openRouted, RoutedState } from "../RoutedState";
+import { openRouted } from "../RoutedState";
+import { ScanningPageState } from "../ScanningPageState";
 import { BillChanges } from "./BillChanges";
 import { BARCODE_ERROR_TEXT } from "./shared/TaskPageState";
 
@@ -22,17 +21,13 @@ const isEmpty = (o: JsonObject): boolean => Object.keys(o).length === 0;
  * once; a product already on it is counted up here and goes with the next sync or the close.
  * The page is left by closing the receipt on the back office.
  */
-export class BillProductsPageState extends RoutedState {
+export class BillProductsPageState extends ScanningPageState<BillProduct> {
   /** A sync is in flight: the lines give way to the placeholder card. */
   syncing = false;
   /** A close request is in flight. */
   closing = false;
   /** The last close ended without the back office's yes: the back key now leaves without closing. */
   closeFailed = false;
-  /** The line a scan changed last, lit up on its card; `seq` tells a new change from an old one. */
-  flash: { line: BillProduct; seq: number } | undefined;
-  private flashSeq = 0;
-  private readonly lease = ScannerLease.forCodes((code) => this.handleBarcode(code));
   private readonly changes = new BillChanges();
   /** Number of the newest sync this page made; only its answer replaces the lines. */
   private newestSync = 0;
@@ -68,15 +63,8 @@ export class BillProductsPageState extends RoutedState {
     return this.bill.products;
   }
 
-  get handleMethod(): ScannerLease["handler"] {
-    return this.lease.handler;
-  }
-
-  shown(): void {
-    this.lease.take();
-  }
-
-  handleBarcode(code: string): void {
+  /** An empty code from the channel is refused here; the camera's go straight to the rule. */
+  protected override scanned(code: string): void {
     if (code === "") {
       scanRefused();
       this.ui.toast(BARCODE_ERROR_TEXT, { long: true, tone: "error" });
@@ -111,14 +99,14 @@ export class BillProductsPageState extends RoutedState {
     }
     const known = this.bill.containsProduct(scanned);
     scanAccepted();
-    this.flash = { line: known ?? scanned, seq: ++this.flashSeq };
+    this.flashLine(known ?? scanned);
     if (known === undefined) this.addLine(scanned);
     else this.countUp(known);
   }
 
-  /** The flash a line's card shows now: the answer of a sync may have replaced the record. */
-  flashOf(line: BillProduct): object | undefined {
-    return this.flash !== undefined && this.flash.line.isSameLine(line) ? this.flash : undefined;
+  /** The answer of a sync may have replaced the record the flash was given for. */
+  protected override sameLine(flashed: BillProduct, line: BillProduct): boolean {
+    return flashed.isSameLine(line);
   }
 
   private addLine(line: BillProduct): void {
@@ -207,14 +195,6 @@ export class BillProductsPageState extends RoutedState {
     ManualComplectBillProductState.open(this, line);
   }
 
-  get cameraOffered(): boolean {
-    return cameraOffered();
-  }
-
-  openCamera(): void {
-    openCameraScanner((code) => void this.updateBarcode(code));
-  }
-
   /** The close action: the page is left only when the back office has closed the receipt. */
   async closeBill(): Promise<void> {
     if (this.closing || this.left) return;
@@ -248,7 +228,7 @@ export class BillProductsPageState extends RoutedState {
 
   /** However the page went: the scanner back to the list page, one more sync, then the list reloads. */
   protected override whenLeft(): void {
-    this.lease.release();
+    super.whenLeft();
     const done = (): void => this.onPageClosed();
     this.connection.syncBill(this.bill.toJson()).then(done, (e: unknown) => {
       reportCallFailure(e);

@@ -1,16 +1,14 @@
 import type { CellProduct } from "../../entities/CellProduct";
 import { gs1Matches, readGs1 } from "../../entities/gs1";
-import { ScannerLease } from "../scannerLease";
 import type { CellRef } from "../../entities/CellRef";
 import { CellsManager } from "../../entities/managers/CellsManager";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
 import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { platform } from "../../platform/registry";
 import type { Ui } from "../../platform/ui";
-import { cameraOffered, openCameraScanner } from "../cameraScan";
 import { InitialProductWidgetState } from "../productWidgets/InitialProductWidgetState";
 import { scanAccepted, scanRefused } from "../scanFeedback";
-import { RoutedState } from "../RoutedState";
+import { ScanningPageState } from "../ScanningPageState";
 import type { FreeMoveArgs } from "../screens";
 import { splitProductCode } from "../../entities/scannedCode";
 
@@ -25,13 +23,12 @@ export const MOVE_FAILED_TEXT = "Не удалось переместить.";
  * A move of one cell line to another cell without a prepared task: product scans count the
  * units, a cell scan names the target and asks before the back office is told.
  */
-export class InitiativeMoveProductsPageState extends RoutedState {
+export class InitiativeMoveProductsPageState extends ScanningPageState {
   readonly line: CellProduct;
   readonly source: CellRef;
   /** Filled in place by a cell scan. */
   readonly target: CellRef;
   readonly card: InitialProductWidgetState;
-  private readonly scanner: ScannerLease;
   readonly title = FREE_MOVE_TITLE;
   /** The final confirmation is on screen: scans wait, so its amount and cell stay what it says. */
   confirming = false;
@@ -44,26 +41,16 @@ export class InitiativeMoveProductsPageState extends RoutedState {
     this.source = args.source;
     this.target = args.target;
     this.card = new InitialProductWidgetState(this.line, this.source, () => this.redraw());
-    this.scanner = ScannerLease.forCodes((code) => this.updateBarcode(code));
   }
 
   private get ui(): Ui {
     return platform().ui;
   }
 
-  get cameraOffered(): boolean {
-    return cameraOffered();
-  }
-
-  /** The page is on screen: scans come here; the list page stays the main handler. */
-  shown(): void {
-    this.scanner.take();
-  }
-
-  /** However the page went, the list page gets the scanner back. */
+  /** However the page went, its amount editor goes with it; the list page stays the main handler. */
   protected override whenLeft(): void {
     this.card.closeEditor();
-    this.scanner.release();
+    super.whenLeft();
   }
 
   updateBarcode(code: string | undefined): void {
@@ -104,10 +91,6 @@ export class InitiativeMoveProductsPageState extends RoutedState {
   private refuse(text: string): void {
     scanRefused();
     this.ui.toast(text, { tone: "error" });
-  }
-
-  openCamera(): void {
-    openCameraScanner((code) => this.updateBarcode(code));
   }
 
   /** "ДА" sends the move without waiting; "ОТМЕНА" keeps amount and target. */

@@ -5,24 +5,16 @@ import { ConnectionManager, type SyncCarries } from "../../../entities/managers/
 import { reportCallFailure } from "../../../entities/managers/service/reportCallFailure";
 import { platform } from "../../../platform/registry";
 import type { Route, Ui } from "../../../platform/ui";
-import { RoutedState } from "../../RoutedState";
-import { cameraOffered, openCameraScanner } from "../../cameraScan";
+import { ScanningPageState } from "../../ScanningPageState";
 import { openManualEditor } from "../../popupWidgets/ManualCompletingProductWidgetState";
 import { openMultiProductSelection } from "../../popupWidgets/MultiProductSelectionPageState";
 import { printBarcode } from "../../productWidgets/printLabel";
 import { scanAccepted, scanRefused } from "../../scanFeedback";
-import { ScannerLease } from "../../scannerLease";
 import type { TaskPageArgs } from "../../screens";
 
 export const BARCODE_ERROR_TEXT = "Ошибка штрихкода";
 export const SCAN_FIRST_TEXT = "Перед изменением отсканируйте штрихкод товара";
 export const SYNC_ERROR_TEXT = "Ошибка синхронизации ";
-
-/** The line a scan changed last; `seq` tells a new change from an old one. */
-export interface LineFlash {
-  line: Product;
-  seq: number;
-}
 
 /** A request to bring a row of a tab's list into view; `seq` tells a new request from an old one. */
 export interface ScrollRequest {
@@ -32,31 +24,22 @@ export interface ScrollRequest {
 }
 
 /**
- * What the four execution pages share: the scanner channel while the page is on screen,
- * the picker and its muting, the red dialogs, the camera button, the manual editor's
- * route, the scroll requests, sending and finishing the task, and leaving.
+ * What the four execution pages share beside scanning: the picker and its muting, the red
+ * dialogs, the manual editor's route, the scroll requests, sending and finishing the task.
  */
-export abstract class TaskPageState extends RoutedState {
+export abstract class TaskPageState extends ScanningPageState<Product> {
   readonly task: Task;
   scanMuted = false;
   /** The tab shown; pages with one list keep 0. */
   tab = 0;
   scrollRequest: ScrollRequest | undefined;
-  /** Lit up on its card for a moment, so the eye finds it after the list scrolled. */
-  flash: LineFlash | undefined;
-  private readonly scanner: ScannerLease;
   private scrollSeq = 0;
-  private flashSeq = 0;
   private editorRoute: Route | undefined;
 
   constructor(readonly args: TaskPageArgs) {
     super();
     this.task = args.task;
-    this.scanner = ScannerLease.forCodes((code) => this.updateBarcode(code));
   }
-
-  /** One scanned code; the camera passes its text the same way. */
-  abstract updateBarcode(code: string | undefined): void;
 
   protected get ui(): Ui {
     return platform().ui;
@@ -66,23 +49,13 @@ export abstract class TaskPageState extends RoutedState {
     return ConnectionManager.instance;
   }
 
-  /** The handler the page installs on the scanner channel while it is on screen. */
-  get handleMethod(): ScannerLease["handler"] {
-    return this.scanner.handler;
-  }
-
-  /** The page is on screen: scans come here. */
-  shown(): void {
-    this.scanner.take();
-  }
-
   /**
    * The page left the screen, however it left: the list page gets the channel back, and
    * reloads once every request about this task has its answer, so a finish still in
    * flight cannot bring the task back as open.
    */
   protected override whenLeft(): void {
-    this.scanner.release();
+    super.whenLeft();
     void this.connection.taskRequestsSettled(this.task.uuid).then(() => this.args.onPageClosed());
   }
 
@@ -120,12 +93,7 @@ export abstract class TaskPageState extends RoutedState {
     scanAccepted();
     if (line === undefined) return;
     if (reading !== undefined) line.gs1Scans.push(reading);
-    this.flash = { line, seq: ++this.flashSeq };
-  }
-
-  /** The flash a line's card shows now, if it is the line a scan changed last. */
-  flashOf(line: Product): LineFlash | undefined {
-    return this.flash?.line === line ? this.flash : undefined;
+    this.flashLine(line);
   }
 
   protected toast(text: string, options?: Parameters<Ui["toast"]>[1]): void {
@@ -153,14 +121,6 @@ export abstract class TaskPageState extends RoutedState {
     const route = this.editorRoute;
     this.editorRoute = undefined;
     if (route) this.ui.routes.remove(route);
-  }
-
-  get cameraOffered(): boolean {
-    return cameraOffered();
-  }
-
-  openCamera(): void {
-    openCameraScanner((code) => this.updateBarcode(code));
   }
 
   printBarcode(line: Product): void {
