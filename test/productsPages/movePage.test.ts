@@ -4,15 +4,11 @@ import { SCREEN } from "../../src/widgets/screens";
 import type { MultiProductSelection } from "../../src/widgets/popupWidgets/MultiProductSelectionPageState";
 import { MoveProductsPageState } from "../../src/widgets/productsPages/MoveProductsPageState";
 import { ConnectionManager } from "../../src/entities/managers/ConnectionManager";
-import { RecordingServer } from "../support/recordingServer";
 import type { TestPlatform } from "../support/testPlatform";
-import { cutConnection, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, servePages, toastTexts, until } from "./pageHarness";
+import { cutConnection, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, pageTests, toastTexts, until } from "./pageHarness";
 
-const server = new RecordingServer();
 let t: TestPlatform;
-servePages(server, (p) => {
-  t = p;
-});
+const server = pageTests((p) => (t = p));
 
 function open(task: Task) {
   return openPage(t, (args) => new MoveProductsPageState(args), task);

@@ -4,15 +4,11 @@ import { SCREEN } from "../../src/widgets/screens";
 import type { MultiProductSelection } from "../../src/widgets/popupWidgets/MultiProductSelectionPageState";
 import type { ManualCompletingProductWidgetState } from "../../src/widgets/popupWidgets/ManualCompletingProductWidgetState";
 import { PLACEMENT_TAB, PlacementProductsPageState } from "../../src/widgets/productsPages/PlacementProductsPageState";
-import { RecordingServer } from "../support/recordingServer";
 import type { TestPlatform } from "../support/testPlatform";
-import { cutConnection, gate, holdDialogs, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, servePages, toastTexts, until } from "./pageHarness";
+import { cutConnection, gate, holdDialogs, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, pageTests, toastTexts, until } from "./pageHarness";
 
-const server = new RecordingServer();
 let t: TestPlatform;
-servePages(server, (p) => {
-  t = p;
-});
+const server = pageTests((p) => (t = p));
 
 function open(task: Task) {
   return openPage(t, (args) => new PlacementProductsPageState(args), task);
