@@ -11,9 +11,7 @@ import { TASK_TYPES, type Task } from "../entities/Task";
 import { platform } from "../platform/registry";
 import type { MethodCallHandler } from "../platform/scannerChannel";
 import { BillProductsPageState } from "./productsPages/BillProductsPageState";
-import { TaskOpener } from "./taskOpener";
-import type { TaskPageArgs } from "./screens";
-import { ScreenState } from "./ScreenState";
+import { TaskListState } from "./TaskListState";
 
 export const OTHER_DEVICE_TEXT = "Чек был открыт на другом устройстве";
 
@@ -27,20 +25,15 @@ function reportUnread(report: FillReport, what: string): void {
 }
 
 /** The shop workspace's list page: receipts to claim and open, and the shop's inventory tasks. */
-export class BillsPageState extends ScreenState {
+export class BillsPageState extends TaskListState {
   loading = false;
   /** Scans do nothing on this page; the lines page takes them while it is open. */
   readonly handleMethod: MethodCallHandler = () => undefined;
   /** Receipts whose claim or open request is in flight: a second tap must not open a second page. */
   private readonly opening = new Set<string>();
-  private readonly opener = new TaskOpener(this);
 
   get bills(): readonly Bill[] {
     return BillManager.instance.bills;
-  }
-
-  get inventoryTasks(): readonly Task[] {
-    return TaskManager.instance.inventoryTasks;
   }
 
   /** First display: the page holds the scanner as the list page and gives the frame its refresh. */
@@ -151,26 +144,12 @@ export class BillsPageState extends ScreenState {
     }
   }
 
-  openTask(task: Task): void {
+  override openTask(task: Task): void {
     if (task.userId !== "" && task.type !== TASK_TYPES.inventory) return;
-    this.opener.open(task);
+    super.openTask(task);
   }
 
-  /** The task's hold is on its way to the back office. */
-  isTaskOpening(uuid: string): boolean {
-    return this.opener.isOpening(uuid);
-  }
-
-  fillTaskUserDeviceData(task: Task, user: string): Promise<void> {
-    return this.opener.fillTaskUserDeviceData(task, user);
-  }
-
-  pageCallbacks(): Omit<TaskPageArgs, "task"> {
-    return { onTaskFinished: (uuid) => this.someTaskFinished(uuid), onPageClosed: () => void this.updateBillsTasks() };
-  }
-
-  someTaskFinished(uuid: string): void {
-    TaskManager.instance.taskFinished(uuid);
-    this.redraw();
+  protected reloadLists(): Promise<void> {
+    return this.updateBillsTasks();
   }
 }

@@ -8,15 +8,13 @@ import type { Task } from "../entities/Task";
 import { platform } from "../platform/registry";
 import { InventoryPageState } from "./popupWidgets/InventoryPageState";
 import { InformationPageOpener } from "./popupWidgets/openInformationPage";
-import type { TaskPageArgs } from "./screens";
 import { scanAccepted, scanRefused } from "./scanFeedback";
-import { ScreenState } from "./ScreenState";
-import { TaskOpener } from "./taskOpener";
+import { TaskListState } from "./TaskListState";
 
 export const FIRST_START_HINT = "Откройте меню → «Подключение к 1с»";
 
 /** The warehouse workspace's list page: tasks, inventory tasks, refresh, claims and look-ups. */
-export class TasksPageState extends ScreenState {
+export class TasksPageState extends TaskListState {
   isLoading = false;
   /** True until a refresh tells otherwise: the move-task button stays hidden. */
   hasMoveTask = true;
@@ -25,15 +23,9 @@ export class TasksPageState extends ScreenState {
   private refreshesStarted = 0;
   /** The refresh whose lists are shown; refreshes started before it change nothing. */
   private refreshShown = 0;
-  /** Per task uuid: whether its page or performer dialog is open, or its hold is out. */
-  private readonly opener = new TaskOpener(this);
 
   get tasks(): readonly Task[] {
     return TaskManager.instance.tasks;
-  }
-
-  get inventoryTasks(): readonly Task[] {
-    return TaskManager.instance.inventoryTasks;
   }
 
   get moveTaskButtonShown(): boolean {
@@ -131,28 +123,17 @@ export class TasksPageState extends ScreenState {
     }
   }
 
-  /** A tap on a task: its page, or the performer dialog first. Nothing while one is open or a hold is out. */
-  openTask(task: Task): void {
-    this.opener.open(task);
-  }
-
   /** The task's hold is on its way to the back office. */
   isOpening(uuid: string): boolean {
-    return this.opener.isOpening(uuid);
+    return this.isTaskOpening(uuid);
   }
 
-  fillTaskUserDeviceData(task: Task, user: string): Promise<void> {
-    return this.opener.fillTaskUserDeviceData(task, user);
+  protected reloadLists(): Promise<void> {
+    return this.updateTasks();
   }
 
-  pageCallbacks(): Omit<TaskPageArgs, "task"> {
-    return { onTaskFinished: (uuid) => this.someTaskFinished(uuid), onPageClosed: () => void this.updateTasks() };
-  }
-
-  someTaskFinished(uuid: string): void {
-    TaskManager.instance.taskFinished(uuid);
+  protected override taskFinished(): void {
     this.hasMoveTask = TaskManager.instance.hasIncorrectPlacements();
-    this.redraw();
   }
 
   async createMoveTaskClicked(): Promise<void> {

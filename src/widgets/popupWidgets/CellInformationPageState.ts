@@ -4,11 +4,11 @@ import type { CellProduct } from "../../entities/CellProduct";
 import { gs1Matches, readGs1 } from "../../entities/gs1";
 import { formatExpiry } from "../../entities/dates";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
-import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { platform } from "../../platform/registry";
 import { replaceWithFreeMovePage } from "../productsPages/openFreeMovePage";
 import { SCREEN, type FreeMoveArgs, type InfoPageArgs } from "../screens";
 import { scanAccepted, scanRefused } from "../scanFeedback";
+import { lookUpInto } from "./lookUpPage";
 import { openLabelPrinting } from "./openLabelPrinting";
 import { openRouted } from "../RoutedState";
 import { ScanningPageState } from "../ScanningPageState";
@@ -58,23 +58,12 @@ export class CellInformationPageState extends ScanningPageState {
     return s;
   }
 
-  async loadCellInfo(): Promise<void> {
-    const ui = platform().ui;
-    try {
-      const json = await ConnectionManager.instance.getCellInfo(this.args.code);
-      if (Object.keys(json).length === 0) {
-        this.failed = true;
-        scanRefused();
-        ui.toast("Ошибка штрихкода", { tone: "error" });
-        this.close();
-        return;
-      }
-      this.info = CellInfoRecord.fromJson(json);
-    } catch (e) {
-      this.failed = true;
-      reportCallFailure(e);
-    }
-    this.redraw();
+  loadCellInfo(): Promise<void> {
+    return lookUpInto(
+      this,
+      () => ConnectionManager.instance.getCellInfo(this.args.code),
+      (json) => CellInfoRecord.fromJson(json),
+    );
   }
 
   updateBarcode(code: string | undefined): void {
