@@ -126,6 +126,38 @@ describe("placement page counting", () => {
   });
 });
 
+describe("placement page phase", () => {
+  it("walks product, counting, cell, counting again after units are taken out, cell, and product once placed", async () => {
+    const task = makeTask([milk({ amount_plan: 2 }), bread()]);
+    const { state } = open(task);
+    const milkLine = task.products[0]!;
+    const steps = [state.phase];
+    scan(t, "111");
+    steps.push(state.phase);
+    state.tapLine(milkLine, PLACEMENT_TAB.open);
+    const editor = t.ui.routes.top!.args as ManualCompletingProductWidgetState;
+    scan(t, "111");
+    steps.push(state.phase);
+    editor.setText("1");
+    editor.removeManualAmount();
+    steps.push(state.phase);
+    scan(t, "111");
+    steps.push(state.phase);
+    t.ui.dialogAnswers.push(0);
+    scan(t, "CELL-A");
+    await until(() => state.phase.step === "product", "the placement");
+    steps.push(state.phase);
+    expect(steps).toEqual([
+      { step: "product" },
+      { step: "counting", line: milkLine },
+      { step: "cell", line: milkLine },
+      { step: "counting", line: milkLine },
+      { step: "cell", line: milkLine },
+      { step: "product" },
+    ]);
+  });
+});
+
 describe("placement page cell scans", () => {
   function awaitingCell(lines = [milk({ amount_plan: 1 })]) {
     const task = makeTask(lines);
