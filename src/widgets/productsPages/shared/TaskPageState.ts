@@ -35,6 +35,7 @@ export abstract class TaskPageState extends ScanningPageState<Product> {
   scrollRequest: ScrollRequest | undefined;
   private scrollSeq = 0;
   private editorRoute: Route | undefined;
+  private stopWatchingRefusals: (() => void) | undefined;
 
   constructor(readonly args: TaskPageArgs) {
     super();
@@ -49,6 +50,25 @@ export abstract class TaskPageState extends ScanningPageState<Product> {
     return ConnectionManager.instance;
   }
 
+  /** The page is on screen: scans come here, and refusals of counts the device sent again by itself. */
+  override shown(): void {
+    super.shown();
+    this.stopWatchingRefusals ??= this.connection.subscribeUnsent(() => this.applyRefusedResend());
+    this.applyRefusedResend();
+  }
+
+  /** The device sent this task's counts again by itself and the back office refused them. */
+  private applyRefusedResend(): void {
+    if (this.left) return;
+    const status = this.connection.takeRefusedResend(this.task.uuid);
+    if (status !== undefined) void this.resendRefused(status);
+  }
+
+  /** The page's own rule for a refused sync of counts, applied to one that was sent again by itself. */
+  protected resendRefused(status: number): Promise<void> | void {
+    this.toast(SYNC_ERROR_TEXT + String(status), { tone: "error" });
+  }
+
   /**
    * The page left the screen, however it left: the list page gets the channel back, and
    * reloads once every request about this task has its answer, so a finish still in
@@ -56,6 +76,7 @@ export abstract class TaskPageState extends ScanningPageState<Product> {
    */
   protected override whenLeft(): void {
     super.whenLeft();
+    this.stopWatchingRefusals?.();
     void this.connection.taskRequestsSettled(this.task.uuid).then(() => this.args.onPageClosed());
   }
 
