@@ -43,6 +43,7 @@ const get = (path: string) => fetch(`${app.url}${path}`);
 
 describe("the set-up code the app server serves", () => {
   it("is the app's page until a code is given, then the code's page: the code in words, escaped, and no credential", async () => {
+    app.setupCode = undefined;
     expect(await (await get("/setup")).text()).toContain("<title>Терминал</title>");
     app.setupCode = code;
     const res = await get("/setup");

@@ -16,6 +16,8 @@ import { scanAccepted } from "./scanFeedback";
 import { ScreenState } from "./ScreenState";
 import { SetupCode } from "../entities/SetupCode";
 import { SetupCodeOffer, type OfferEnd } from "./setup/SetupCodeOffer";
+import { takeFleetDefaults } from "../entities/managers/fleetDefaults";
+import type { SetupOutcome } from "../entities/managers/terminalSetup";
 
 export type WorkspacePage = "tasks" | "bills" | "delivery";
 
@@ -164,15 +166,29 @@ export class MainAppPageState extends ScreenState {
   async setupCodeScanned(code: string, beforeApply?: () => void): Promise<OfferEnd> {
     const end = await this.setup.offer(code, beforeApply);
     if (typeof end === "string") return end;
+    await this.settingsApplied(end);
+    if (end.result === "noWarehouse") this.openConnectionSettings();
+    return end;
+  }
+
+  /** deployment.json's defaults, on a terminal's first start; the frame follows what they set. */
+  async takeDefaults(defaults: unknown): Promise<void> {
+    const end = await takeFleetDefaults(defaults);
+    if (end !== undefined) await this.settingsApplied(end);
+  }
+
+  private async settingsApplied(end: SetupOutcome): Promise<void> {
     if (end.workspaceChanged) {
       this.refreshWhenShown = end.result === "ready";
       await this.start();
-    } else {
-      this.redraw();
-      if (end.result === "ready") this.refreshList();
+      return;
     }
-    if (end.result === "noWarehouse") this.openConnectionSettings();
-    return end;
+    this.redraw();
+    if (end.result !== "ready") return;
+    // Before the list page is up (defaults that came with the first frame) it loads when it is.
+    const refresh = this.frame.page === "bills" ? this.shopRefresh : this.tasksRefresh;
+    if (refresh) refresh();
+    else this.refreshWhenShown = true;
   }
 
   openFeedbackSettings(): void {

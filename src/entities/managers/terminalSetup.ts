@@ -11,9 +11,9 @@ export const warehouseMissingText = (uuid: string): string => `Склад ${uuid
 /**
  * ready: stored, the back office answered and the warehouse is chosen; noWarehouse: the back
  * office answered but the storekeeper must choose the warehouse; unchecked: no list came (no
- * connection, or a refusal its own toast has told).
+ * connection, or a refusal its own toast has told); stored: nothing about the connection was given.
  */
-export type SetupResult = "ready" | "noWarehouse" | "unchecked";
+export type SetupResult = "ready" | "noWarehouse" | "unchecked" | "stored";
 
 export interface SetupOutcome {
   result: SetupResult;
@@ -38,7 +38,8 @@ export async function applyTerminalSettings(s: TerminalSettings, take: (name: Se
   if (has("sound")) await setFeedbackOn("sound", s.sound!);
   if (has("vibration")) await setFeedbackOn("vibration", s.vibration!);
   const workspaceChanged = sm.workspace !== workspaceBefore;
-  const result = await chooseWarehouse(has("warehouse") ? s.warehouse : undefined);
+  if (!has("address") && !has("database") && !has("warehouse")) return { result: "stored", workspaceChanged };
+  const result = sm.connectionStrings[0].trim() === "" ? "unchecked" : await chooseWarehouse(has("warehouse") ? s.warehouse : undefined);
   return { result, workspaceChanged };
 }
 
