@@ -16,6 +16,7 @@ import { scanAccepted } from "./scanFeedback";
 import { ScreenState } from "./ScreenState";
 import { SetupCode } from "../entities/SetupCode";
 import { SetupCodeOffer, type OfferEnd } from "./setup/SetupCodeOffer";
+import { AboutTerminalPageState } from "./about/AboutTerminalPageState";
 import { takeFleetDefaults } from "../entities/managers/fleetDefaults";
 import type { SetupOutcome } from "../entities/managers/terminalSetup";
 
@@ -189,6 +190,10 @@ export class MainAppPageState extends ScreenState {
     const refresh = this.frame.page === "bills" ? this.shopRefresh : this.tasksRefresh;
     if (refresh) refresh();
     else this.refreshWhenShown = true;
+  }
+
+  openAbout(): void {
+    AboutTerminalPageState.open();
   }
 
   openFeedbackSettings(): void {

@@ -52,7 +52,10 @@ const serviceCalls = () => server.requests.map((r) => r.path.replace(/^.*\/hs\/s
 beforeEach(() => {
   server.reset();
   server.on("get_warehouses", { body: JSON.stringify([WAREHOUSE, OTHER]) }).on("get_tasks", { body: JSON.stringify([taskJson()]) });
-  server.on("get_cells", { body: "[]" }).on("get_not_inventoried_count/", { body: '{"count":0}' });
+  // As a back office does: the directory of no warehouse is refused.
+  server
+    .on("get_cells", (req) => (req.bodyText === "null" ? { status: 400, body: "Не выбран склад" } : { body: "[]" }))
+    .on("get_not_inventoried_count/", { body: '{"count":0}' });
 });
 
 describe("a set-up code scanned on a fresh terminal", () => {
@@ -77,7 +80,8 @@ describe("a set-up code scanned on a fresh terminal", () => {
     // The warehouse went on the list's request, exactly as the back office listed it.
     expect(JSON.parse(server.last("get_tasks").bodyText)).toEqual(OTHER);
     expect(server.last("get_warehouses").path).toBe("/trade/hs/sklad/get_warehouses");
-    expect(t.ui.toasts.map((x) => x.text)).toContain(SETUP_DONE_TEXT);
+    // Nothing asked meanwhile for the warehouse not yet chosen.
+    expect(t.ui.toasts.map((x) => [x.text, x.tone])).toEqual([[SETUP_DONE_TEXT, "success"]]);
     expect(main.frame.page).toBe("tasks");
     // What a restart reads: the store holds it.
     expect([t.prefs.getString("connection_address"), t.prefs.getString("connection_database")]).toEqual([server.address, "trade"]);
