@@ -1,4 +1,4 @@
-import { BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
+import { barcodeHandler, BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
 import { BillManager } from "../entities/managers/BillManager";
 import { CellsManager } from "../entities/managers/CellsManager";
 import { ConnectionManager } from "../entities/managers/ConnectionManager";
@@ -53,6 +53,10 @@ export class MainAppPageState extends ScreenState {
   tab = 0;
   private readonly infoPage = new InformationPageOpener();
   private readonly setup = new SetupCodeOffer();
+  /** The pages that take no scans still take a set-up code. */
+  private readonly setupCodesOnly = barcodeHandler((code) => {
+    if (SetupCode.looksLike(code)) this.setupCodeOnList(code);
+  });
   /** The list page of the next frame loads its list as soon as it gives its refresh. */
   private refreshWhenShown = false;
   private _shopRefresh: (() => void) | undefined;
@@ -101,7 +105,7 @@ export class MainAppPageState extends ScreenState {
     this.frame = frameFor(workspace, cameraOffered());
     // The shop and delivery pages take no scans: the list page of an earlier frame must not
     // keep answering them. The warehouse list takes the channel when it is shown.
-    if (this.frame.page !== "tasks") BarcodeHandlerManager.instance.setMainHandler(() => undefined);
+    if (this.frame.page !== "tasks") BarcodeHandlerManager.instance.setMainHandler(this.setupCodesOnly);
     this.generation++;
     this.tab = 0;
     this.shopRefresh = undefined;

@@ -42,7 +42,7 @@ async function freshTerminal(prefs: Record<string, string> = {}) {
   const main = new MainAppPageState();
   await main.start();
   const tasks = new TasksPageState();
-  tasks.init(main);
+  if (main.frame.page === "tasks") tasks.init(main);
   return { main, tasks };
 }
 
@@ -85,6 +85,18 @@ describe("a set-up code scanned on a fresh terminal", () => {
     expect(main.frame.page).toBe("tasks");
     // What a restart reads: the store holds it.
     expect([t.prefs.getString("connection_address"), t.prefs.getString("connection_database")]).toEqual([server.address, "trade"]);
+  });
+
+  it.each(["Магазин", "Доставка"])("is taken on the %s page too, which ignores every other scan", async (workspace) => {
+    const { main } = await freshTerminal({ workspace });
+    if (main.frame.page === "bills") new BillsPageState().init(main);
+    t.scanner.deliverBarcode("4601234567890");
+    await quiet();
+    expect([t.ui.routes.depth, t.ui.dialogs.length, server.requests.length]).toEqual([0, 0, 0]);
+    t.ui.dialogAnswers.push(0);
+    t.scanner.deliverBarcode(codeFor());
+    await quiet();
+    expect(t.ui.dialogs.map((d) => d.title)).toEqual(["Код настройки"]);
   });
 
   it("on ОТМЕНА, or a tap outside, stores nothing and calls nobody", async () => {
