@@ -4,6 +4,8 @@ export interface DeploymentFile {
   authPassword: string;
   /** Time limit of every call in milliseconds; the client's default when not given. */
   requestTimeoutMs?: number;
+  /** The fleet's settings for a terminal that has none of its own, unchecked: the app reads them. */
+  defaults?: unknown;
 }
 
 /** The settings as the app read them. */
@@ -22,6 +24,7 @@ export async function loadDeployment(url = "deployment.json"): Promise<Deploymen
       authUser: typeof v.authUser === "string" ? v.authUser : "",
       authPassword: typeof v.authPassword === "string" ? v.authPassword : "",
       ...(typeof timeout === "number" ? { requestTimeoutMs: timeout } : {}),
+      ...("defaults" in v ? { defaults: (v as { defaults: unknown }).defaults } : {}),
       reached: true,
     };
   } catch {

@@ -1,6 +1,6 @@
 import { Bill } from "../entities/Bill";
 import type { JsonObject } from "../entities/json";
-import { BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
+import { barcodeHandler, BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
 import { BillManager } from "../entities/managers/BillManager";
 import { ConnectionManager } from "../entities/managers/ConnectionManager";
 import { DeviceManager } from "../entities/managers/DeviceManager";
@@ -12,12 +12,15 @@ import { platform } from "../platform/registry";
 import type { MethodCallHandler } from "../platform/scannerChannel";
 import { BillProductsPageState } from "./productsPages/BillProductsPageState";
 import { TaskListState } from "./TaskListState";
+import { SetupCode } from "../entities/SetupCode";
 
 export const OTHER_DEVICE_TEXT = "Чек был открыт на другом устройстве";
 
 /** Where the receipts page publishes its refresh: the main page's update action calls it. */
 export interface ShopFrame {
   shopRefresh: (() => void) | undefined;
+  /** A set-up code scanned on the list: the one code this page does not ignore. */
+  setupCodeOnList?(code: string): void;
 }
 
 function reportUnread(report: FillReport, what: string): void {
@@ -27,8 +30,11 @@ function reportUnread(report: FillReport, what: string): void {
 /** The shop workspace's list page: receipts to claim and open, and the shop's inventory tasks. */
 export class BillsPageState extends TaskListState {
   loading = false;
-  /** Scans do nothing on this page; the lines page takes them while it is open. */
-  readonly handleMethod: MethodCallHandler = () => undefined;
+  private frame: ShopFrame | undefined;
+  /** Scans do nothing on this page but a set-up code; the lines page takes them while it is open. */
+  readonly handleMethod: MethodCallHandler = barcodeHandler((code) => {
+    if (SetupCode.looksLike(code)) this.frame?.setupCodeOnList?.(code);
+  });
   /** Receipts whose claim or open request is in flight: a second tap must not open a second page. */
   private readonly opening = new Set<string>();
 
@@ -38,6 +44,7 @@ export class BillsPageState extends TaskListState {
 
   /** First display: the page holds the scanner as the list page and gives the frame its refresh. */
   init(frame: ShopFrame): void {
+    this.frame = frame;
     BarcodeHandlerManager.instance.setMainHandler(this.handleMethod);
     frame.shopRefresh = () => void this.updatePage();
   }

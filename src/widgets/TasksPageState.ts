@@ -10,8 +10,16 @@ import { InventoryPageState } from "./popupWidgets/InventoryPageState";
 import { InformationPageOpener } from "./popupWidgets/openInformationPage";
 import { scanAccepted, scanRefused } from "./scanFeedback";
 import { TaskListState } from "./TaskListState";
+import { SetupCode } from "../entities/SetupCode";
 
-export const FIRST_START_HINT = "Откройте меню → «Подключение к 1с»";
+/** What the main page gives its warehouse list page. */
+export interface TasksFrame {
+  tasksRefresh: (() => void) | undefined;
+  /** A set-up code scanned on the list. */
+  setupCodeOnList?(code: string): void;
+}
+
+export const FIRST_START_HINT = "Откройте меню → «Подключение к 1с» или отсканируйте код настройки";
 
 /** The warehouse workspace's list page: tasks, inventory tasks, refresh, claims and look-ups. */
 export class TasksPageState extends TaskListState {
@@ -23,6 +31,7 @@ export class TasksPageState extends TaskListState {
   private refreshesStarted = 0;
   /** The refresh whose lists are shown; refreshes started before it change nothing. */
   private refreshShown = 0;
+  private frame: TasksFrame | undefined;
 
   get tasks(): readonly Task[] {
     return TaskManager.instance.tasks;
@@ -37,7 +46,8 @@ export class TasksPageState extends TaskListState {
   }
 
   /** First display: the page takes scan input and is remembered as the list page; the frame gets its refresh. */
-  init(frame?: { tasksRefresh: (() => void) | undefined }): void {
+  init(frame?: TasksFrame): void {
+    this.frame = frame;
     BarcodeHandlerManager.instance.setMainHandler(barcodeHandler((code) => this.handleBarcode(code)));
     if (frame) frame.tasksRefresh = () => void this.updateTasks();
   }
@@ -58,6 +68,11 @@ export class TasksPageState extends TaskListState {
       this.infoPage.closePage();
       scanRefused();
       platform().ui.toast("Ошибка штрихкода", { tone: "error" });
+      return;
+    }
+    if (SetupCode.looksLike(code) && this.frame?.setupCodeOnList) {
+      this.infoPage.closePage();
+      this.frame.setupCodeOnList(code);
       return;
     }
     this.updateBarcode(code);

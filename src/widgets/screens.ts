@@ -2,6 +2,7 @@ import type { CellRef } from "../entities/CellRef";
 import type { CellProduct } from "../entities/CellProduct";
 import type { Task } from "../entities/Task";
 import type { DetectedCode } from "../platform/camera/cameraScannerArgs";
+import type { AboutTerminalPageState } from "./about/AboutTerminalPageState";
 import type { CellInformationPageState } from "./popupWidgets/CellInformationPageState";
 import type { AsyncDialogState } from "./popupWidgets/AsyncDialogState";
 import type { ConnectionSettingWidgetState } from "./popupWidgets/ConnectionSettingWidgetState";
@@ -45,6 +46,7 @@ export const SCREEN = {
   printerAdd: "PrinterAddDialog",
   billProducts: "BillProductsPage",
   billProductEditor: "ManualComplectBillProduct",
+  about: "AboutTerminalPage",
 } as const;
 
 /** How a screen opens and what its view gets as `args`; `args` is never set, it only carries the type. */
@@ -82,6 +84,7 @@ export const SCREENS = {
   [SCREEN.printerAdd]: dialog<PrinterPageState>(),
   [SCREEN.billProducts]: page<BillProductsPageState>(),
   [SCREEN.billProductEditor]: dialog<ManualComplectBillProductState>(),
+  [SCREEN.about]: page<AboutTerminalPageState>(),
 } as const satisfies Record<(typeof SCREEN)[keyof typeof SCREEN], ScreenKind<"page" | "dialog", unknown>>;
 
 export type ScreenName = keyof typeof SCREENS;

@@ -3,7 +3,8 @@ import { platform } from "../../../platform/registry";
 import type { Ui } from "../../../platform/ui";
 import { REFUSAL_TOASTS } from "./callFailures";
 import { DocumentRequests } from "./documentRequests";
-import { GATEWAY_DOWN } from "./Outbox";
+import { LinkJournal } from "./linkJournal";
+import { GATEWAY_DOWN, type UnsentDocument } from "./Outbox";
 import { DEFAULT_REQUEST_TIMEOUT_MS, ServiceFrame, type Answer, type Body } from "./serviceFrame";
 import { timeLimitOf } from "./timeLimit";
 
@@ -19,7 +20,9 @@ export class ServiceConnection {
   readonly headers: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
   /** Every service and print call ends after this long without an answer. */
   requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
-  protected readonly frame = new ServiceFrame(this);
+  /** The last answer and the last failure, for the terminal's own report. */
+  readonly journal = new LinkJournal();
+  protected readonly frame = new ServiceFrame(this, this.journal);
   protected readonly documents = new DocumentRequests(this.frame);
   private readonly answeredListeners = new Set<() => void>();
 
@@ -148,6 +151,11 @@ export class ServiceConnection {
   /** The storekeeper gives up what waits for another connection. */
   discardUnsentElsewhere(): void {
     this.documents.discardUnsentElsewhere();
+  }
+
+  /** Every document whose newest state the back office has not accepted, the oldest first. */
+  unsentDocuments(): UnsentDocument[] {
+    return this.documents.unsentDocuments();
   }
 
   /** Told whenever a document starts or stops having unsent changes. */
