@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { formatClock } from "../src/entities/dates";
 import { ConnectionManager } from "../src/entities/managers/ConnectionManager";
-import { Outbox } from "../src/entities/managers/Outbox";
+import { Outbox } from "../src/entities/managers/service/Outbox";
 import { UnsentSummary, unsentTitle } from "../src/entities/managers/UnsentSummary";
 import { MemoryDocumentStore } from "../src/platform/documentStore";
 import { NO_CONNECTION_TEXT } from "../src/platform/ui";
@@ -103,18 +103,18 @@ describe("a kept state's since and last error", () => {
     const store = new MemoryDocumentStore();
     const outbox = new Outbox(store, () => undefined);
     outbox.keep("task:t", { call: "sync_task", text: "1", seq: outbox.nextSeq() });
-    const since = outbox.unsent()[0]!.since;
+    const since = outbox.unsentHere()[0]!.since;
     await new Promise((r) => setTimeout(r, 5));
     const seq = outbox.nextSeq();
     outbox.keep("task:t", { call: "sync_task", text: "2", seq });
     outbox.failed("task:t", seq, "Сервер недоступен (502)");
-    expect(outbox.unsent()).toEqual([{ key: "task:t", call: "sync_task", since, lastError: "Сервер недоступен (502)" }]);
+    expect(outbox.unsentHere()).toEqual([{ key: "task:t", call: "sync_task", since, base: "", lastError: "Сервер недоступен (502)" }]);
     await outbox.storeNow();
     outbox.dispose();
 
     const again = new Outbox(store, () => undefined);
     await again.load();
-    expect(again.unsent().map((u) => [u.key, u.since])).toEqual([["task:t", since]]);
+    expect(again.unsentHere().map((u) => [u.key, u.since])).toEqual([["task:t", since]]);
     again.dispose();
   });
 

@@ -1,6 +1,7 @@
 import { formatMoment } from "../dates";
 import { isJsonObject, parseJson, textForm } from "../json";
-import { ConnectionManager, type UnsentDocument } from "./ConnectionManager";
+import { ConnectionManager } from "./ConnectionManager";
+import type { UnsentEntry } from "./service/ServiceConnection";
 import type { Link } from "./service/linkState";
 
 /** One unsent task or receipt as the storekeeper is told of it. */
@@ -19,7 +20,7 @@ export interface UnsentLine {
 const WHAT: Record<string, string> = { put_task: "завершение", close_bill: "закрытие чека" };
 
 /** A document's title from its kept JSON, as its card names it. */
-export function unsentTitle(doc: UnsentDocument, text: string | undefined): string {
+export function unsentTitle(doc: UnsentEntry, text: string | undefined): string {
   let json: unknown;
   try {
     json = text === undefined ? undefined : parseJson(text);
@@ -51,7 +52,7 @@ export class UnsentSummary {
 
   /** Documents whose state the back office in force has not accepted yet. */
   get count(): number {
-    return this.cm.unsentDocuments().length;
+    return this.cm.unsentHere().length;
   }
 
   /** "2 не отправлено"; empty when everything is accepted. */
@@ -89,7 +90,7 @@ export class UnsentSummary {
 
   /** The unsent documents, the oldest first. */
   lines(now = new Date()): UnsentLine[] {
-    return this.cm.unsentDocuments().map((d) => ({
+    return this.cm.unsentHere().map((d) => ({
       kind: d.kind,
       uuid: d.uuid,
       title: unsentTitle(d, this.cm.unsentText(d.kind, d.uuid)),

@@ -4,11 +4,11 @@ import { AppBar } from "../ui/AppBar";
 import { Page } from "../ui/Page";
 import { TextField } from "../ui/TextField";
 import { useRedraws } from "../useScreenState";
-import { SEARCH_HINT, SEARCH_TITLE, type LineSearch } from "./LineSearchPageState";
+import { SEARCH_HINT, SEARCH_TITLE, type LineSearchView } from "./LineSearchPageState";
 import "./lineSearch.css";
 
 /** The field on top, the matching lines under it; a tap chooses one. */
-export default function LineSearchPage({ args: search }: ScreenProps<LineSearch<unknown>>): ReactNode {
+export default function LineSearchPage({ args: search }: ScreenProps<LineSearchView>): ReactNode {
   useRedraws(search);
   const note = search.note;
   return (
@@ -20,9 +20,9 @@ export default function LineSearchPage({ args: search }: ScreenProps<LineSearch<
         <p className="line-search-note">{note}</p>
       ) : (
         <ul className="line-search-results" aria-label="Найденные строки">
-          {search.results.map(({ line, item }, i) => (
+          {search.found.map(({ item, choose }, i) => (
             <li key={i}>
-              <button type="button" className="line-search-result" onClick={() => search.choose(line)}>
+              <button type="button" className="line-search-result" onClick={choose}>
                 <span className="line-search-title">{item.title}</span>
                 {item.detail !== "" && <span className="line-search-detail">{item.detail}</span>}
               </button>

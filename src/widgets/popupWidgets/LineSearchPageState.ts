@@ -25,8 +25,16 @@ export interface LineSearchArgs<T> {
   onChosen: (line: T) => void;
 }
 
+/** What the search page draws and forwards, whatever the lines are. */
+export interface LineSearchView extends ScreenState {
+  readonly query: string;
+  setQuery(text: string): void;
+  readonly note: string | undefined;
+  readonly found: readonly { item: SearchItem; choose: () => void }[];
+}
+
 /** Finds a document's line by what is typed, for a line whose barcode cannot be scanned. */
-export class LineSearch<T> extends ScreenState {
+export class LineSearch<T> extends ScreenState implements LineSearchView {
   query = "";
   route: Route | undefined;
   private chosen = false;
@@ -37,7 +45,7 @@ export class LineSearch<T> extends ScreenState {
 
   static open<T>(args: LineSearchArgs<T>): LineSearch<T> {
     const s = new LineSearch(args);
-    s.route = openScreen(SCREEN.lineSearch, "page", s);
+    s.route = openScreen(SCREEN.lineSearch, s);
     return s;
   }
 
@@ -52,6 +60,11 @@ export class LineSearch<T> extends ScreenState {
       .lines()
       .map((line) => ({ line, item: this.args.itemOf(line) }))
       .filter((r) => fieldsMatch(r.item.fields, this.query));
+  }
+
+  /** The matching lines as the page lists them, each chosen by a tap. */
+  get found(): { item: SearchItem; choose: () => void }[] {
+    return this.results.map((r) => ({ item: r.item, choose: () => this.choose(r.line) }));
   }
 
   /** What the list says instead of lines, if anything. */

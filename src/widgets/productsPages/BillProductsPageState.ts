@@ -3,16 +3,14 @@ import { BillProduct } from "../../entities/BillProduct";
 import { addDecimal } from "../../entities/decimal";
 import type { JsonObject } from "../../entities/json";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
-import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { platform } from "../../platform/registry";
-import type { Route, Ui } from "../../platform/ui";
-import { cameraOffered, openCameraScanner } from "../cameraScan";
+import type { Ui } from "../../platform/ui";
 import { ManualComplectBillProductState } from "../popupWidgets/ManualComplectBillProductState";
-import { openScreen } from "../openScreen";
-import { ScannerLease } from "../scannerLease";
 import { SCREEN } from "../screens";
 import { scanAccepted, scanRefused } from "../scanFeedback";
-import { ScreenState } from "../ScreenState";
+import { openRouted } from "../RoutedState";
+import { ScanningPageState } from "../ScanningPageState";
 import { BillChanges } from "./BillChanges";
 import { BARCODE_ERROR_TEXT, NO_BARCODE_TEXT } from "./shared/TaskPageState";
 import { UndoOffer } from "./shared/UndoOffer";
@@ -25,24 +23,18 @@ const isEmpty = (o: JsonObject): boolean => Object.keys(o).length === 0;
  * once; a product already on it is counted up here and goes with the next sync or the close.
  * The page is left by closing the receipt on the back office.
  */
-export class BillProductsPageState extends ScreenState {
+export class BillProductsPageState extends ScanningPageState<BillProduct> {
   /** A sync is in flight: the lines give way to the placeholder card. */
   syncing = false;
   /** A close request is in flight. */
   closing = false;
   /** The last close ended without the back office's yes: the back key now leaves without closing. */
   closeFailed = false;
-  route: Route | undefined;
-  /** The line a scan changed last, lit up on its card; `seq` tells a new change from an old one. */
-  flash: { line: BillProduct; seq: number } | undefined;
-  private flashSeq = 0;
-  private readonly lease = ScannerLease.forCodes((code) => this.handleBarcode(code));
   private readonly changes = new BillChanges();
   /** The last scan or removal, offered to be taken back for a few seconds. */
   readonly undoOffer = new UndoOffer(() => this.redraw());
   /** Number of the newest sync this page made; only its answer replaces the lines. */
   private newestSync = 0;
-  private hasLeft = false;
 
   constructor(
     readonly bill: Bill,
@@ -54,7 +46,7 @@ export class BillProductsPageState extends ScreenState {
   /** Pushes the page; it takes the scanner at once, before its view has loaded. */
   static open(bill: Bill, onPageClosed: () => void): BillProductsPageState {
     const s = new BillProductsPageState(bill, onPageClosed);
-    s.route = openScreen(SCREEN.billProducts, "page", s, { onLeave: () => s.leave() });
+    openRouted(SCREEN.billProducts, s);
     s.shown();
     return s;
   }
@@ -75,19 +67,8 @@ export class BillProductsPageState extends ScreenState {
     return this.bill.products;
   }
 
-  get left(): boolean {
-    return this.hasLeft;
-  }
-
-  get handleMethod(): ScannerLease["handler"] {
-    return this.lease.handler;
-  }
-
-  shown(): void {
-    this.lease.take();
-  }
-
-  handleBarcode(code: string): void {
+  /** An empty code from the channel is refused here; the camera's go straight to the rule. */
+  protected override scanned(code: string): void {
     if (code === "") {
       scanRefused();
       this.ui.toast(BARCODE_ERROR_TEXT, { long: true, tone: "error" });
@@ -98,7 +79,7 @@ export class BillProductsPageState extends ScreenState {
 
   /** The scan rule; the camera passes its code here too (undefined for a code without text). */
   async updateBarcode(code: string | undefined): Promise<void> {
-    if (code === undefined || this.hasLeft) return;
+    if (code === undefined || this.left) return;
     let answer: JsonObject;
     try {
       answer = await this.connection.getProductInfo(code);
@@ -106,7 +87,7 @@ export class BillProductsPageState extends ScreenState {
       reportCallFailure(e);
       return;
     }
-    if (this.hasLeft) return;
+    if (this.left) return;
     // The look-up has said why it found nothing.
     if (isEmpty(answer)) {
       scanRefused();
@@ -122,7 +103,7 @@ export class BillProductsPageState extends ScreenState {
     }
     const known = this.bill.containsProduct(scanned);
     scanAccepted();
-    this.flash = { line: known ?? scanned, seq: ++this.flashSeq };
+    this.flashLine(known ?? scanned);
     const line = known ?? scanned;
     this.undoOffer.offer({ subject: line.displayName, change: "+1", undo: () => (known === undefined ? this.uncountAdded(line) : this.countDown(line)) });
     if (known === undefined) this.addLine(scanned);
@@ -132,7 +113,7 @@ export class BillProductsPageState extends ScreenState {
   /** A scan's count-up taken back: one unit less, priced as the count-up was, sent with the next sync. */
   private countDown(line: BillProduct): boolean {
     const current = this.currentLine(line);
-    if (current === undefined || this.hasLeft || current.amount < 2) return false;
+    if (current === undefined || this.left || current.amount < 2) return false;
     current.amount -= 1;
     current.sum = addDecimal(current.sum, current.price, -1);
     this.bill.totalSum = addDecimal(this.bill.totalSum, current.price, -1);
@@ -145,14 +126,14 @@ export class BillProductsPageState extends ScreenState {
   /** The unit a scan put on a new line taken back: the back office drops a line left with none. */
   private uncountAdded(line: BillProduct): boolean {
     const current = this.currentLine(line);
-    if (current === undefined || this.hasLeft || current.amount < 1) return false;
+    if (current === undefined || this.left || current.amount < 1) return false;
     this.changeAmount(current, -1);
     return true;
   }
 
-  /** The flash a line's card shows now: the answer of a sync may have replaced the record. */
-  flashOf(line: BillProduct): object | undefined {
-    return this.flash !== undefined && this.flash.line.isSameLine(line) ? this.flash : undefined;
+  /** The answer of a sync may have replaced the record the flash was given for. */
+  protected override sameLine(flashed: BillProduct, line: BillProduct): boolean {
+    return flashed.isSameLine(line);
   }
 
   private addLine(line: BillProduct): void {
@@ -183,7 +164,7 @@ export class BillProductsPageState extends ScreenState {
    * lines on screen (the call has said what failed).
    */
   async reloadBill(): Promise<void> {
-    if (this.hasLeft) return;
+    if (this.left) return;
     const number = ++this.newestSync;
     const mark = this.changes.mark;
     this.syncing = true;
@@ -194,7 +175,7 @@ export class BillProductsPageState extends ScreenState {
     } catch (e) {
       reportCallFailure(e);
     }
-    if (this.hasLeft || number !== this.newestSync) return;
+    if (this.left || number !== this.newestSync) return;
     this.syncing = false;
     if (!isEmpty(answer)) this.takeOver(answer, mark);
     this.redraw();
@@ -219,7 +200,7 @@ export class BillProductsPageState extends ScreenState {
   /** A change by hand (the quantity dialog): the back office's answer brings sum and total. */
   changeAmount(line: BillProduct, units: number): void {
     const current = this.currentLine(line);
-    if (current === undefined || this.hasLeft) return;
+    if (current === undefined || this.left) return;
     current.amount += units;
     current.modified = true;
     this.changes.note(current, units, false);
@@ -229,7 +210,7 @@ export class BillProductsPageState extends ScreenState {
   /** The card's "Удалить": the line stays until the back office's answer drops it. */
   removeProduct(line: BillProduct): void {
     const current = this.currentLine(line);
-    if (current === undefined || this.hasLeft) return;
+    if (current === undefined || this.left) return;
     const units = current.amount;
     this.changes.note(current, -units, false);
     current.amount = 0;
@@ -240,7 +221,7 @@ export class BillProductsPageState extends ScreenState {
 
   /** A removed line back with its units, as a new change; the answer may have dropped the line already. */
   private putBack(line: BillProduct, units: number): boolean {
-    if (this.hasLeft || units <= 0) return false;
+    if (this.left || units <= 0) return false;
     let current = this.currentLine(line);
     if (current === undefined) {
       current = line.copy();
@@ -260,7 +241,7 @@ export class BillProductsPageState extends ScreenState {
   }
 
   tapLine(line: BillProduct): void {
-    if (this.syncing || this.hasLeft) return;
+    if (this.syncing || this.left) return;
     ManualComplectBillProductState.open(this, line);
   }
 
@@ -279,17 +260,9 @@ export class BillProductsPageState extends ScreenState {
     });
   }
 
-  get cameraOffered(): boolean {
-    return cameraOffered();
-  }
-
-  openCamera(): void {
-    openCameraScanner((code) => void this.updateBarcode(code));
-  }
-
   /** The close action: the page is left only when the back office has closed the receipt. */
   async closeBill(): Promise<void> {
-    if (this.closing || this.hasLeft) return;
+    if (this.closing || this.left) return;
     this.closing = true;
     this.redraw();
     let closed = false;
@@ -300,7 +273,7 @@ export class BillProductsPageState extends ScreenState {
     }
     this.closing = false;
     if (closed) {
-      this.closePage();
+      this.closeWithCover();
       return;
     }
     this.closeFailed = true;
@@ -313,21 +286,15 @@ export class BillProductsPageState extends ScreenState {
    * terminal and opens again without a claim.
    */
   backPressed(): void {
-    if (this.closing || this.hasLeft) return;
-    if (this.closeFailed) this.closePage();
+    if (this.closing || this.left) return;
+    if (this.closeFailed) this.closeWithCover();
     else void this.closeBill();
   }
 
-  private closePage(): void {
-    if (this.route) this.ui.routes.removeFrom(this.route);
-  }
-
   /** However the page went: the scanner back to the list page, one more sync, then the list reloads. */
-  leave(): void {
-    if (this.hasLeft) return;
-    this.hasLeft = true;
+  protected override whenLeft(): void {
+    super.whenLeft();
     this.undoOffer.dismiss();
-    this.lease.release();
     const done = (): void => this.onPageClosed();
     this.connection.syncBill(this.bill.toJson()).then(done, (e: unknown) => {
       reportCallFailure(e);

@@ -4,11 +4,12 @@ import { platform } from "../../../platform/registry";
 import { stringifyJson, type JsonObject } from "../../json";
 import { taskBodyPieces } from "../../taskBody";
 import { decodeAnswer } from "../../textDecoding";
-import { NoWarehouseError } from "../errors";
-import { basicAuthorization, serviceUrl } from "../serviceRequest";
+import { NoWarehouseError } from "./errors";
+import { basicAuthorization, serviceUrl } from "./serviceRequest";
 import { SettingsManager } from "../SettingsManager";
-import { DEFAULT_REQUEST_TIMEOUT_MS, postWithin } from "../timeLimit";
-import { GATEWAY_DOWN } from "../Outbox";
+import { DEFAULT_REQUEST_TIMEOUT_MS, postWithin } from "./timeLimit";
+import type { LinkJournal } from "./linkJournal";
+import { GATEWAY_DOWN } from "./Outbox";
 import { LinkState } from "./linkState";
 
 const BASE = "/hs/sklad/";
@@ -60,7 +61,11 @@ export class ServiceFrame {
   /** Whether the last request got an answer. */
   readonly link = new LinkState();
 
-  constructor(private readonly settings: FrameSettings) {}
+  constructor(
+    private readonly settings: FrameSettings,
+    /** Told of every answer and every call left without one. */
+    private readonly journal?: LinkJournal,
+  ) {}
 
   /** The connection in force: where a document's kept state belongs. */
   get base(): string {
@@ -124,6 +129,20 @@ export class ServiceFrame {
 
   /** Sends; rejects with a TransportError when no answer comes within the time limit. */
   async post(p: Prepared): Promise<Answer> {
+    try {
+      const a = await this.postOnce(p);
+      this.journal?.answered(p.call, a.status, a.status === 200 ? "" : a.text);
+      this.link.outcome(!GATEWAY_DOWN.has(a.status));
+      return a;
+    } catch (e) {
+      this.journal?.failed(p.call, e);
+      // Without an address nothing was tried: the link is no better or worse known.
+      if (!(e instanceof TransportError && e.unconfigured)) this.link.outcome(false);
+      throw e;
+    }
+  }
+
+  private async postOnce(p: Prepared): Promise<Answer> {
     if (this.settings.address.trim() === "") throw new TransportError(p.call, new Error("no server address"), true);
     // The first frame does not wait for deployment.json: a call made before it arrived waits here.
     await this.settings.deploymentReady;
@@ -134,10 +153,8 @@ export class ServiceFrame {
       new URL(p.url);
       res = await postWithin(platform().http, s.requestTimeoutMs, p.url, headers, p.body);
     } catch (e) {
-      this.link.outcome(false);
       throw new TransportError(p.call, e);
     }
-    this.link.outcome(!GATEWAY_DOWN.has(res.status));
     return { status: res.status, bytes: res.body, text: decodeAnswer(res.body, res.headers["content-type"]) };
   }
 }

@@ -2,16 +2,14 @@ import type { Gs1Reading } from "../../../entities/gs1";
 import type { Product } from "../../../entities/Product";
 import type { Task } from "../../../entities/Task";
 import { ConnectionManager, type SyncCarries } from "../../../entities/managers/ConnectionManager";
-import { reportCallFailure } from "../../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../../entities/managers/service/reportCallFailure";
 import { platform } from "../../../platform/registry";
 import type { Route, Ui } from "../../../platform/ui";
-import { cameraOffered, openCameraScanner } from "../../cameraScan";
+import { ScanningPageState } from "../../ScanningPageState";
 import { openManualEditor } from "../../popupWidgets/ManualCompletingProductWidgetState";
 import { openMultiProductSelection } from "../../popupWidgets/MultiProductSelectionPageState";
 import { printBarcode } from "../../productWidgets/printLabel";
 import { scanAccepted, scanRefused } from "../../scanFeedback";
-import { ScannerLease } from "../../scannerLease";
-import { ScreenState } from "../../ScreenState";
 import type { TaskPageArgs } from "../../screens";
 import { UndoOffer } from "./UndoOffer";
 import { NO_BATCH } from "../../../entities/batch";
@@ -45,12 +43,6 @@ export const BARCODE_ERROR_TEXT = "Ошибка штрихкода";
 export const SCAN_FIRST_TEXT = "Перед изменением отсканируйте штрихкод товара";
 export const SYNC_ERROR_TEXT = "Ошибка синхронизации ";
 
-/** The line a scan changed last; `seq` tells a new change from an old one. */
-export interface LineFlash {
-  line: Product;
-  seq: number;
-}
-
 /** A request to bring a row of a tab's list into view; `seq` tells a new request from an old one. */
 export interface ScrollRequest {
   tab: number;
@@ -59,25 +51,18 @@ export interface ScrollRequest {
 }
 
 /**
- * What the four execution pages share: the scanner channel while the page is on screen,
- * the picker and its muting, the red dialogs, the camera button, the manual editor's
- * route, the scroll requests, sending and finishing the task, and leaving.
+ * What the four execution pages share beside scanning: the picker and its muting, the red
+ * dialogs, the manual editor's route, the scroll requests, sending and finishing the task.
  */
-export abstract class TaskPageState extends ScreenState {
+export abstract class TaskPageState extends ScanningPageState<Product> {
   readonly task: Task;
   scanMuted = false;
   /** The tab shown; pages with one list keep 0. */
   tab = 0;
   scrollRequest: ScrollRequest | undefined;
-  /** Lit up on its card for a moment, so the eye finds it after the list scrolled. */
-  flash: LineFlash | undefined;
-  /** The page's own route, set by whoever pushes it. */
-  route: Route | undefined;
-  private readonly scanner: ScannerLease;
   private scrollSeq = 0;
-  private flashSeq = 0;
   private editorRoute: Route | undefined;
-  private hasLeft = false;
+  private stopWatchingRefusals: (() => void) | undefined;
   /** The last counting scan, offered to be taken back for a few seconds. */
   readonly undoOffer = new UndoOffer(() => this.redraw());
   private readonly undoneListeners = new Set<ScanUndone>();
@@ -85,11 +70,7 @@ export abstract class TaskPageState extends ScreenState {
   constructor(readonly args: TaskPageArgs) {
     super();
     this.task = args.task;
-    this.scanner = ScannerLease.forCodes((code) => this.updateBarcode(code));
   }
-
-  /** One scanned code; the camera passes its text the same way. */
-  abstract updateBarcode(code: string | undefined): void;
 
   protected get ui(): Ui {
     return platform().ui;
@@ -99,18 +80,23 @@ export abstract class TaskPageState extends ScreenState {
     return ConnectionManager.instance;
   }
 
-  get left(): boolean {
-    return this.hasLeft;
+  /** The page is on screen: scans come here, and refusals of counts the device sent again by itself. */
+  override shown(): void {
+    super.shown();
+    this.stopWatchingRefusals ??= this.connection.subscribeUnsent(() => this.applyRefusedResend());
+    this.applyRefusedResend();
   }
 
-  /** The handler the page installs on the scanner channel while it is on screen. */
-  get handleMethod(): ScannerLease["handler"] {
-    return this.scanner.handler;
+  /** The device sent this task's counts again by itself and the back office refused them. */
+  private applyRefusedResend(): void {
+    if (this.left) return;
+    const status = this.connection.takeRefusedResend(this.task.uuid);
+    if (status !== undefined) void this.resendRefused(status);
   }
 
-  /** The page is on screen: scans come here. */
-  shown(): void {
-    this.scanner.take();
+  /** The page's own rule for a refused sync of counts, applied to one that was sent again by itself. */
+  protected resendRefused(status: number): Promise<void> | void {
+    this.toast(SYNC_ERROR_TEXT + String(status), { tone: "error" });
   }
 
   /**
@@ -118,18 +104,11 @@ export abstract class TaskPageState extends ScreenState {
    * reloads once every request about this task has its answer, so a finish still in
    * flight cannot bring the task back as open.
    */
-  leave(): void {
-    if (this.hasLeft) return;
-    this.hasLeft = true;
+  protected override whenLeft(): void {
+    super.whenLeft();
     this.undoOffer.dismiss();
-    this.scanner.release();
+    this.stopWatchingRefusals?.();
     void this.connection.taskRequestsSettled(this.task.uuid).then(() => this.args.onPageClosed());
-  }
-
-  /** Closes the page with whatever was opened over it, so nothing is left over the list. */
-  protected closePage(): void {
-    if (this.route) this.ui.routes.removeFrom(this.route);
-    else this.ui.routes.pop();
   }
 
   selectTab(tab: number): void {
@@ -166,7 +145,7 @@ export abstract class TaskPageState extends ScreenState {
     scanAccepted();
     if (line === undefined) return;
     if (reading !== undefined) line.gs1Scans.push(reading);
-    this.flash = { line, seq: ++this.flashSeq };
+    this.flashLine(line);
   }
 
   /**
@@ -190,7 +169,7 @@ export abstract class TaskPageState extends ScreenState {
       subject: line.prodName,
       change: "+1",
       undo: () => {
-        if (this.hasLeft || !this.task.products.includes(line) || line.amountFact < 1) return false;
+        if (this.left || !this.task.products.includes(line) || line.amountFact < 1) return false;
         line.amountFact -= 1;
         const i = reading === undefined ? -1 : line.gs1Scans.lastIndexOf(reading);
         if (i >= 0) line.gs1Scans.splice(i, 1);
@@ -200,11 +179,6 @@ export abstract class TaskPageState extends ScreenState {
       },
     });
     updated(this.task.products.indexOf(line), 1);
-  }
-
-  /** The flash a line's card shows now, if it is the line a scan changed last. */
-  flashOf(line: Product): LineFlash | undefined {
-    return this.flash?.line === line ? this.flash : undefined;
   }
 
   protected toast(text: string, options?: Parameters<Ui["toast"]>[1]): void {
@@ -247,14 +221,6 @@ export abstract class TaskPageState extends ScreenState {
     });
   }
 
-  get cameraOffered(): boolean {
-    return cameraOffered();
-  }
-
-  openCamera(): void {
-    openCameraScanner((code) => this.updateBarcode(code));
-  }
-
   printBarcode(line: Product): void {
     printBarcode(line);
   }
@@ -283,6 +249,6 @@ export abstract class TaskPageState extends ScreenState {
     void this.connection.finishTask(this.task.toJsonObject()).then((status) => {
       if (status === 200) this.args.onTaskFinished(uuid);
     }, reportCallFailure);
-    this.closePage();
+    this.closeWithCover();
   }
 }

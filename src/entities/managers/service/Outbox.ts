@@ -1,6 +1,6 @@
-import type { DocumentStore } from "../../platform/documentStore";
-import type { RequestBody } from "../../platform/http";
-import { bodyText, DeviceCopies, type StoredState } from "./deviceCopies";
+import type { DocumentStore } from "../../../platform/documentStore";
+import type { RequestBody } from "../../../platform/http";
+import { bodyText, DeviceCopies, type StoredState } from "../deviceCopies";
 
 /** A document state the back office has not accepted yet: the call that carries it and its body. */
 export interface KeptState {
@@ -35,17 +35,20 @@ interface Record {
   awaitsLanding?: boolean;
   /** The connection (address and database) the state was made for: it goes only there. */
   base: string;
-  /** When the document first had a state the back office had not accepted (ms since the epoch). */
+  /** When the document first had a state the back office has not accepted (ms since 1970). */
   since: number;
   /** Why its last request did not get the state accepted, when it did not. */
   lastError?: string;
 }
 
-/** A document waiting for the back office to accept its state, as the storekeeper is told of it. */
-export interface UnsentState {
+/** A document the back office has not accepted yet, as support is told of it. */
+export interface UnsentDocument {
   key: string;
   call: string;
   since: number;
+  /** The connection it waits for (address and database, a line apart). */
+  base: string;
+  /** Why its last request did not get the state accepted, when it did not. */
   lastError: string | undefined;
 }
 
@@ -117,6 +120,7 @@ export class Outbox {
     onStoreFailing?: (failing: boolean) => void,
     /** The connection in force now (address and database). */
     private readonly baseNow: () => string = () => "",
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.copies = new DeviceCopies(store, (key) => this.toStore(key), onStoreFailing);
   }
@@ -148,12 +152,9 @@ export class Outbox {
   }
 
   /** The documents whose kept state waits for the back office in force now, the oldest first. */
-  unsent(): UnsentState[] {
+  unsentHere(): UnsentDocument[] {
     const now = this.baseNow();
-    return [...this.records]
-      .filter(([, r]) => r.base === now)
-      .map(([key, r]) => ({ key, call: r.call, since: r.since, lastError: r.lastError }))
-      .sort((a, b) => a.since - b.since);
+    return this.unsent().filter((d) => d.base === now);
   }
 
   /** The storekeeper gives up the kept states made for other connections. */
@@ -194,6 +195,11 @@ export class Outbox {
     return this.records.size;
   }
 
+  /** Every document with an unaccepted state, the oldest first. */
+  unsent(): UnsentDocument[] {
+    return [...this.records].map(([key, r]) => ({ key, call: r.call, since: r.since, base: r.base, lastError: r.lastError })).sort((a, b) => a.since - b.since);
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -216,7 +222,7 @@ export class Outbox {
       failures: old?.failures ?? 0,
       timer: undefined,
       base: this.baseNow(),
-      since: old?.since ?? Date.now(),
+      since: old?.since ?? this.now(),
       ...(old?.lastError === undefined ? {} : { lastError: old.lastError }),
     };
     this.records.set(key, r);
@@ -356,7 +362,7 @@ export class Outbox {
         failures: 0,
         timer: undefined,
         base,
-        since: s.since ?? Date.now(),
+        since: s.since ?? this.now(),
       };
       this.records.set(s.key, r);
       this.changed();
