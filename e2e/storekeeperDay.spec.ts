@@ -41,9 +41,11 @@ test("a day's round: the app bar tells the link and what is unsent while the bac
   await dialog.getByRole("button", { name: "ЗАКРЫТЬ" }).tap();
   await expect(alerts.all).toHaveCount(0);
 
-  // It comes back: the storekeeper sends at once instead of waiting for the next try.
-  await terminal.faults({});
+  // It comes back while the list is open: the storekeeper sends at once instead of waiting for
+  // the next try (which may also come first: the outcome is the same).
   await state().tap();
+  await expect(alerts.button("ОТПРАВИТЬ СЕЙЧАС")).toBeVisible();
+  await terminal.faults({});
   await alerts.button("ОТПРАВИТЬ СЕЙЧАС").tap();
   await expect(state()).toHaveAccessibleName("Связь есть");
   await expect(terminal.top.getByTestId("unsent-strip")).toHaveCount(0);

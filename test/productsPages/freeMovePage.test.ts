@@ -84,14 +84,14 @@ describe("free move: what a scan does", () => {
     scan(t, "4607");
     scan(t, "CELL-A:whatever");
     expect(dialogs.open.map((d) => [d.title, d.message, d.buttons])).toEqual([
-      [undefined, "Переместить Вода 5 л в количестве 2 в ячейку A-01-01?", ["ДА", "ОТМЕНА"]],
+      [undefined, "Переместить Вода 5 л в количестве 2 в ячейку A-01-01?", ["ОТМЕНА", "ДА"]],
     ]);
     expect(state.target).toEqual({ cellUuid: "c-1", cellName: "A-01-01" });
     // While the question is open the scanner cannot change what it says.
     scan(t, "4607");
     scan(t, "CELL-B");
     expect([line.moveAmount, dialogs.open.length]).toEqual([2, 1]);
-    dialogs.answer(0, 1);
+    dialogs.answer(0, 0);
     await until(() => !state.confirming, "the question closed");
     scan(t, "CELL-B");
     expect(dialogs.open[1]?.message).toBe("Переместить Вода 5 л в количестве 2 в ячейку B-02-02?");
@@ -144,7 +144,7 @@ describe("free move: the amount by hand", () => {
     scan(t, "4607");
     expect(line.moveAmount).toBe(6);
     scan(t, "4607");
-    t.ui.dialogAnswers.push(1);
+    t.ui.dialogAnswers.push(0);
     scan(t, "CELL-B");
     expect([toastTexts(t), t.ui.dialogs[0]?.message]).toEqual([["Невозможно переместить."], "Переместить Вода 5 л в количестве 6 в ячейку B-02-02?"]);
   });
@@ -165,7 +165,7 @@ describe("free move: sending", () => {
   async function confirmTwoToCellB(state: InitiativeMoveProductsPageState): Promise<void> {
     scan(t, "4607");
     scan(t, "4607");
-    t.ui.dialogAnswers.push(0);
+    t.ui.dialogAnswers.push(1);
     scan(t, "CELL-B");
     await until(() => moveRequests().length === 1, "the move request");
     await until(() => !state.sending, "the answer");
@@ -204,7 +204,7 @@ describe("free move: sending", () => {
     if (reply === "no answer") {
       scan(t, "4607");
       scan(t, "4607");
-      t.ui.dialogAnswers.push(0);
+      t.ui.dialogAnswers.push(1);
       scan(t, "CELL-B");
       await until(() => t.ui.toasts.length > 0, "the toast");
     } else {
@@ -218,7 +218,7 @@ describe("free move: sending", () => {
       { cellUuid: "c-2", cellName: "B-02-02" },
       false,
     ]);
-    t.ui.dialogAnswers.push(1);
+    t.ui.dialogAnswers.push(0);
     scan(t, "CELL-B");
     await until(() => !state.confirming, "the question");
     scan(t, "4607");
@@ -233,7 +233,7 @@ describe("free move: sending", () => {
     server.on("create_free_move_task/", { status: 200, body: "{}", delay: held.promise });
     const { state, line } = open();
     scan(t, "4607");
-    t.ui.dialogAnswers.push(0);
+    t.ui.dialogAnswers.push(1);
     scan(t, "CELL-A");
     await until(() => moveRequests().length === 1, "the move request");
     expect([state.sending, pageOnTop(state)]).toEqual([true, true]);
@@ -257,7 +257,7 @@ describe("free move: coming and going", () => {
     const notified: boolean[] = [];
     const cellPage = CellInformationPageState.open({ code: "CELL-SRC", productInfoPageNotified: (o) => notified.push(o) });
     await until(() => cellPage.info !== undefined, "the cell");
-    t.ui.dialogAnswers.push(0);
+    t.ui.dialogAnswers.push(1);
     scan(t, "4607");
     await until(() => t.ui.routes.top?.screen === SCREEN.freeMove, "the free move page");
     const state = t.ui.routes.top!.args as InitiativeMoveProductsPageState;
@@ -287,7 +287,7 @@ describe("free move: coming and going", () => {
     void cellPage.initiateMoveDialog(water);
     void cellPage.initiateMoveDialog(water);
     expect(dialogs.open.length).toBe(1);
-    dialogs.answer(0, 0);
+    dialogs.answer(0, 1);
     await until(() => t.ui.routes.top?.screen === SCREEN.freeMove, "the free move page");
     expect(t.ui.routes.routes.map((r) => r.screen)).toEqual(["list", SCREEN.freeMove]);
     scan(t, "4607");
@@ -310,7 +310,7 @@ describe("free move: coming and going", () => {
     server.on("create_free_move_task/", { status: 200, body: "{}", delay: held.promise });
     const { state, base } = open();
     scan(t, "4607");
-    t.ui.dialogAnswers.push(0);
+    t.ui.dialogAnswers.push(1);
     scan(t, "CELL-A");
     await until(() => moveRequests().length === 1, "the move request");
     t.ui.routes.dismiss();

@@ -25,7 +25,7 @@ describe("move page", () => {
     const steps = [state.phase];
     scan(t, "222");
     steps.push(state.phase);
-    t.ui.dialogAnswers.push(0);
+    t.ui.dialogAnswers.push(1);
     scan(t, "CELL-B");
     await until(() => state.phase.step === "product", "the move");
     steps.push(state.phase);
@@ -61,14 +61,14 @@ describe("move page", () => {
   it("moves into the confirmed cell on 200 and offers to finish after the last line; ДА finishes", async () => {
     const task = makeTask([milk({ target_cell_uuid: "c-9", target_cell_name: "C" }), bread()]);
     const { state, finished } = open(task);
-    t.ui.dialogAnswers.push(0, 0);
+    t.ui.dialogAnswers.push(1, 1);
     scan(t, "222");
     scan(t, "CELL-B");
-    expect(t.ui.dialogs[0]).toMatchObject({ title: "Будет размещено в ячейку B-02-02", buttons: ["OK", "Отмена"] });
+    expect(t.ui.dialogs[0]).toMatchObject({ title: "Будет размещено в ячейку B-02-02", buttons: ["Отмена", "OK"] });
     await until(() => finished.length === 1, "finish");
     expect(sentLines(sentTasks(server, "sync_task")[0])[1]).toMatchObject({ amount_fact: 2, target_cell_uuid: "c-2", target_cell_name: "B-02-02" });
     expect(t.ui.toasts.find((x) => x.text === "Хлеб успешно перемещен")).toMatchObject({ tone: "success" });
-    expect(t.ui.dialogs[1]).toMatchObject({ message: "Все товары перемещены. Завершить задание?", buttons: ["ДА", "ОТМЕНА"] });
+    expect(t.ui.dialogs[1]).toMatchObject({ message: "Все товары перемещены. Завершить задание?", buttons: ["ОТМЕНА", "ДА"] });
     expect([state.expectedScan, state.currentProduct, task.products[1]!.syncing]).toEqual(["Товар", undefined, false]);
     await settle(task);
     expect(sentTasks(server, "put_task")).toHaveLength(1);
@@ -78,7 +78,7 @@ describe("move page", () => {
     const task = makeTask([milk()]);
     const { state } = open(task);
     server.on("sync_task", { status: 500, body: "нет" });
-    t.ui.dialogAnswers.push(0);
+    t.ui.dialogAnswers.push(1);
     scan(t, "111");
     scan(t, "CELL-B");
     await until(() => state.expectedScan === "Товар", "end of the move");
@@ -99,13 +99,13 @@ describe("move page", () => {
     const line = task.products[0]!;
     let atSecondPress: unknown[] = [];
     t.ui.dialogAnswers.push(
-      0,
+      1,
       () => {
         atSecondPress = [line.amountFact, line.targetCellUuid, line.syncing, state.currentProduct === line, state.expectedScan, toastTexts(t)];
         ConnectionManager.instance.setConnectionsStrings(address, dbName);
-        return 0;
+        return 1;
       },
-      0,
+      1,
     );
     scan(t, "111");
     scan(t, "CELL-B");
@@ -120,7 +120,7 @@ describe("move page", () => {
   it("says a moved line is the wrong product when scanned again", async () => {
     const task = makeTask([milk(), bread()]);
     open(task);
-    t.ui.dialogAnswers.push(0);
+    t.ui.dialogAnswers.push(1);
     scan(t, "111");
     scan(t, "CELL-B");
     await settle(task);
@@ -138,7 +138,7 @@ describe("move page", () => {
     scan(t, "CELL-B");
     expect(t.ui.dialogs).toHaveLength(0);
     p.choose(task.products[1]!);
-    t.ui.dialogAnswers.push(0);
+    t.ui.dialogAnswers.push(1);
     scan(t, "CELL-B");
     await settle(task);
     expect(task.products.map((x) => [x.amountFact, x.targetCellUuid])).toEqual([

@@ -143,7 +143,7 @@ describe("placement page phase", () => {
     steps.push(state.phase);
     scan(t, "111");
     steps.push(state.phase);
-    t.ui.dialogAnswers.push(0);
+    t.ui.dialogAnswers.push(1);
     scan(t, "CELL-A");
     await until(() => state.phase.step === "product", "the placement");
     steps.push(state.phase);
@@ -179,9 +179,9 @@ describe("placement page cell scans", () => {
 
   it("places into the confirmed cell on 200, moves the line to the second tab and offers to finish", async () => {
     const { task, state, finished } = awaitingCell([milk({ amount_plan: 1 }), bread({ amount_fact: 1 })]);
-    t.ui.dialogAnswers.push(0, 0);
+    t.ui.dialogAnswers.push(1, 0);
     scan(t, "CELL-B");
-    expect(t.ui.dialogs[0]).toMatchObject({ title: "Будет размещено в ячейку B-02-02", buttons: ["OK", "Отмена"] });
+    expect(t.ui.dialogs[0]).toMatchObject({ title: "Будет размещено в ячейку B-02-02", buttons: ["Отмена", "OK"] });
     await until(() => finished.length === 1, "finish");
     const sent = sentLines(sentTasks(server, "sync_task")[0])[0];
     expect(sent).toMatchObject({ amount_fact: 1, target_cell_uuid: "c-2", target_cell_name: "B-02-02", cell_uuid: "c-0" });
@@ -205,7 +205,7 @@ describe("placement page cell scans", () => {
     const { task, state } = awaitingCell([milk({ amount_plan: 1 }), bread()]);
     const answer = gate();
     server.on("sync_task", { delay: answer.promise });
-    t.ui.dialogAnswers.push(0);
+    t.ui.dialogAnswers.push(1);
     scan(t, "CELL-A");
     await until(() => server.requests.length === 1, "sync");
     expect([task.products[0]!.syncing, state.header]).toEqual([true, "Отсканируйте штрих-код\nЯчейка"]);
@@ -222,13 +222,13 @@ describe("placement page cell scans", () => {
     const dialogs = holdDialogs(t);
     scan(t, "CELL-A");
     fail();
-    dialogs.answer(0, 0);
+    dialogs.answer(0, 1);
     await until(() => dialogs.open.length === 2, "retry dialog");
-    expect(dialogs.open[1]).toMatchObject({ message: "Не удалось разместить товар!\nПовторить попытку?", buttons: ["ПОВТОРИТЬ", "ОТМЕНА"] });
+    expect(dialogs.open[1]).toMatchObject({ message: "Не удалось разместить товар!\nПовторить попытку?", buttons: ["ОТМЕНА", "ПОВТОРИТЬ"] });
     const line = task.products[0]!;
     expect([line.syncing, line.targetCellUuid, line.cellUuid, state.currentProduct, state.expectedScan]).toEqual([false, "c-1", "c-0", line, "Ячейка"]);
     expect(toastTexts(t).filter((x) => x === "Нет связи с сервером")).toEqual(extraToasts);
-    dialogs.answer(1, 0);
+    dialogs.answer(1, 1);
     await until(() => dialogs.open.length === 3, "second confirmation");
     expect(dialogs.open[2]).toMatchObject({ title: "Будет размещено в ячейку A-01-01" });
   });
@@ -239,7 +239,7 @@ describe("placement page cell scans", () => {
     server.on("sync_task", { status: 500, body: "нет", delay: refused.promise });
     const dialogs = holdDialogs(t);
     scan(t, "CELL-A");
-    dialogs.answer(0, 0);
+    dialogs.answer(0, 1);
     t.ui.routes.pop();
     refused.open();
     await until(() => sentTasks(server, "sync_task").length === 1 && state.left, "the refusal");
@@ -251,7 +251,7 @@ describe("placement page cell scans", () => {
     const { task } = awaitingCell([milk({ amount_plan: 1 }), bread()]);
     const answers = gate();
     server.on("sync_task", { delay: answers.promise });
-    t.ui.dialogAnswers.push(0, 0);
+    t.ui.dialogAnswers.push(1, 1);
     scan(t, "CELL-A");
     scan(t, "CELL-A");
     await until(() => server.requests.length >= 1, "sync");
@@ -265,7 +265,7 @@ describe("placement page cell scans", () => {
     const { task, state } = awaitingCell([milk({ amount_plan: 1 }), bread()]);
     const answers = gate();
     server.on("sync_task", { delay: answers.promise });
-    t.ui.dialogAnswers.push(0, 0);
+    t.ui.dialogAnswers.push(1, 1);
     scan(t, "CELL-A");
     scan(t, "CELL-B");
     await until(() => server.requests.length >= 1, "sync");

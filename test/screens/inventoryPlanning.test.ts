@@ -64,7 +64,7 @@ describe("inventory planning", () => {
     page.tap(0);
     page.tap(0);
     expect(dialog().options.message).toBe("Создать задание инвентаризации для ячейки А-01?");
-    await dialog().press(0);
+    await dialog().press(1);
     await quiet();
     expect(JSON.parse(server.last("create_inventory_task/").bodyText)).toMatchObject({ cell_uuid: "c1", cell_name: "А-01 (справочник)" });
     expect(t.ui.toasts.map((x) => x.text)).toEqual(["Создано задание на инвентаризацию ячейки А-01 (справочник)"]);
@@ -76,7 +76,7 @@ describe("inventory planning", () => {
     page.tap(1);
     page.tap(1);
     expect(t.ui.routes.depth).toBe(2);
-    await dialog().press(0);
+    await dialog().press(1);
     await quiet();
     expect([server.requests.filter((r) => r.path.endsWith("create_inventory_task/")).length, t.ui.routes.depth]).toEqual([1, 0]);
   });
@@ -84,7 +84,7 @@ describe("inventory planning", () => {
   it("after ОТМЕНА a tap opens the confirmation again", async () => {
     const { page } = await openPage();
     page.tap(1);
-    await dialog().press(1);
+    await dialog().press(0);
     page.tap(1);
     expect([t.ui.routes.depth, dialog().options.message]).toEqual([2, "Создать задание инвентаризации для ячейки Б-01?"]);
   });
@@ -92,7 +92,7 @@ describe("inventory planning", () => {
   it("a cell the directory lacks is sent and named by the tree's name", async () => {
     const { page } = await openPage();
     page.tap(1);
-    await dialog().press(0);
+    await dialog().press(1);
     expect(JSON.parse(server.last("create_inventory_task/").bodyText)).toMatchObject({ cell_uuid: "c3", cell_name: "Б-01" });
     expect(t.ui.toasts.map((x) => x.text)).toEqual(["Создано задание на инвентаризацию ячейки Б-01"]);
   });
@@ -101,12 +101,12 @@ describe("inventory planning", () => {
     server.on("create_inventory_task/", { status: 409, contentType: "text/plain", body: "Уже есть задание" });
     const { page } = await openPage();
     page.tap(1);
-    await dialog().press(0);
+    await dialog().press(1);
     expect(t.ui.toasts.map((x) => [x.text, x.long])).toEqual([["Не удалось создать задание на инвентаризацию\nУже есть задание", true]]);
     expect(t.ui.routes.depth).toBe(1);
     await SettingsManager.instance.setConnectionString("127.0.0.1:1", "base");
     page.tap(1);
-    await dialog().press(0);
+    await dialog().press(1);
     expect(t.ui.routes.depth).toBe(2);
   });
 });

@@ -94,11 +94,11 @@ export class CellInformationPageState extends ScanningPageState {
     this.setConfirmationOpened(true);
     const answer = await platform().ui.dialog({
       message: `Товар: ${line.prodName}.\n\nУпаковка: ${line.unitName}.\n\nПереместить?`,
-      buttons: ["ДА", "ОТМЕНА"],
+      buttons: ["ОТМЕНА", "ДА"],
       centered: true,
     });
     this.setConfirmationOpened(false);
-    if (answer === 0) this.moveConfirmed(line);
+    if (answer === 1) this.moveConfirmed(line);
   }
 
   setConfirmationOpened(open: boolean): void {

@@ -61,8 +61,8 @@ export class InventoryPageState extends RoutedState {
     this.confirming = true;
     AsyncDialogState.open({
       message: `Создать задание инвентаризации для ячейки ${unit.cellName}?`,
-      buttons: ["OK", "ОТМЕНА"],
-      onPress: (i) => (i === 0 ? this.createInventoryTask(index) : true),
+      buttons: ["ОТМЕНА", "OK"],
+      onPress: (i) => (i === 1 ? this.createInventoryTask(index) : true),
       onLeave: () => (this.confirming = false),
     });
   }

@@ -100,13 +100,13 @@ export class InitiativeMoveProductsPageState extends ScanningPageState {
     try {
       answer = await this.ui.dialog({
         message: `Переместить ${this.line.prodName} в количестве ${String(this.line.moveAmount)} в ячейку ${this.target.cellName}?`,
-        buttons: ["ДА", "ОТМЕНА"],
+        buttons: ["ОТМЕНА", "ДА"],
         centered: true,
       });
     } finally {
       this.confirming = false;
     }
-    if (answer === 0 && !this.left) void this.moveProduct();
+    if (answer === 1 && !this.left) void this.moveProduct();
   }
 
   async moveProduct(): Promise<void> {

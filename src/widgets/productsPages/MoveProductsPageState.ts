@@ -86,9 +86,9 @@ export class MoveProductsPageState extends TaskPageState {
     this.scanTaken();
     // The confirmation stays open while the move is on its way, then the finish may be offered;
     // after no answer it stays for "OK" to send the move again.
-    const request = { ...confirmCellRequest(cell), whilePressed: (i: number) => (i === 0 ? this.confirmCell(cell) : Promise.resolve(undefined)) };
+    const request = { ...confirmCellRequest(cell), whilePressed: (i: number) => (i === 1 ? this.confirmCell(cell) : Promise.resolve(undefined)) };
     void this.ui.dialog(request).then((answer) => {
-      if (answer === 0 && !this.left) void this.initFinishDialog();
+      if (answer === 1 && !this.left) void this.initFinishDialog();
     });
   }
 
@@ -134,9 +134,9 @@ export class MoveProductsPageState extends TaskPageState {
   async initFinishDialog(): Promise<void> {
     if (!this.isTaskFinished() || this.finishDialogOpen) return;
     this.finishDialogOpen = true;
-    const answer = await this.ui.dialog({ message: "Все товары перемещены. Завершить задание?", buttons: ["ДА", "ОТМЕНА"] });
+    const answer = await this.ui.dialog({ message: "Все товары перемещены. Завершить задание?", buttons: ["ОТМЕНА", "ДА"] });
     this.finishDialogOpen = false;
-    if (answer === 0 && !this.left) this.finishTask();
+    if (answer === 1 && !this.left) this.finishTask();
   }
 
   /** From "ДА" and from the title bar's check mark. */

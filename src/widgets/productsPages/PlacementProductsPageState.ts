@@ -143,7 +143,7 @@ export class PlacementProductsPageState extends TaskPageState {
     }
     this.scanTaken();
     void this.ui.dialog(confirmCellRequest(cell)).then((answer) => {
-      if (answer === 0) void this.confirmCell(cell);
+      if (answer === 1) void this.confirmCell(cell);
     });
   }
 
@@ -169,8 +169,8 @@ export class PlacementProductsPageState extends TaskPageState {
     }
     // A page left meanwhile has nothing to retry: no dialog over the list.
     if (this.left) return;
-    const retry = await this.ui.dialog({ message: "Не удалось разместить товар!\nПовторить попытку?", buttons: ["ПОВТОРИТЬ", "ОТМЕНА"] });
-    if (retry === 0 && !this.left) this.updateBarcode(cell.code, "Ячейка");
+    const retry = await this.ui.dialog({ message: "Не удалось разместить товар!\nПовторить попытку?", buttons: ["ОТМЕНА", "ПОВТОРИТЬ"] });
+    if (retry === 1 && !this.left) this.updateBarcode(cell.code, "Ячейка");
   }
 
   async finishTask(): Promise<void> {

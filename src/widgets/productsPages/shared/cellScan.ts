@@ -43,5 +43,5 @@ export function lookUpCell(code: string): ScannedCell | undefined {
 }
 
 export function confirmCellRequest(cell: ScannedCell): { title: string; buttons: string[] } {
-  return { title: "Будет размещено в ячейку " + cell.name, buttons: ["OK", "Отмена"] };
+  return { title: "Будет размещено в ячейку " + cell.name, buttons: ["Отмена", "OK"] };
 }
