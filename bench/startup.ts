@@ -42,10 +42,14 @@ async function visit(context: BrowserContext, url: string, keepOpen = false): Pr
   return { readyMs, jsGzipBytes, page };
 }
 
-/** Until the service worker has stored the app shell and the deployment copy, and serves the page. */
+/** Until the service worker has stored the app shell and serves the page (deployment.json is never kept). */
 async function installed(page: Page): Promise<void> {
   for (let i = 0; i < 600; i++) {
-    const done = await page.evaluate(async () => navigator.serviceWorker.controller !== null && (await caches.open("deployment").then((c) => c.keys())).length > 0);
+    const done = await page.evaluate(async () => {
+      if (navigator.serviceWorker.controller === null) return false;
+      const shell = (await caches.keys()).find((k) => k.startsWith("workbox-precache"));
+      return shell !== undefined && (await (await caches.open(shell)).keys()).length > 0;
+    });
     if (done) return;
     await page.waitForTimeout(100);
   }
