@@ -95,7 +95,8 @@ export async function benchStartup(rounds = 15): Promise<Record<string, number>>
     if (r.status !== 0) throw new Error(`build failed: npx ${args.join(" ")}`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), "bench-startup-"));
-  const system = await startSystem({ appPort: 0, backofficePort: 0, printPort: 0, dataDir, seed: "demo" });
+  // The slow link's own loopback address is a name the app server answers to.
+  const system = await startSystem({ appPort: 0, backofficePort: 0, printPort: 0, dataDir, seed: "demo", allowedHosts: ["127.0.0.1", "localhost", "127.0.0.2"] });
   const yardstick = await startStaticServer({ root: "bench/yardstick/dist", port: 0, host: "127.0.0.1", deployment: { authUser: "", authPassword: "" } });
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
@@ -108,7 +109,7 @@ export async function benchStartup(rounds = 15): Promise<Record<string, number>>
   };
   // The same app server behind a terminal's radio link: where the service worker saves the network.
   const link = await startLink(system.app.port);
-  const overLink = `http://127.0.0.1:${link.port}`;
+  const overLink = `http://${link.host}:${link.port}`;
   const app: Run[] = [];
   const warm: Run[] = [];
   const bare: Run[] = [];
