@@ -79,7 +79,7 @@ export class TasksPageState extends ScreenState {
 
   /**
    * Reloads both lists and both counts. Refreshes may overlap, and one may never end: the
-   * first to complete shows its lists, and one started before the lists shown ends silently.
+   * first to complete shows its lists; one that fails says so only when it is the newest.
    */
   async updateTasks(): Promise<void> {
     const tm = TaskManager.instance;
@@ -122,10 +122,10 @@ export class TasksPageState extends ScreenState {
         platform().ui.toast(`Не удалось прочитать заданий: ${report.skipped}`, { long: true, tone: "error" });
       }
     } catch (e) {
-      if (stale()) return;
+      // A refresh started later speaks for the list: it may still complete, or say so itself.
+      if (stale() || seq !== this.refreshesStarted) return;
       reportCallFailure(e);
-      // A refresh started later may still complete; the newest one ending leaves nothing to wait for.
-      if (seq === this.refreshesStarted) this.isLoading = false;
+      this.isLoading = false;
     } finally {
       this.redraw();
     }

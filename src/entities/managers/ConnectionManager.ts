@@ -156,6 +156,11 @@ export class ConnectionManager {
     return { call: this.documents.unsentCall(key), refusal: this.documents.refusal(key) };
   }
 
+  /** The status of a refused resend of the task's counts, once, for the page to apply its rule. */
+  takeRefusedResend(uuid: string): number | undefined {
+    return this.documents.takeRefusedResend("task:" + uuid);
+  }
+
   /**
    * Documents whose unsent state was made for another connection (address and database) than
    * the one in force: they wait for it. "address, база database" → how many.

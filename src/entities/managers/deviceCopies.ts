@@ -60,6 +60,8 @@ const FIRST_RETRY_MS = 1_000;
  */
 const SPARE_PIECES_MS = 30_000;
 const LONGEST_RETRY_MS = 30_000;
+/** How long the head of an accepted state may wait for the document's next write before it goes. */
+export const ACCEPTED_HEAD_STAYS_MS = 150;
 
 export function bodyText(body: RequestBody): string {
   if (typeof body === "string") return body;
@@ -140,7 +142,9 @@ export class DeviceCopies {
       this.failingChanged();
       return;
     }
-    this.changed(key, 0);
+    // An accepted state may stay on the device a moment longer (sent again, it is still right):
+    // the next scan's write, due within the same moment, then replaces its head in one go.
+    this.changed(key, ACCEPTED_HEAD_STAYS_MS);
   }
 
   /** Writes every document now and resolves when each write has its outcome. */

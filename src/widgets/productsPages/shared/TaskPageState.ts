@@ -51,6 +51,7 @@ export abstract class TaskPageState extends ScreenState {
   private flashSeq = 0;
   private editorRoute: Route | undefined;
   private hasLeft = false;
+  private stopWatchingRefusals: (() => void) | undefined;
 
   constructor(readonly args: TaskPageArgs) {
     super();
@@ -81,6 +82,20 @@ export abstract class TaskPageState extends ScreenState {
   /** The page is on screen: scans come here. */
   shown(): void {
     this.scanner.take();
+    this.stopWatchingRefusals ??= this.connection.subscribeUnsent(() => this.applyRefusedResend());
+    this.applyRefusedResend();
+  }
+
+  /** The device sent this task's counts again by itself and the back office refused them. */
+  private applyRefusedResend(): void {
+    if (this.hasLeft) return;
+    const status = this.connection.takeRefusedResend(this.task.uuid);
+    if (status !== undefined) void this.resendRefused(status);
+  }
+
+  /** The page's own rule for a refused sync of counts, applied to one that was sent again by itself. */
+  protected resendRefused(status: number): Promise<void> | void {
+    this.toast(SYNC_ERROR_TEXT + String(status), { tone: "error" });
   }
 
   /**
@@ -92,6 +107,7 @@ export abstract class TaskPageState extends ScreenState {
     if (this.hasLeft) return;
     this.hasLeft = true;
     this.scanner.release();
+    this.stopWatchingRefusals?.();
     void this.connection.taskRequestsSettled(this.task.uuid).then(() => this.args.onPageClosed());
   }
 
