@@ -56,7 +56,12 @@ export class Task implements LineWatcher {
   static fromJson(json: JsonObject): Task {
     const r = new JsonReader("task", json);
     const t = new Task(json);
-    registerTaskLines(json, () => t.products, t.lineChanges());
+    registerTaskLines(
+      json,
+      () => t.products,
+      t.lineChanges(),
+      (line) => t.indexOf(line),
+    );
     t.id = r.text("id");
     t.uuid = r.text("uuid");
     t.date = r.date("date");

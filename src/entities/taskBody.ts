@@ -50,9 +50,12 @@ class Chunk implements BodyChunk {
  */
 export class TaskLinesText {
   private chunks: Chunk[] = [];
-  private positions = new Map<Product, number>();
 
-  constructor(private readonly changes: LineChanges) {}
+  constructor(
+    private readonly changes: LineChanges,
+    /** A line's place among the lines, -1 when it is not there. */
+    private readonly positionOf: (line: Product) => number,
+  ) {}
 
   /** The lines array's inner text as pieces of lines, each after the first led by its ",". */
   pieces(lines: readonly Product[]): BodyChunk[] {
@@ -61,9 +64,9 @@ export class TaskLinesText {
     // A new array: a body made earlier keeps the pieces it was made of.
     const next = this.chunks.slice();
     for (const line of changed) {
-      const at = this.positions.get(line);
+      const at = this.positionOf(line);
       // A line no longer in the task: its piece went when it was removed.
-      if (at === undefined) continue;
+      if (at < 0) continue;
       const k = Math.floor(at / LINES_PER_CHUNK);
       const start = k * LINES_PER_CHUNK;
       const chunk = next[k]!;
@@ -82,7 +85,6 @@ export class TaskLinesText {
       next.push(old !== undefined && unchanged(old, lines, start, end) ? old : chunkOf(lines, start, end, k > 0));
     }
     this.chunks = next;
-    this.positions = new Map(lines.map((p, i) => [p, i]));
     return next;
   }
 }
@@ -114,8 +116,8 @@ interface TaskLines {
 const registry = new WeakMap<JsonObject, TaskLines>();
 
 /** A task's JSON object is written from its lines' kept text whenever it is sent. */
-export function registerTaskLines(json: JsonObject, lines: () => readonly Product[], changes: LineChanges): void {
-  registry.set(json, { lines, text: new TaskLinesText(changes) });
+export function registerTaskLines(json: JsonObject, lines: () => readonly Product[], changes: LineChanges, positionOf: (line: Product) => number): void {
+  registry.set(json, { lines, text: new TaskLinesText(changes, positionOf) });
 }
 
 // A member value that stands for the lines while the rest is written; no text can forge it.
