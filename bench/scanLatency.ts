@@ -6,7 +6,7 @@
  * Needs the built app (npm run build). Run: npx tsx bench/scanLatency.ts
  */
 import { chromium, type Page } from "@playwright/test";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -37,6 +37,28 @@ async function service(system: System, call: string, body: unknown): Promise<unk
     body: JSON.stringify(body),
   });
   return (await res.json()) as unknown;
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions with the most time of their own in a profile, as lines of text. */
+function heaviest(profile: CpuProfile, top = 25): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const name = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, ms]) => `  ${ms.toFixed(1).padStart(8)} ms  ${name}`)
+    .join("\n");
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -193,6 +215,13 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
         return times.sort((a, b) => a - b)[1]!;
       });
     for (let i = 0; i < 3; i++) await stringifyNow();
+    // BENCH_PROFILE=file: the scans' JavaScript profile, its heaviest functions printed.
+    const profileTo = process.env["BENCH_PROFILE"];
+    if (profileTo) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    }
 
     const onScreen: number[] = [];
     const withScroll: number[] = [];
@@ -234,6 +263,11 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
     await page.evaluate(() => {
       delete (window as { __benchTask?: unknown }).__benchTask;
     });
+    if (profileTo) {
+      const { profile } = (await cdp.send("Profiler.stop")) as { profile: CpuProfile };
+      writeFileSync(`${profileTo}-${pickingLines}.cpuprofile`, JSON.stringify(profile));
+      console.log(heaviest(profile));
+    }
     const stringifyMs = quantile(
       stringifies.slice().sort((a, b) => a - b),
       0.5,
