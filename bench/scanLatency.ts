@@ -66,6 +66,27 @@ function quantile(sorted: number[], q: number): number {
   return sorted[i]!;
 }
 
+/** Resolves once the shown line list has kept its place for ten frames in a row (at most 5 s). */
+function listAtRest(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const list = document.querySelector(".route-layer:not(.ion-page-hidden) .line-list");
+        const t0 = performance.now();
+        let last = -1;
+        let still = 0;
+        const look = (): void => {
+          const top = list?.scrollTop ?? 0;
+          still = top === last ? still + 1 : 0;
+          last = top;
+          if (still >= 10 || performance.now() - t0 > 5000) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
 /** Dispatches a scan and resolves with the time to the first frame after the card shows `expected`. */
 function scanToFrame(page: Page, code: string, name: string, expected: string): Promise<number> {
   return page.evaluate(
@@ -245,8 +266,9 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
           page.waitForTimeout(20_000).then(() => Promise.reject(new Error(`line ${i} never showed ${n}/5`))),
         ]);
         await synced;
-        // A first scan brings its row into view: its window is long enough for any scroll to end.
-        await page.waitForTimeout(n === 1 ? 1200 : 150);
+        // A first scan brings its row into view: its window runs until the list has come to rest.
+        if (n === 1) await listAtRest(page);
+        await page.waitForTimeout(150);
         const work = ((await taskSeconds()) - before) * 1000;
         const body = await page.evaluate((name) => performance.getEntriesByName(name).at(-1)?.duration ?? NaN, BODY_WRITE_MEASURE);
         const yardstick = await stringifyNow();
