@@ -4,7 +4,7 @@ import { BrowserDeviceInfo } from "./platform/browserDeviceInfo";
 import { BrowserFeedback } from "./platform/browserFeedback";
 import { LocalStoragePreferences } from "./platform/browserPreferences";
 import { attachBrowserScannerSources } from "./platform/browserScanner";
-import { forgetKeptDeployment, loadDeployment, rereadDeploymentUntilReached } from "./platform/deployment";
+import { forgetKeptDeployment, loadDeployment, rereadDeploymentUntilReached, type Deployment } from "./platform/deployment";
 import { UnavailableDocumentStore } from "./platform/documentStore";
 import { browserHttp } from "./platform/browserHttp";
 import { IdbDocumentStore } from "./platform/idbDocumentStore";
@@ -45,11 +45,18 @@ const main = new MainAppPageState();
 const firstDeployment = loadDeployment();
 const deployment = ConnectionManager.instance.awaitDeployment(firstDeployment);
 // The password is not kept on the device: a start without the network reads it again later.
-rereadDeploymentUntilReached(firstDeployment, (d) => ConnectionManager.instance.awaitDeployment(d));
-forgetKeptDeployment();
 // The start-up sequence reads only what the device holds: the first frame is the real one, no splash.
-void main
-  .start()
+const started = main.start();
+// A first start takes the fleet's defaults once they arrive, and the frame follows them.
+const takeDefaults = (d: Promise<Deployment>) =>
+  void Promise.all([d, started]).then(([settings]) => (settings.reached ? main.takeDefaults(settings.defaults) : undefined));
+takeDefaults(firstDeployment);
+rereadDeploymentUntilReached(firstDeployment, (d) => {
+  takeDefaults(d);
+  return ConnectionManager.instance.awaitDeployment(d);
+});
+forgetKeptDeployment();
+void started
   .then(() => mountShell(document.getElementById("root")!, <MainAppPage state={main} />, ui))
   // What an earlier run could not deliver is read at once, so the task cards mark it from the
   // first list on; its requests wait for the credentials by themselves.

@@ -4,6 +4,8 @@ export interface Deployment {
   authPassword: string;
   /** Time limit of every call in milliseconds; the client's default when not given. */
   requestTimeoutMs?: number;
+  /** The fleet's settings for a terminal that has none of its own, unchecked: the app reads them. */
+  defaults?: unknown;
   /** False when deployment.json could not be read (no network): the app reads it again later. */
   reached?: boolean;
 }
@@ -18,6 +20,7 @@ export async function loadDeployment(url = "deployment.json"): Promise<Deploymen
       authUser: typeof v.authUser === "string" ? v.authUser : "",
       authPassword: typeof v.authPassword === "string" ? v.authPassword : "",
       ...(typeof timeout === "number" ? { requestTimeoutMs: timeout } : {}),
+      ...("defaults" in v ? { defaults: (v as { defaults: unknown }).defaults } : {}),
       reached: true,
     };
   } catch {

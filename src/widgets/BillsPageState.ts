@@ -1,6 +1,6 @@
 import { Bill } from "../entities/Bill";
 import type { JsonObject } from "../entities/json";
-import { BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
+import { barcodeHandler, BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
 import { BillManager } from "../entities/managers/BillManager";
 import { ConnectionManager } from "../entities/managers/ConnectionManager";
 import { DeviceManager } from "../entities/managers/DeviceManager";
@@ -13,6 +13,7 @@ import type { MethodCallHandler } from "../platform/scannerChannel";
 import { BillProductsPageState } from "./productsPages/BillProductsPageState";
 import { TaskOpener } from "./taskOpener";
 import type { TaskPageArgs } from "./screens";
+import { SetupCode } from "../entities/SetupCode";
 import { ScreenState } from "./ScreenState";
 
 export const OTHER_DEVICE_TEXT = "Чек был открыт на другом устройстве";
@@ -20,6 +21,8 @@ export const OTHER_DEVICE_TEXT = "Чек был открыт на другом �
 /** Where the receipts page publishes its refresh: the main page's update action calls it. */
 export interface ShopFrame {
   shopRefresh: (() => void) | undefined;
+  /** A set-up code scanned on the list: the one code this page does not ignore. */
+  setupCodeOnList?(code: string): void;
 }
 
 function reportUnread(report: FillReport, what: string): void {
@@ -29,8 +32,11 @@ function reportUnread(report: FillReport, what: string): void {
 /** The shop workspace's list page: receipts to claim and open, and the shop's inventory tasks. */
 export class BillsPageState extends ScreenState {
   loading = false;
-  /** Scans do nothing on this page; the lines page takes them while it is open. */
-  readonly handleMethod: MethodCallHandler = () => undefined;
+  private frame: ShopFrame | undefined;
+  /** Scans do nothing on this page but a set-up code; the lines page takes them while it is open. */
+  readonly handleMethod: MethodCallHandler = barcodeHandler((code) => {
+    if (SetupCode.looksLike(code)) this.frame?.setupCodeOnList?.(code);
+  });
   /** Receipts whose claim or open request is in flight: a second tap must not open a second page. */
   private readonly opening = new Set<string>();
   private readonly opener = new TaskOpener(this);
@@ -45,6 +51,7 @@ export class BillsPageState extends ScreenState {
 
   /** First display: the page holds the scanner as the list page and gives the frame its refresh. */
   init(frame: ShopFrame): void {
+    this.frame = frame;
     BarcodeHandlerManager.instance.setMainHandler(this.handleMethod);
     frame.shopRefresh = () => void this.updatePage();
   }

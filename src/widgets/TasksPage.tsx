@@ -8,7 +8,7 @@ import { Fab } from "./ui/Fab";
 import { Glow } from "./ui/Glow";
 import { PlaceholderCard } from "./ui/PlaceholderCard";
 import { TaskRow, TaskWidgetPlaceholder } from "./taskWidgets/TaskCards";
-import type { TasksPageState } from "./TasksPageState";
+import type { TasksFrame, TasksPageState } from "./TasksPageState";
 import { useRedraws } from "./useScreenState";
 import "./tasksPage.css";
 
@@ -52,7 +52,7 @@ const MOVE_TASK_GLOW: Keyframe[] = [
   { opacity: 1, transform: "scale(1)" },
 ];
 
-export function TasksPage({ state, tab, frame }: { state: TasksPageState; tab: number; frame?: { tasksRefresh: (() => void) | undefined } }): ReactNode {
+export function TasksPage({ state, tab, frame }: { state: TasksPageState; tab: number; frame?: TasksFrame }): ReactNode {
   useRedraws(state);
   useEffect(() => state.init(frame), [state, frame]);
   const hint = state.firstStartHint;

@@ -12,8 +12,16 @@ import type { TaskPageArgs } from "./screens";
 import { scanAccepted, scanRefused } from "./scanFeedback";
 import { ScreenState } from "./ScreenState";
 import { TaskOpener } from "./taskOpener";
+import { SetupCode } from "../entities/SetupCode";
 
-export const FIRST_START_HINT = "Откройте меню → «Подключение к 1с»";
+/** What the main page gives its warehouse list page. */
+export interface TasksFrame {
+  tasksRefresh: (() => void) | undefined;
+  /** A set-up code scanned on the list. */
+  setupCodeOnList?(code: string): void;
+}
+
+export const FIRST_START_HINT = "Откройте меню → «Подключение к 1с» или отсканируйте код настройки";
 
 /** The warehouse workspace's list page: tasks, inventory tasks, refresh, claims and look-ups. */
 export class TasksPageState extends ScreenState {
@@ -27,6 +35,7 @@ export class TasksPageState extends ScreenState {
   private refreshShown = 0;
   /** Per task uuid: whether its page or performer dialog is open, or its hold is out. */
   private readonly opener = new TaskOpener(this);
+  private frame: TasksFrame | undefined;
 
   get tasks(): readonly Task[] {
     return TaskManager.instance.tasks;
@@ -45,7 +54,8 @@ export class TasksPageState extends ScreenState {
   }
 
   /** First display: the page takes scan input and is remembered as the list page; the frame gets its refresh. */
-  init(frame?: { tasksRefresh: (() => void) | undefined }): void {
+  init(frame?: TasksFrame): void {
+    this.frame = frame;
     BarcodeHandlerManager.instance.setMainHandler(barcodeHandler((code) => this.handleBarcode(code)));
     if (frame) frame.tasksRefresh = () => void this.updateTasks();
   }
@@ -66,6 +76,11 @@ export class TasksPageState extends ScreenState {
       this.infoPage.closePage();
       scanRefused();
       platform().ui.toast("Ошибка штрихкода", { tone: "error" });
+      return;
+    }
+    if (SetupCode.looksLike(code) && this.frame?.setupCodeOnList) {
+      this.infoPage.closePage();
+      this.frame.setupCodeOnList(code);
       return;
     }
     this.updateBarcode(code);

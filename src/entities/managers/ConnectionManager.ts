@@ -10,6 +10,8 @@ import { DEFAULT_REQUEST_TIMEOUT_MS, ServiceFrame, type Answer, type Body } from
 import { SettingsManager } from "./SettingsManager";
 import { GATEWAY_DOWN } from "./Outbox";
 import { placementCount } from "./placementCount";
+import { LinkJournal } from "./service/linkJournal";
+import type { UnsentDocument } from "./Outbox";
 
 export type { DocumentJson } from "./service/answers";
 export type { LabelJob } from "./service/printClient";
@@ -56,7 +58,9 @@ export class ConnectionManager {
   readonly headers: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
   /** Every service and print call ends after this long without an answer. */
   requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
-  private readonly frame = new ServiceFrame(this);
+  /** The last answer and the last failure, for the terminal's own report. */
+  readonly journal = new LinkJournal();
+  private readonly frame = new ServiceFrame(this, this.journal);
   private readonly documents = new DocumentRequests(this.frame);
   private readonly answeredListeners = new Set<() => void>();
 
@@ -175,6 +179,11 @@ export class ConnectionManager {
   /** The storekeeper gives up what waits for another connection. */
   discardUnsentElsewhere(): void {
     this.documents.discardUnsentElsewhere();
+  }
+
+  /** Every document whose newest state the back office has not accepted, the oldest first. */
+  unsentDocuments(): UnsentDocument[] {
+    return this.documents.unsentDocuments();
   }
 
   /** Told whenever a document starts or stops having unsent changes. */

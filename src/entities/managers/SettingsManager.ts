@@ -131,6 +131,12 @@ export class SettingsManager {
     await this.storeWorkbenches();
   }
 
+  /** The whole list at once, in the order given (a set-up code's printers). */
+  async setWorkbenches(list: readonly { alias: string; address: string }[]): Promise<void> {
+    this._workbenchesAlias = new Map(list.map((p) => [p.alias, p.address]));
+    await this.storeWorkbenches();
+  }
+
   /** Written member by member: a JS object would put names like "2" first and drop "__proto__". */
   private storeWorkbenches(): Promise<void> {
     const members = [...this._workbenchesAlias].map(([alias, addr]) => `${stringifyJson(alias)}:${stringifyJson(addr)}`);

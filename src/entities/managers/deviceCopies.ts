@@ -7,6 +7,8 @@ export interface StoredState {
   body: RequestBody;
   /** The connection the state was made for. */
   base?: string;
+  /** When the document first had a change the back office has not taken (ms since 1970). */
+  since?: number;
 }
 
 /** A state an earlier run left on the device. */
@@ -16,6 +18,8 @@ export interface FoundState {
   text: string;
   /** Absent in states stored before states knew their connection. */
   base?: string;
+  /** Absent in states stored before states knew their age. */
+  since?: number;
 }
 
 /** What the device holds of a document, as far as a write of it has succeeded. */
@@ -48,6 +52,7 @@ interface Doc {
 interface Head {
   call: string;
   base?: string;
+  since?: number;
   parts: ({ t: string } | { p: string })[];
 }
 
@@ -186,7 +191,13 @@ export class DeviceCopies {
         continue;
       }
       for (const k of pieceKeys) named.add(k);
-      found.push({ key, call: head.call, text: texts.join(""), ...(typeof head.base === "string" ? { base: head.base } : {}) });
+      found.push({
+        key,
+        call: head.call,
+        text: texts.join(""),
+        ...(typeof head.base === "string" ? { base: head.base } : {}),
+        ...(typeof head.since === "number" ? { since: head.since } : {}),
+      });
       if (!this.docs.has(key)) this.docs.set(key, this.newDoc({ head: value, pieces: new Map(), pieceKeys }));
     }
     const mine = PIECE_PREFIX + this.runTag + ":";
@@ -316,7 +327,12 @@ export class DeviceCopies {
         pieces.set(c, k);
         parts.push({ p: k });
       }
-    const head = JSON.stringify(state.base === undefined ? { call: state.call, parts } : { call: state.call, base: state.base, parts });
+    const head = JSON.stringify({
+      call: state.call,
+      ...(state.base === undefined ? {} : { base: state.base }),
+      ...(state.since === undefined ? {} : { since: state.since }),
+      parts,
+    });
     if (head !== held?.head) puts.push([key, head]);
     const pieceKeys = [...new Set(pieces.values())];
     const keep = new Set(pieceKeys);

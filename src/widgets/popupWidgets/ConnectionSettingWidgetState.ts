@@ -8,6 +8,10 @@ import type { Route } from "../../platform/ui";
 import { openScreen } from "../openScreen";
 import { SCREEN } from "../screens";
 import { ScreenState } from "../ScreenState";
+import { cameraOffered, openCameraScanner } from "../cameraScan";
+import { ScannerLease } from "../scannerLease";
+import { SetupCodeOffer } from "../setup/SetupCodeOffer";
+import { SetupCode } from "../../entities/SetupCode";
 
 const sameWarehouse = (a: JsonObject, b: JsonObject): boolean => textForm(a["uuid_warehouse"]) === textForm(b["uuid_warehouse"]);
 
@@ -26,15 +30,31 @@ export class ConnectionSettingWidgetState extends ScreenState {
 
   /** Runs once "OK" has stored a warehouse, before the dialog closes. */
   private onWarehouseStored: (() => void) | undefined;
+  /** Where a set-up code scanned here goes; it closes the dialog once the code is confirmed. */
+  private onSetupCode: ((code: string, closeDialog: () => void) => unknown) | undefined;
+  /** The dialog takes scans while it is open: a set-up code read here sets the terminal up. */
+  private readonly lease = ScannerLease.forCodes((code) => this.updateBarcode(code));
+  readonly cameraOffered = cameraOffered();
 
   /**
    * `onClosed` runs when the dialog has gone: another warehouse may have emptied the lists.
    * `onWarehouseStored` runs when "OK" has stored a warehouse: the list page reloads.
    */
-  static open(onClosed?: () => void, onWarehouseStored?: () => void): ConnectionSettingWidgetState {
+  static open(
+    onClosed?: () => void,
+    onWarehouseStored?: () => void,
+    onSetupCode?: (code: string, closeDialog: () => void) => unknown,
+  ): ConnectionSettingWidgetState {
     const s = new ConnectionSettingWidgetState();
     s.onWarehouseStored = onWarehouseStored;
-    s.route = openScreen(SCREEN.connection, "dialog", s, { onLeave: () => onClosed?.() });
+    s.onSetupCode = onSetupCode;
+    s.route = openScreen(SCREEN.connection, "dialog", s, {
+      onLeave: () => {
+        s.lease.release();
+        onClosed?.();
+      },
+    });
+    if (onSetupCode) s.lease.take();
     void s.loadSelected();
     void s.loadWarehouses();
     return s;
@@ -115,6 +135,21 @@ export class ConnectionSettingWidgetState extends ScreenState {
     }
     this.onWarehouseStored?.();
     this.close();
+  }
+
+  /** A scan while the dialog is open: only a set-up code means anything here. */
+  updateBarcode(code: string): void {
+    if (!SetupCode.looksLike(code)) {
+      SetupCodeOffer.refuseNotSetup();
+      return;
+    }
+    void this.onSetupCode?.(code, () => this.close());
+  }
+
+  readWithCamera(): void {
+    openCameraScanner((code) => {
+      if (code !== undefined) this.updateBarcode(code);
+    });
   }
 
   close(): void {

@@ -2,7 +2,7 @@ import { TransportError } from "../../../platform/http";
 import { platform } from "../../../platform/registry";
 import { isJsonObject, parseJson, textForm, type JsonObject, type JsonValue } from "../../json";
 import { DocumentQueue } from "../DocumentQueue";
-import { ENDING_CALLS, GATEWAY_DOWN, Outbox, type KeptState } from "../Outbox";
+import { ENDING_CALLS, GATEWAY_DOWN, Outbox, type KeptState, type UnsentDocument } from "../Outbox";
 import { errorText } from "./answers";
 import { refusedText } from "./refusedText";
 import type { Answer, Body, Prepared, ServiceFrame } from "./serviceFrame";
@@ -208,6 +208,10 @@ export class DocumentRequests {
   /** Gives up the kept states made for other connections. */
   discardUnsentElsewhere(): void {
     this.outbox.discardElsewhere();
+  }
+
+  unsentDocuments(): UnsentDocument[] {
+    return this.outbox.unsent();
   }
 
   hasUnsent(key: string): boolean {
