@@ -10,7 +10,7 @@ import { useCameraButton } from "./shared/CameraButton";
 import { useFloatingButtons } from "./shared/SearchButton";
 import { useFinishBar } from "./shared/FinishBar";
 import { taskRowSignature } from "./shared/rowSignature";
-import { UndoBar } from "./shared/UndoBar";
+import { UNDO_BAR_HEIGHT, UndoBar } from "./shared/UndoBar";
 import { VirtualLineList } from "./shared/VirtualLineList";
 import "./shared/taskPages.css";
 
@@ -20,7 +20,17 @@ export default function InventoryProductsPage({ args: state }: ScreenProps<Inven
   const header = useFinishBar(state, state.title, 18, checkmarkDoneOutline);
   const camera = useFloatingButtons(useCameraButton(state), state);
   return (
-    <Page header={header} overlay={camera} footer={<UndoBar offer={state.undoOffer} />} scroll={false} className="task-page inventory-page">
+    <Page
+      header={header}
+      overlay={
+        <>
+          {camera}
+          <UndoBar offer={state.undoOffer} over />
+        </>
+      }
+      scroll={false}
+      className="task-page inventory-page"
+    >
       <VirtualLineList
         lines={state.lines}
         scrollRequest={state.scrollRequest}
@@ -29,6 +39,7 @@ export default function InventoryProductsPage({ args: state }: ScreenProps<Inven
           line.syncing ? <VoidProductWidget line={line} /> : <ProductWidget line={line} flash={state.flashOf(line)} onTap={() => state.tapLine(line)} />
         }
         rowSignature={(line) => taskRowSignature(state, line)}
+        coveredBottom={state.undoOffer.shown !== undefined ? UNDO_BAR_HEIGHT : 0}
       />
     </Page>
   );

@@ -9,7 +9,7 @@ import { useCameraButton } from "./shared/CameraButton";
 import { taskRowSignature } from "./shared/rowSignature";
 import { useFloatingButtons } from "./shared/SearchButton";
 import { TaskTabs } from "./shared/TaskTabs";
-import { UndoBar } from "./shared/UndoBar";
+import { UNDO_BAR_HEIGHT, UndoBar } from "./shared/UndoBar";
 import { VirtualLineList } from "./shared/VirtualLineList";
 import "./shared/taskPages.css";
 
@@ -19,19 +19,22 @@ export default function SelectionProductsPage({ args: state }: ScreenProps<Selec
   // The same elements from one redraw to the next: a scan does not draw the page's frame again.
   const title = state.title;
   const header = useMemo(() => <AppBar title={title} leading="back" />, [title]);
-  const undo = state.undoOffer.shown?.seq;
-  const footer = useMemo(
-    () => (
-      <>
-        {undo !== undefined && <UndoBar offer={state.undoOffer} />}
-        <TaskTabs state={state} tab={tab} />
-      </>
-    ),
-    [state, tab, undo],
-  );
-  const camera = useFloatingButtons(useCameraButton(state), state);
+  const footer = useMemo(() => <TaskTabs state={state} tab={tab} />, [state, tab]);
+  const buttons = useFloatingButtons(useCameraButton(state), state);
+  const undo = state.undoOffer.shown !== undefined;
   return (
-    <Page header={header} footer={footer} overlay={camera} scroll={false} className="task-page selection-page">
+    <Page
+      header={header}
+      footer={footer}
+      overlay={
+        <>
+          {buttons}
+          <UndoBar offer={state.undoOffer} over />
+        </>
+      }
+      scroll={false}
+      className="task-page selection-page"
+    >
       <VirtualLineList
         key={tab}
         tab={tab}
@@ -41,6 +44,7 @@ export default function SelectionProductsPage({ args: state }: ScreenProps<Selec
         label={tab === SELECTION_TAB.open ? "Не собрано" : "Собрано"}
         renderLine={(line) => <ProductWidget line={line} flash={state.flashOf(line)} onTap={() => state.tapLine(line, tab)} />}
         rowSignature={(line) => taskRowSignature(state, line)}
+        coveredBottom={undo ? UNDO_BAR_HEIGHT : 0}
       />
     </Page>
   );

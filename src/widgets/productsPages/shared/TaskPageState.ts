@@ -169,16 +169,16 @@ export abstract class TaskPageState extends ScanningPageState<Product> {
       subject: line.prodName,
       change: "+1",
       undo: () => {
-        if (this.left || !this.task.products.includes(line) || line.amountFact < 1) return false;
+        if (this.left || this.task.indexOf(line) < 0 || line.amountFact < 1) return false;
         line.amountFact -= 1;
         const i = reading === undefined ? -1 : line.gs1Scans.lastIndexOf(reading);
         if (i >= 0) line.gs1Scans.splice(i, 1);
         for (const l of this.undoneListeners) l(line, reading);
-        updated(this.task.products.indexOf(line), -1);
+        updated(this.task.indexOf(line), -1);
         return true;
       },
     });
-    updated(this.task.products.indexOf(line), 1);
+    updated(this.task.indexOf(line), 1);
   }
 
   protected toast(text: string, options?: Parameters<Ui["toast"]>[1]): void {

@@ -1,13 +1,20 @@
 import type { ReactNode } from "react";
 import { UNDO_TEXT, type UndoOffer } from "./UndoOffer";
+
+/** How much of a list's foot the bar covers while it is shown over the list. */
+export const UNDO_BAR_HEIGHT = 64;
 import "./undoBar.css";
 
-/** At the bottom of a page for a few seconds after a change: what happened, and "ОТМЕНИТЬ". */
-export function UndoBar({ offer }: { offer: UndoOffer }): ReactNode {
+/**
+ * At the bottom of a page for a few seconds after a change: what happened, and "ОТМЕНИТЬ".
+ * `over`: laid over the page's list (the list keeps its height, so a row it has just brought
+ * into view stays where it is); otherwise in the page's foot.
+ */
+export function UndoBar({ offer, over = false }: { offer: UndoOffer; over?: boolean }): ReactNode {
   const shown = offer.shown;
   if (shown === undefined) return null;
   return (
-    <div className="undo-bar" role="status" data-testid="undo-bar">
+    <div className={over ? "undo-bar undo-bar-over" : "undo-bar"} role="status" data-testid="undo-bar">
       <span className="undo-bar-subject">{shown.subject}</span>
       <span className="undo-bar-change">{shown.change}</span>
       <button type="button" className="undo-bar-button" onClick={() => offer.take()}>

@@ -30,44 +30,31 @@ export interface VirtualLineListProps {
   /** Drawn above the rows; it stays in place while they scroll. */
   header?: ReactNode;
   label?: string;
+  /** How much of the list's foot a bar lies over: a row brought into view ends above it. */
+  coveredBottom?: number;
 }
 
-const SCROLL_MS = 1000;
 const appliedRequests = new WeakSet<ScrollRequest>();
-
-/**
- * Scrolls `el` to `to` over `ms`, easing in and out; `settle` then puts the row exactly in
- * place (rows measured on the way may have moved it). Returns a stop for an unmounted list.
- */
-function animateScroll(el: HTMLElement, to: number, ms: number, settle: () => void): () => void {
-  const from = el.scrollTop;
-  if (Math.abs(to - from) < 1) return () => undefined;
-  const t0 = performance.now();
-  let frame = 0;
-  const step = (now: number): void => {
-    const p = Math.min(1, (now - t0) / ms);
-    const eased = p < 0.5 ? 2 * p * p : 1 - (-2 * p + 2) ** 2 / 2;
-    el.scrollTop = from + (to - from) * eased;
-    if (p < 1) frame = requestAnimationFrame(step);
-    else settle();
-  };
-  frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
-}
 
 /**
  * The row wholly in view (a row taller than the view: covering it), by the virtualizer's own
  * figures, so the check reads no layout: a scan of a row on screen scrolls nothing. A row
  * flush with an edge, where the last scroll put it, is in view.
  */
-function rowInView(v: Virtualizer<HTMLDivElement, Element>, index: number): boolean {
+function rowInView(v: Virtualizer<HTMLDivElement, Element>, index: number, covered: number): boolean {
   const item = v.measurementsCache[index];
   const top = v.scrollOffset;
-  const height = v.scrollRect?.height;
-  if (item === undefined || top === null || height === undefined) return false;
+  const rect = v.scrollRect?.height;
+  if (item === undefined || top === null || rect === undefined) return false;
+  const height = coveredFits(rect, covered, item.size) ? rect - covered : rect;
   const bottom = top + height;
   if (item.size > height) return item.start <= top && item.end >= bottom;
   return item.start >= top - 1 && item.end <= bottom + 1;
+}
+
+/** A bar over the list's foot is kept clear of a row only where the row still fits above it. */
+function coveredFits(viewHeight: number, covered: number, rowSize: number): boolean {
+  return covered > 0 && viewHeight - covered >= rowSize;
 }
 
 /** Draws only the rows on screen, so a task of thousands of lines redraws as fast as one of ten. */
@@ -96,7 +83,16 @@ function useSameLines(lines: readonly Product[]): readonly Product[] {
   return last.current;
 }
 
-export function VirtualLineList({ lines: given, renderLine, rowSignature, tab = 0, scrollRequest, header, label }: VirtualLineListProps): ReactNode {
+export function VirtualLineList({
+  lines: given,
+  renderLine,
+  rowSignature,
+  tab = 0,
+  scrollRequest,
+  header,
+  label,
+  coveredBottom = 0,
+}: VirtualLineListProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const lines = useSameLines(given);
   const getItemKey = useCallback((i: number) => lineKey(lines[i]!), [lines]);
@@ -109,7 +105,7 @@ export function VirtualLineList({ lines: given, renderLine, rowSignature, tab = 
   });
 
   const request = scrollRequest?.tab === tab ? scrollRequest : undefined;
-  // A later redraw does not cut a scroll short; leaving the page does.
+  // A later redraw does not cut a jump short; leaving the page does.
   const stopScroll = useRef<(() => void) | undefined>(undefined);
   useEffect(() => () => stopScroll.current?.(), []);
   useEffect(() => {
@@ -119,17 +115,20 @@ export function VirtualLineList({ lines: given, renderLine, rowSignature, tab = 
     const index = Math.min(request.row, lines.length - 1);
     stopScroll.current?.();
     stopScroll.current = undefined;
-    if (rowInView(virtualizer, index)) return;
-    // Where to go is worked out in the next frame, whose layout is needed anyway: reading it
-    // here, after the scan's changes, would make the browser lay the page out twice.
-    let stop = (): void => cancelAnimationFrame(frame);
+    if (rowInView(virtualizer, index, coveredBottom)) return;
+    // A jump, not an animated scroll: a scroll set from script at every frame kept the main
+    // thread busy for a second, and the card's highlight already shows the eye where the line is.
+    // It is made in the next frame, whose layout is needed anyway: reading it here, after the
+    // scan's changes, would make the browser lay the page out twice.
     const frame = requestAnimationFrame(() => {
-      const el = scrollRef.current;
-      const target = virtualizer.getOffsetForIndex(index, "auto");
-      if (el && target) stop = animateScroll(el, target[0], SCROLL_MS, () => virtualizer.scrollToIndex(index, { align: "auto" }));
+      const view = virtualizer.scrollRect?.height ?? 0;
+      const size = virtualizer.measurementsCache[index]?.size ?? 0;
+      const scrollPaddingEnd = coveredFits(view, coveredBottom, size) ? coveredBottom : 0;
+      if (virtualizer.options.scrollPaddingEnd !== scrollPaddingEnd) virtualizer.setOptions({ ...virtualizer.options, scrollPaddingEnd });
+      virtualizer.scrollToIndex(index, { align: "auto" });
     });
-    stopScroll.current = () => stop();
-  }, [request, lines.length, virtualizer]);
+    stopScroll.current = () => cancelAnimationFrame(frame);
+  }, [request, lines.length, virtualizer, coveredBottom]);
 
   const items = virtualizer.getVirtualItems();
   return (
