@@ -3,8 +3,10 @@ import { ConnectionManager } from "./entities/managers/ConnectionManager";
 import { BrowserDeviceInfo } from "./platform/browserDeviceInfo";
 import { BrowserFeedback } from "./platform/browserFeedback";
 import { LocalStoragePreferences } from "./platform/browserPreferences";
+import { restoreSeparators } from "./entities/gs1Separators";
 import { attachBrowserScannerSources } from "./platform/browserScanner";
-import { forgetKeptDeployment, loadDeployment, rereadDeploymentUntilReached } from "./platform/deployment";
+import { KeyboardWedge } from "./platform/keyboardWedge";
+import { forgetKeptDeployment, loadDeployment, rereadDeploymentUntilReached, type Deployment } from "./platform/deployment";
 import { UnavailableDocumentStore } from "./platform/documentStore";
 import { browserHttp } from "./platform/browserHttp";
 import { IdbDocumentStore } from "./platform/idbDocumentStore";
@@ -31,7 +33,8 @@ setPlatform({
   feedback: new BrowserFeedback(),
   locks: browserDocumentLocks(),
 });
-attachBrowserScannerSources(scanner);
+const wedge = new KeyboardWedge();
+attachBrowserScannerSources(scanner, window, wedge);
 registerScreens();
 
 // An app sent to the background may be closed without a word: what is unsent is stored first.
@@ -44,8 +47,18 @@ const main = new MainAppPageState();
 // credentials, the screen does not.
 const firstDeployment = loadDeployment();
 const deployment = ConnectionManager.instance.awaitDeployment(firstDeployment);
+// The scanner's settings of this deployment: until they are read, codes are taken as they come.
+const scannerSettings = (d: Deployment): void => {
+  if (!d.reached) return;
+  wedge.retime(d.wedge);
+  scanner.setCodeRestorer((code) => restoreSeparators(code, d.gs1Separator));
+};
+void firstDeployment.then(scannerSettings);
 // The password is not kept on the device: a start without the network reads it again later.
-rereadDeploymentUntilReached(firstDeployment, (d) => ConnectionManager.instance.awaitDeployment(d));
+rereadDeploymentUntilReached(firstDeployment, (d) => {
+  void d.then(scannerSettings);
+  return ConnectionManager.instance.awaitDeployment(d);
+});
 forgetKeptDeployment();
 // The start-up sequence reads only what the device holds: the first frame is the real one, no splash.
 void main

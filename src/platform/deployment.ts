@@ -4,8 +4,25 @@ export interface Deployment {
   authPassword: string;
   /** Time limit of every call in milliseconds; the client's default when not given. */
   requestTimeoutMs?: number;
+  /** The printable character a scanner sends for a GS1 group separator, when it is set to. */
+  gs1Separator?: string;
+  /** The keyboard wedge's timings, where the terminals' scanners need others than the default. */
+  wedge?: { maxKeyGapMs?: number; minLength?: number };
   /** False when deployment.json could not be read (no network): the app reads it again later. */
   reached?: boolean;
+}
+
+function positive(v: unknown): number | undefined {
+  return typeof v === "number" && Number.isFinite(v) && v > 0 ? v : undefined;
+}
+
+/** The wedge's timings as deployment.json gives them; members that are no positive number are left out. */
+export function wedgeTimings(v: unknown): Deployment["wedge"] {
+  if (typeof v !== "object" || v === null) return undefined;
+  const { maxKeyGapMs, minLength } = v as Record<string, unknown>;
+  const gap = positive(maxKeyGapMs);
+  const length = positive(minLength);
+  return { ...(gap !== undefined ? { maxKeyGapMs: gap } : {}), ...(length !== undefined ? { minLength: Math.ceil(length) } : {}) };
 }
 
 export async function loadDeployment(url = "deployment.json"): Promise<Deployment> {
@@ -14,10 +31,15 @@ export async function loadDeployment(url = "deployment.json"): Promise<Deploymen
     if (!res.ok) return { authUser: "", authPassword: "", reached: true };
     const v = (await res.json()) as Partial<Record<keyof Deployment, unknown>>;
     const timeout = v.requestTimeoutMs;
+    const separator = v.gs1Separator;
+    const wedge = wedgeTimings(v.wedge);
     return {
       authUser: typeof v.authUser === "string" ? v.authUser : "",
       authPassword: typeof v.authPassword === "string" ? v.authPassword : "",
       ...(typeof timeout === "number" ? { requestTimeoutMs: timeout } : {}),
+      // One printable character: anything else would be taken out of every code.
+      ...(typeof separator === "string" && separator.length === 1 && separator > " " ? { gs1Separator: separator } : {}),
+      ...(wedge !== undefined ? { wedge } : {}),
       reached: true,
     };
   } catch {

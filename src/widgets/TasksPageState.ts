@@ -1,4 +1,4 @@
-import { barcodeHandler, BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
+import { BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
 import { CellsManager } from "../entities/managers/CellsManager";
 import { ConnectionManager } from "../entities/managers/ConnectionManager";
 import { NO_WAREHOUSE_TEXT, reportCallFailure } from "../entities/managers/reportCallFailure";
@@ -12,6 +12,7 @@ import type { TaskPageArgs } from "./screens";
 import { scanAccepted, scanRefused } from "./scanFeedback";
 import { ScreenState } from "./ScreenState";
 import { TaskOpener } from "./taskOpener";
+import { readableCodesHandler } from "./unreadableScan";
 
 export const FIRST_START_HINT = "Откройте меню → «Подключение к 1с»";
 
@@ -46,7 +47,7 @@ export class TasksPageState extends ScreenState {
 
   /** First display: the page takes scan input and is remembered as the list page; the frame gets its refresh. */
   init(frame?: { tasksRefresh: (() => void) | undefined }): void {
-    BarcodeHandlerManager.instance.setMainHandler(barcodeHandler((code) => this.handleBarcode(code)));
+    BarcodeHandlerManager.instance.setMainHandler(readableCodesHandler((code) => this.handleBarcode(code)));
     if (frame) frame.tasksRefresh = () => void this.updateTasks();
   }
 
