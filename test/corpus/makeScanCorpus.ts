@@ -8,9 +8,7 @@ import { writeFileSync } from "node:fs";
 const GS = "\u001d";
 
 export type Expected =
-  | { kind: "plain" }
-  | { kind: "lostSeparators" }
-  | { kind: "gs1"; gtin: string; batch?: string; expiry?: string; serial?: string; elements: [string, string][] };
+  { kind: "plain" } | { kind: "lostSeparators" } | { kind: "gs1"; gtin: string; batch?: string; expiry?: string; serial?: string; elements: [string, string][] };
 
 export interface CorpusEntry {
   name: string;
@@ -64,7 +62,8 @@ for (let i = 0; i < 12; i++) plain("EAN-8", withCheck(many(DIGITS, 7)));
 for (let i = 0; i < 14; i++) plain("EAN-13", gtin13());
 for (let i = 0; i < 12; i++) plain("UPC-A", withCheck("0" + many(DIGITS, 10)));
 
-const expiry = (): string => `${20 + Math.floor(random() * 10)}${String(1 + Math.floor(random() * 12)).padStart(2, "0")}${String(1 + Math.floor(random() * 28)).padStart(2, "0")}`;
+const expiry = (): string =>
+  `${20 + Math.floor(random() * 10)}${String(1 + Math.floor(random() * 12)).padStart(2, "0")}${String(1 + Math.floor(random() * 28)).padStart(2, "0")}`;
 
 // GS1-128 as a label prints it and as a scanner sends it.
 for (let i = 0; i < 14; i++) {
@@ -101,11 +100,40 @@ for (let i = 0; i < 10; i++) {
 
 /** The five marking groups: (21) and the check elements after it, each after a GS. */
 const GROUPS: { name: string; serialLength: number; tail: () => [string, string][] }[] = [
-  { name: "footwear and clothing: (21) of 13, (91), (92)", serialLength: 13, tail: () => [["91", many(ALNUM, 4)], ["92", many(BASE64, 43) + "="]] },
-  { name: "medicines: (21) of 13, (91), (92), (240)", serialLength: 13, tail: () => [["91", many(ALNUM, 4)], ["92", many(BASE64, 43) + "="], ["240", many(DIGITS, 4)]] },
+  {
+    name: "footwear and clothing: (21) of 13, (91), (92)",
+    serialLength: 13,
+    tail: () => [
+      ["91", many(ALNUM, 4)],
+      ["92", many(BASE64, 43) + "="],
+    ],
+  },
+  {
+    name: "medicines: (21) of 13, (91), (92), (240)",
+    serialLength: 13,
+    tail: () => [
+      ["91", many(ALNUM, 4)],
+      ["92", many(BASE64, 43) + "="],
+      ["240", many(DIGITS, 4)],
+    ],
+  },
   { name: "water and dairy: (21) of 13, (93)", serialLength: 13, tail: () => [["93", many(ALNUM, 4)]] },
-  { name: "weighed dairy: (21) of 7, (93), (3103)", serialLength: 7, tail: () => [["93", many(ALNUM, 4)], ["3103", many(DIGITS, 6)]] },
-  { name: "tobacco blocks: (21) of 7, (8005), (93)", serialLength: 7, tail: () => [["8005", many(DIGITS, 6)], ["93", many(ALNUM, 4)]] },
+  {
+    name: "weighed dairy: (21) of 7, (93), (3103)",
+    serialLength: 7,
+    tail: () => [
+      ["93", many(ALNUM, 4)],
+      ["3103", many(DIGITS, 6)],
+    ],
+  },
+  {
+    name: "tobacco blocks: (21) of 7, (8005), (93)",
+    serialLength: 7,
+    tail: () => [
+      ["8005", many(DIGITS, 6)],
+      ["93", many(ALNUM, 4)],
+    ],
+  },
 ];
 const PREFIXES: [string, string][] = [
   ["]d2", "GS1 DataMatrix, ]d2"],
