@@ -1,5 +1,6 @@
 import "./theme/app.css";
 import { ConnectionManager } from "./entities/managers/ConnectionManager";
+import { UnitsManager } from "./entities/managers/UnitsManager";
 import { BrowserDeviceInfo } from "./platform/browserDeviceInfo";
 import { BrowserFeedback } from "./platform/browserFeedback";
 import { LocalStoragePreferences } from "./platform/browserPreferences";
@@ -35,6 +36,8 @@ setPlatform({
 });
 const wedge = new KeyboardWedge();
 attachBrowserScannerSources(scanner, window, wedge);
+// The marked units counted before a reload are known before any page can count one again.
+void UnitsManager.instance.load();
 registerScreens();
 
 // An app sent to the background may be closed without a word: what is unsent is stored first.

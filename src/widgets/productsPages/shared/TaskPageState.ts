@@ -13,6 +13,7 @@ import { scanAccepted, scanRefused } from "../../scanFeedback";
 import { ScannerLease } from "../../scannerLease";
 import { ScreenState } from "../../ScreenState";
 import type { TaskPageArgs } from "../../screens";
+import { DocumentUnits, UNIT_SCANNED_TEXT } from "./documentUnits";
 
 export const BARCODE_ERROR_TEXT = "Ошибка штрихкода";
 export const SCAN_FIRST_TEXT = "Перед изменением отсканируйте штрихкод товара";
@@ -46,6 +47,8 @@ export abstract class TaskPageState extends ScreenState {
   flash: LineFlash | undefined;
   /** The page's own route, set by whoever pushes it. */
   route: Route | undefined;
+  /** The task's marked units: each counts once. */
+  readonly units: DocumentUnits;
   private readonly scanner: ScannerLease;
   private scrollSeq = 0;
   private flashSeq = 0;
@@ -55,6 +58,7 @@ export abstract class TaskPageState extends ScreenState {
   constructor(readonly args: TaskPageArgs) {
     super();
     this.task = args.task;
+    this.units = new DocumentUnits("task:" + args.task.uuid);
     this.scanner = ScannerLease.forCodes((code) => this.updateBarcode(code));
   }
 
@@ -131,11 +135,32 @@ export abstract class TaskPageState extends ScreenState {
    * A scan was taken. The line it changed lights up, and keeps what a GS1 code told of the
    * unit (batch, expiry, serial). Called before the redraw that shows the change.
    */
-  protected scanTaken(line?: Product, reading?: Gs1Reading): void {
+  protected scanTaken(line?: Product, reading?: Gs1Reading): string | undefined {
     scanAccepted();
-    if (line === undefined) return;
+    if (line === undefined) return undefined;
     if (reading !== undefined) line.gs1Scans.push(reading);
     this.flash = { line, seq: ++this.flashSeq };
+    return this.units.take(this.lineKey(line), reading);
+  }
+
+  /** A marked unit this task has counted already: refused, nothing changes. True when it was. */
+  protected refusedAsCounted(code: string): boolean {
+    if (!this.units.countedAlready(code)) return false;
+    this.scanError(UNIT_SCANNED_TEXT);
+    return true;
+  }
+
+  /** How the task's units name a line: its place in the task, which lines keep. */
+  protected lineKey(line: Product): string {
+    return String(this.task.products.indexOf(line));
+  }
+
+  /**
+   * A line's amount went down by `count` (an editor, an undo): as many of its marked units are
+   * given back, the newest first, so they can be scanned again.
+   */
+  releaseUnits(line: Product, count: number): string[] {
+    return this.units.releaseNewest(this.lineKey(line), count);
   }
 
   /** The flash a line's card shows now, if it is the line a scan changed last. */
@@ -204,7 +229,9 @@ export abstract class TaskPageState extends ScreenState {
   protected finishOnServer(): void {
     const uuid = this.task.uuid;
     void this.connection.finishTask(this.task.toJsonObject()).then((status) => {
-      if (status === 200) this.args.onTaskFinished(uuid);
+      if (status !== 200) return;
+      this.units.forget();
+      this.args.onTaskFinished(uuid);
     }, reportCallFailure);
     this.closePage();
   }
