@@ -95,12 +95,13 @@ export function attachBrowserScannerSources(channel: DispatchingScannerChannel, 
     clearTimeout(idleTimer);
     idleTimer = setTimeout(onIdle, wedge.timings.maxKeyGapMs + 5);
   };
-  // The insertion a key with a name of its own makes was seen as that key: it is no input method's text.
-  let keyInserts = false;
+  // Only an insertion announced by an input method's key (229) is its text: the one a named key
+  // makes was seen as that key, and one without a key (a paste, an autofill) is nobody's scan.
+  let imeKey = false;
   const onKey = (ev: KeyboardEvent): void => {
     const control = textControl(ev.composedPath()[0]);
     const name = wedgeKeyName(ev);
-    keyInserts = name !== "Process" && !MODIFIER_KEYS.has(name);
+    if (!MODIFIER_KEYS.has(name)) imeKey = name === "Process";
     const step = wedge.key(name, ev.timeStamp, control && !control.readOnly && !control.disabled ? wedgeField(control) : undefined);
     if (step.action === "pass") return;
     // Held and closing keys reach neither the field nor any listener (an Enter would confirm).
@@ -126,14 +127,16 @@ export function attachBrowserScannerSources(channel: DispatchingScannerChannel, 
   };
   const onBeforeInput = (ev: Event): void => {
     announced = true;
-    if (!keyInserts) onText(ev as InputEvent, ev.cancelable);
+    const ime = imeKey;
+    imeKey = false;
+    if (ime) onText(ev as InputEvent, ev.cancelable);
   };
   const onInput = (ev: Event): void => {
     // The wedge's own write to a field dispatches a plain Event: no text of its own.
     if (!(ev instanceof InputEvent)) return;
-    if (!announced && !keyInserts) onText(ev, false);
+    if (!announced && imeKey) onText(ev, false);
     announced = false;
-    keyInserts = false;
+    imeKey = false;
   };
   target.addEventListener(SCANNER_CHANNEL, onBridge);
   target.addEventListener("keydown", onKey, true);
