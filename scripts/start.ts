@@ -12,6 +12,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { printMarkedLabels } from "./markedLabels";
 import { startAppServer, startSeparateSystem, type Deployment } from "./system";
 import { DEFAULT_REQUEST_TIMEOUT_MS } from "../src/entities/managers/timeLimit";
 
@@ -180,6 +181,10 @@ Ctrl-C — остановить сервер приложения.
 } else {
   const sys = await startSeparateSystem(options).catch(failed);
   close = () => sys.close();
+  const marked = await printMarkedLabels(sys.printServer.url).then(
+    (n) => `${n} этикеток экземпляров (GS1 DataMatrix) — на сервере печати`,
+    (e: unknown) => `этикетки экземпляров не напечатаны: ${(e as Error).message}`,
+  );
   console.log(`
 Приложение:         ${sys.app.url}/
 Бэк-офис:           ${sys.backoffice.serviceUrl}   (пользователь ${sys.backoffice.user}; пароль передан приложению в deployment.json, хранится в ${dataDir}/credentials.json)
@@ -191,6 +196,9 @@ Ctrl-C — остановить сервер приложения.
                           склад:         «Основной склад» (или «Склад «Южный»»)
   Принтеры этикеток → имя подключения: ${sys.terminal.printerAlias}
                       адрес сервера:   ${sys.terminal.printerAddress}
+
+Маркированный товар: «Склад «Южный»», задание «Отбор №205» (ботинки и вода «Ессентуки»);
+  ${marked}.
 ${notBuiltLine}
 Данные бэк-офиса: ${sys.backoffice.dbFile}. Ctrl-C — остановить все три сервера.
 `);
