@@ -43,7 +43,14 @@ export interface SystemOptions {
   requestTimeoutMs?: number;
 }
 
-export type Deployment = { authUser: string; authPassword: string; requestTimeoutMs?: number };
+export type Deployment = {
+  authUser: string;
+  authPassword: string;
+  requestTimeoutMs?: number;
+  /** The scanners' printable stand-in for GS, and their wedge timings (see the README's "Сканер"). */
+  gs1Separator?: string;
+  wedge?: { maxKeyGapMs?: number; minLength?: number };
+};
 
 /** What the demo back office tells of itself, wherever it runs. */
 export type BackofficeInfo = Pick<Backoffice, "url" | "serviceUrl" | "port" | "host" | "database" | "user" | "password" | "dbFile">;

@@ -228,6 +228,25 @@ describe("marked units on a receipt", () => {
     await until(() => server.requests.filter((r) => r.path.endsWith("sync_bill")).length >= 3);
   });
 
+  it("a receipt opened with fewer units on a line than serials kept frees the newest ones", async () => {
+    backOffice();
+    const first = BillProductsPageState.open(bill(), () => undefined);
+    for (const s of [A, B, C]) await scanned(first, shoes(s));
+    await until(() => !first.syncing);
+    // The last count-ups were never sent: the receipt comes back with the amount of the first sync.
+    const again = bill();
+    again.products.push(...first.bill.products.map((p) => p.copy()));
+    again.products[0]!.amount = 1;
+    first.leave();
+    await until(() => server.requests.filter((r) => r.path.endsWith("sync_bill")).length >= 2);
+    const page = BillProductsPageState.open(again, () => undefined);
+    await scanned(page, shoes(A));
+    await scanned(page, shoes(C));
+    await scanned(page, shoes(B));
+    expect([page.bill.products[0]!.amount, toastTexts(t)]).toEqual([3, [REFUSED]]);
+    page.leave();
+  });
+
   it("two scans of one unit while the look-up is under way count once", async () => {
     backOffice();
     const page = BillProductsPageState.open(bill(), () => undefined);

@@ -87,7 +87,9 @@ export class BillProductsPageState extends ScreenState {
     return this.lease.handler;
   }
 
+  /** Units no line's amount holds any more are given back; scans come here. */
   shown(): void {
+    for (const line of this.bill.products) this.units.fitTo(lineKey(line), line.amount);
     this.lease.take();
   }
 

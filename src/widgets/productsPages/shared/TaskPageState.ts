@@ -82,8 +82,9 @@ export abstract class TaskPageState extends ScreenState {
     return this.scanner.handler;
   }
 
-  /** The page is on screen: scans come here. */
+  /** The page is on screen: scans come here. Units no line's count holds any more are given back. */
   shown(): void {
+    this.task.products.forEach((line, i) => this.units.fitTo(String(i), line.amountFact));
     this.scanner.take();
   }
 

@@ -51,6 +51,14 @@ export class DocumentUnits {
     return released;
   }
 
+  /**
+   * A line holds no more units than its amount: a count that did not outlive a reload (a receipt's
+   * count-up not yet sent) gives back its serials, the newest first.
+   */
+  fitTo(line: string, amount: number): void {
+    this.releaseNewest(line, this.unitsOn(line).length - Math.max(0, amount));
+  }
+
   unitsOn(line: string): readonly string[] {
     return this.units.unitsOn(line);
   }
