@@ -11,6 +11,18 @@ const noScreens = { group: ["**/widgets/**", "**/widgets"], message: "records, h
 const noHolders = { group: ["**/entities/managers/**", "**/managers/*"], message: "the platform knows no holders" };
 const noViews = { group: ["*.tsx", "**/*.tsx"], message: "a screen state never imports a view" };
 
+const noShell = { group: ["**/shell/**", "**/shell"], message: "the building blocks never reach into the shell" };
+
+// The .ts files of the screens layer that are React glue, not logic: hooks, the shell, the lazy
+// registrations and the contexts the shell provides.
+const viewWiring = [
+  "src/widgets/**/use*.ts",
+  "src/widgets/shell/**",
+  "src/widgets/**/register*.ts",
+  "src/widgets/ui/layerShown.ts",
+  "src/widgets/ui/ShellContext.ts",
+];
+
 const browserOnly = ["window", "document", "fetch", "localStorage", "sessionStorage", "navigator"];
 
 export default tseslint.config(
@@ -44,8 +56,8 @@ export default tseslint.config(
   {
     // Records, holders and screen states run in Node under tests and in the Android shell:
     // they reach the device only through src/platform.
-    files: ["src/entities/**/*.ts", "src/widgets/**/*State.ts"],
-    ignores: ["src/widgets/**/use*.ts"],
+    files: ["src/entities/**/*.ts", "src/widgets/**/*.ts"],
+    ignores: viewWiring,
     rules: {
       "no-restricted-globals": ["error", ...browserOnly.map((name) => ({ name, message: "use a facility from src/platform" }))],
     },
@@ -60,8 +72,18 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", { patterns: [noScreens, noHolders] }] },
   },
   {
-    files: ["src/widgets/**/*State.ts"],
-    ignores: ["src/widgets/**/use*.ts"],
+    files: ["src/widgets/**/*.ts"],
+    ignores: viewWiring,
     rules: { "no-restricted-imports": ["error", { patterns: [noReact, noToolkit, noViews] }] },
+  },
+  // The building blocks are drawn inside the shell and know nothing of it: it hands them what they need.
+  {
+    files: ["src/widgets/ui/**/*.tsx", "src/widgets/ui/layerShown.ts", "src/widgets/ui/ShellContext.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [noShell] }] },
+  },
+  {
+    files: ["src/widgets/ui/**/*.ts"],
+    ignores: viewWiring,
+    rules: { "no-restricted-imports": ["error", { patterns: [noReact, noToolkit, noViews, noShell] }] },
   },
 );

@@ -1,6 +1,18 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+
+/** What "О терминале" tells support: the package's version and the commit it was built from. */
+const APP_VERSION = (JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
+function buildId(): string {
+  try {
+    return execFileSync("git", ["rev-parse", "--short", "HEAD"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+  } catch {
+    return "";
+  }
+}
 
 /** The app's colour: its app bar and the browser's bar around an installed app. */
 const THEME = "#1976d2";
@@ -42,13 +54,14 @@ export default defineConfig({
         // The barcode decoder's .wasm is about a megabyte.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: "index.html",
-        navigateFallbackDenylist: [/\/hs\/sklad\//, /\/deployment\.json$/],
+        navigateFallbackDenylist: [/\/hs\/sklad\//, /\/deployment\.json$/, /\/setup$/],
         cleanupOutdatedCaches: true,
         // The first install serves the rest of that visit too (a page opened later, the decoder).
         clientsClaim: true,
       },
     }),
   ],
+  define: { __APP_VERSION__: JSON.stringify(APP_VERSION), __APP_BUILD__: JSON.stringify(buildId()) },
   base: "./",
   build: { outDir: "dist", target: "es2022", sourcemap: false },
 });

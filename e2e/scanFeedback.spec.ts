@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
+import { PREF } from "../src/platform/preferenceKeys";
 import { openPicking } from "./support/picking";
 
 interface Heard {
@@ -129,7 +130,7 @@ test("«Звук и вибрация» switches each off, and a switched-off one
   await feedback.switch("Звук").click();
   await expect(feedback.switch("Звук")).toHaveAttribute("aria-checked", "false");
   await feedback.ok();
-  expect(await page.evaluate(() => localStorage.getItem("feedback_sound"))).toBe("off");
+  expect(await terminal.preference(PREF.sound)).toBe("off");
 
   await openPicking(terminal);
   await heard(page);

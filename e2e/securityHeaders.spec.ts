@@ -1,6 +1,7 @@
 import bwipjs from "bwip-js/node";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
+import { PREF } from "../src/platform/preferenceKeys";
 
 test.use({
   launchOptions: {
@@ -40,7 +41,7 @@ test("the app, its workers, a print and the camera decoder run under the app ser
 
   // Calls to the back office on another origin (the fixture's address is the back office's own port),
   // through the HTTP worker; then a print to the print server, one more origin.
-  await page.evaluate((a) => localStorage.setItem("printer_alias", JSON.stringify({ "Демо-принтер": a })), `127.0.0.1:${terminal.system.printServer.port}`);
+  await terminal.setPreference(PREF.printers, JSON.stringify({ "Демо-принтер": `127.0.0.1:${terminal.system.printServer.port}` }));
   const cellsLoaded = page.waitForResponse(/get_cells/);
   await page.reload();
   await cellsLoaded;

@@ -1,5 +1,6 @@
 import { storedTasks } from "./support/backOffice";
 import { expect, MAIN_WAREHOUSE, test } from "./support/fixtures";
+import { PREF } from "../src/platform/preferenceKeys";
 
 test.describe("first start", () => {
   test.use({ connected: false });
@@ -14,7 +15,7 @@ test.describe("first start", () => {
     await expect(connection.warehouses).toHaveCount(3);
     await connection.chooseWarehouse("Основной склад");
     await expect(terminal.dialogs).toHaveCount(0);
-    const stored = await page.evaluate(() => localStorage.getItem("selected_warehouse"));
+    const stored = await terminal.preference(PREF.warehouse);
     expect(JSON.parse(stored!)).toEqual(await terminal.warehouse(MAIN_WAREHOUSE));
     await terminal.refresh();
     await expect(tasks.card("Отбор №101")).toBeVisible();
@@ -108,7 +109,7 @@ test("a cell scan opens the cell, a product scan the product, a second scan repl
 });
 
 test("a label printed from the cell page reaches the print server", async ({ terminal, page, cellPage, labelPrint }) => {
-  await page.evaluate((a) => localStorage.setItem("printer_alias", JSON.stringify({ "Демо-принтер": a })), `127.0.0.1:${terminal.system.printServer.port}`);
+  await terminal.setPreference(PREF.printers, JSON.stringify({ "Демо-принтер": `127.0.0.1:${terminal.system.printServer.port}` }));
   const cellsLoaded = page.waitForResponse(/get_cells/);
   await page.reload();
   await cellsLoaded;
@@ -123,7 +124,7 @@ test("a label printed from the cell page reaches the print server", async ({ ter
   expect(terminal.system.printServer.jobs.map((j) => [j.label.barcode, j.label.count, j.label.template])).toEqual([["4607000001004", 2, "EAN13"]]);
 });
 
-test("print servers are added and removed", async ({ terminal, page, printers }) => {
+test("print servers are added and removed", async ({ terminal, printers }) => {
   await printers.open();
   await terminal.top.getByLabel("Добавить").click();
   const dialog = printers.addDialog;
@@ -135,7 +136,7 @@ test("print servers are added and removed", async ({ terminal, page, printers })
   await expect(printers.rows).toHaveText(["Склад10.0.0.5:9100Удалить"]);
   await terminal.top.getByText("Удалить").click();
   await expect(printers.rows).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem("printer_alias"))).toBe("{}");
+  expect(await terminal.preference(PREF.printers)).toBe("{}");
 });
 
 test("switching to the shop workspace and back rebuilds the frame", async ({ page, workspace }) => {

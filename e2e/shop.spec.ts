@@ -2,6 +2,8 @@ import type { Browser } from "@playwright/test";
 import { cellRows } from "./support/backOffice";
 import { expect, Terminal, test } from "./support/fixtures";
 import { ReceiptsPage } from "./support/pages/shopPages";
+import { PREF } from "../src/platform/preferenceKeys";
+import type { StoredPreferences } from "../src/platform/preferences";
 
 const MILK = "4607000001004";
 const CHOCOLATE = "4607000012000";
@@ -25,16 +27,16 @@ async function secondTerminal(browser: Browser, terminal: Terminal): Promise<{ t
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: "ru-RU" });
   const page = await context.newPage();
   const { backoffice } = terminal.system;
-  const prefs = {
-    connection_address: `127.0.0.1:${backoffice.port}`,
-    connection_database: backoffice.database,
-    selected_warehouse: JSON.stringify(await terminal.warehouse()),
-    workspace: "Магазин",
-    device_installation_id: "second",
+  const prefs: StoredPreferences = {
+    [PREF.address]: `127.0.0.1:${backoffice.port}`,
+    [PREF.database]: backoffice.database,
+    [PREF.warehouse]: JSON.stringify(await terminal.warehouse()),
+    [PREF.workspace]: "Магазин",
+    [PREF.installation]: "second",
   };
   await page.addInitScript((p) => {
     (window as unknown as { terminalHost: unknown }).terminalHost = { model: "Pixel 7", buildId: "E2E.2" };
-    for (const [k, v] of Object.entries(p)) localStorage.setItem(k, v);
+    for (const [k, v] of Object.entries(p)) if (v !== undefined) localStorage.setItem(k, v);
   }, prefs);
   await page.goto(terminal.system.app.url);
   await expect(page.getByText("Чеки", { exact: true })).toBeVisible();

@@ -1,5 +1,6 @@
 import { stock, storedTasks } from "./support/backOffice";
 import { expect, test } from "./support/fixtures";
+import { PREF } from "../src/platform/preferenceKeys";
 import { MILK, PICKING_TITLE } from "./support/picking";
 
 const CHEESE_C0123 = "4607000003008:BA000000-0000-4000-8000-000000000001";
@@ -134,7 +135,7 @@ test("an inventory counts, adds a product the task does not list, and sets the c
 });
 
 test("a label printed from a task line's swipe action reaches the print server", async ({ terminal, page, labelPrint, taskPage, tasks }) => {
-  await page.evaluate((a) => localStorage.setItem("printer_alias", JSON.stringify({ "Демо-принтер": a })), `127.0.0.1:${terminal.system.printServer.port}`);
+  await terminal.setPreference(PREF.printers, JSON.stringify({ "Демо-принтер": `127.0.0.1:${terminal.system.printServer.port}` }));
   await page.reload();
   await terminal.refresh();
   await tasks.start("Отбор №101", { title: PICKING_TITLE });

@@ -8,7 +8,7 @@
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { send } from "../backoffice/src/httpUtil";
-import { DEFAULT_REQUEST_TIMEOUT_MS } from "../src/entities/managers/timeLimit";
+import { timeLimitOf } from "../src/entities/managers/service/timeLimit";
 
 export const SERVICE_PATH = "/hs/sklad/";
 
@@ -45,8 +45,7 @@ export const MAX_FORWARDED_BODY = 20 * 1024 * 1024;
  * (10 s after its own limit).
  */
 export function forwarderLimitMs(requestTimeoutMs: number | undefined): number {
-  const app = requestTimeoutMs !== undefined && Number.isFinite(requestTimeoutMs) && requestTimeoutMs > 0 ? requestTimeoutMs : DEFAULT_REQUEST_TIMEOUT_MS;
-  return app + 5_000;
+  return timeLimitOf(requestTimeoutMs) + 5_000;
 }
 
 export type ServiceTarget =

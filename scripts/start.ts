@@ -13,8 +13,10 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { printMarkedLabels } from "./markedLabels";
-import { startAppServer, startSeparateSystem, type Deployment } from "./system";
-import { DEFAULT_REQUEST_TIMEOUT_MS } from "../src/entities/managers/timeLimit";
+import { reachableHost, startAppServer, startSeparateSystem, type Deployment } from "./system";
+import { SetupCode } from "../src/entities/SetupCode";
+import { WORKSPACES } from "./setupCodeImage";
+import { DEFAULT_REQUEST_TIMEOUT_MS } from "../src/entities/managers/service/timeLimit";
 
 /** Every setting: its flag, its environment variable, and what it does. */
 const SETTINGS = {
@@ -165,6 +167,8 @@ if (backofficeUrl !== undefined) {
   const deployment: Deployment = { authUser: options.user!, authPassword: options.password! };
   const { app, forwarder } = await startAppServer(options, deployment).catch(failed);
   forwarder.target = backofficeUrl;
+  // The warehouse is the storekeeper's to choose: this back office's list is not known here.
+  app.setupCode = new SetupCode(WORKSPACES).write({ address: `${reachableHost(options.host)}:${app.port}`, database: options.database });
   close = async () => {
     forwarder.close();
     await app.close();
@@ -175,6 +179,8 @@ if (backofficeUrl !== undefined) {
 
 В терминале:
   Настройки подключения → адрес сервера: ${new URL(app.url).host}
+                          база данных:   ${options.database}
+  или отсканируйте код настройки:        ${app.url}/setup   (PNG для печати: ${app.url}/setup.png)
 ${notBuiltLine}
 Ctrl-C — остановить сервер приложения.
 `);
@@ -196,6 +202,8 @@ Ctrl-C — остановить сервер приложения.
                           склад:         «Основной склад» (или «Склад «Южный»»)
   Принтеры этикеток → имя подключения: ${sys.terminal.printerAlias}
                       адрес сервера:   ${sys.terminal.printerAddress}
+  Или всё сразу, без ввода: отсканируйте код настройки с ${sys.app.url}/setup
+                      (PNG для печати: ${sys.app.url}/setup.png; свой код: npm run setup-code -- --help)
 
 Маркированный товар: «Склад «Южный»», задание «Отбор №205» (ботинки и вода «Ессентуки»);
   ${marked}.

@@ -10,6 +10,8 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import { allowedHostNames, hostAllowed, send, sendMisdirected } from "../backoffice/src/httpUtil";
 import { asksUpgrade, type ServiceForwarder } from "./serviceForwarder";
+import type { DeploymentFile } from "../src/platform/deployment";
+import { setupCodePng, setupCodeSvg, setupPageHtml } from "./setupCodeImage";
 
 /**
  * What the app, its service worker, its HTTP worker and the camera decoder run under. Ionic writes
@@ -60,8 +62,8 @@ export interface StaticServerOptions {
   root: string;
   port?: number;
   host?: string;
-  /** The members of deployment.json, e.g. { authUser, authPassword }. */
-  deployment: Record<string, unknown>;
+  /** The members of deployment.json (none: the app runs without credentials). */
+  deployment: Partial<DeploymentFile>;
   /** Shown when the folder holds no index.html (the app is not built). */
   notBuiltMessage?: string;
   /** Takes the service paths (/<database>/hs/sklad/...) before any file is looked for. */
@@ -73,6 +75,8 @@ export interface StaticServerOptions {
 export interface StaticServer {
   url: string;
   port: number;
+  /** The terminal's set-up code, served at /setup (the page), /setup.png and /setup.svg once set. */
+  setupCode: string | undefined;
   close(): Promise<void>;
 }
 
@@ -91,6 +95,20 @@ export async function startStaticServer(o: StaticServerOptions): Promise<StaticS
   };
   let names = new Set<string>();
   let port = 0;
+  const served: StaticServer = {
+    get url() {
+      return `http://${host}:${port}`;
+    },
+    get port() {
+      return port;
+    },
+    setupCode: undefined,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => ok());
+        for (const s of sockets) s.destroy();
+      }),
+  };
   const server = createServer((req, res) => {
     if (!hostAllowed(req, names, port)) return sendMisdirected(res);
     if (o.forwarder?.handle(req, res)) return;
@@ -104,6 +122,17 @@ export async function startStaticServer(o: StaticServerOptions): Promise<StaticS
     }
     if (req.method !== "GET" && req.method !== "HEAD") return send(res, 405, "Метод не поддерживается", "text/plain; charset=utf-8");
     if (path === "/deployment.json") return send(res, 200, JSON.stringify(o.deployment), "application/json; charset=utf-8");
+    const setupCode = served.setupCode;
+    if (setupCode !== undefined && (path === "/setup" || path === "/setup.svg" || path === "/setup.png")) {
+      const noStore = { "Cache-Control": "no-store" };
+      if (path === "/setup") return send(res, 200, setupPageHtml(setupCode), "text/html; charset=utf-8", noStore);
+      if (path === "/setup.svg") return send(res, 200, setupCodeSvg(setupCode), "image/svg+xml", noStore);
+      void setupCodePng(setupCode).then(
+        (png) => send(res, 200, png, "image/png", noStore),
+        () => send(res, 500, "Не удалось нарисовать код", "text/plain; charset=utf-8"),
+      );
+      return;
+    }
     const rel = normalize(path).replace(/^([/\\])+/, "");
     let file = join(root, rel);
     if (file !== root && !file.startsWith(root + sep)) return send(res, 403, "Запрещено", "text/plain; charset=utf-8");
@@ -139,13 +168,5 @@ export async function startStaticServer(o: StaticServerOptions): Promise<StaticS
   });
   port = (server.address() as AddressInfo).port;
   names = allowedHostNames(host, o.allowedHosts);
-  return {
-    url: `http://${host}:${port}`,
-    port,
-    close: () =>
-      new Promise<void>((ok) => {
-        server.close(() => ok());
-        for (const s of sockets) s.destroy();
-      }),
-  };
+  return served;
 }

@@ -11,6 +11,11 @@ import { startBackoffice, type Backoffice, type Faults, type SeedKind } from "..
 import { startPrintServer, type PrintServer } from "../printserver/src/index";
 import { createServiceForwarder, forwarderLimitMs, type ServiceForwarder } from "./serviceForwarder";
 import { startStaticServer, type StaticServer } from "./staticServer";
+import type { DeploymentFile } from "../src/platform/deployment";
+import { networkInterfaces } from "node:os";
+import { W1 } from "../backoffice/src/seed";
+import { SetupCode } from "../src/entities/SetupCode";
+import { WORKSPACES } from "./setupCodeImage";
 
 export interface SystemOptions {
   /** The app server's address. Default 127.0.0.1. */
@@ -43,14 +48,8 @@ export interface SystemOptions {
   requestTimeoutMs?: number;
 }
 
-export type Deployment = {
-  authUser: string;
-  authPassword: string;
-  requestTimeoutMs?: number;
-  /** The scanners' printable stand-in for GS, and their wedge timings (see the README's "Сканер"). */
-  gs1Separator?: string;
-  wedge?: { maxKeyGapMs?: number; minLength?: number };
-};
+/** What the app server serves as deployment.json. */
+export type Deployment = DeploymentFile;
 
 /** What the demo back office tells of itself, wherever it runs. */
 export type BackofficeInfo = Pick<Backoffice, "url" | "serviceUrl" | "port" | "host" | "database" | "user" | "password" | "dbFile">;
@@ -63,6 +62,8 @@ interface Parts<B extends BackofficeInfo, P extends PrintServerInfo> {
   deployment: Deployment;
   /** What to enter in the terminal: connection address, database, print-server alias and address. */
   terminal: { address: string; database: string; printerAlias: string; printerAddress: string };
+  /** The set-up code of a terminal calling through the app server, as /setup serves it. */
+  setupCode: string;
   close(): Promise<void>;
 }
 
@@ -74,6 +75,25 @@ export type SeparateSystem = Parts<BackofficeInfo, PrintServerInfo>;
 export const PRINTER_ALIAS = "Демо-принтер";
 
 const hostPart = (host: string) => (host.includes(":") ? `[${host}]` : host);
+
+/** The address a terminal reaches a server by: a server on every address is reached by the machine's first outward one. */
+export function reachableHost(host: string): string {
+  if (host !== "0.0.0.0" && host !== "::") return hostPart(host);
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === "IPv4" && !a.internal) return a.address;
+  }
+  return "127.0.0.1";
+}
+
+/** The code that sets a terminal up to call through the app server, for the demo's main warehouse and printer. */
+export function demoSetupCode(appHost: string, appPort: number, database: string, printerAddress: string): string {
+  return new SetupCode(WORKSPACES).write({
+    address: `${reachableHost(appHost)}:${appPort}`,
+    database,
+    warehouse: W1,
+    printers: [{ alias: PRINTER_ALIAS, address: printerAddress }],
+  });
+}
 
 /** The app server with its forwarder; `deployment` is what deployment.json says, filled in later as the back office comes up. */
 export async function startAppServer(
@@ -123,6 +143,8 @@ async function assemble<B extends BackofficeInfo, P extends PrintServerInfo>(
     deployment.authPassword = demo.backoffice.password;
     forwarder.target ??= demo.backoffice.url;
     const demoHost = hostPart(o.demoHost ?? "127.0.0.1");
+    const printerAddress = `${demoHost}:${demo.printServer.port}`;
+    app.setupCode = demoSetupCode(o.host ?? "127.0.0.1", app.port, demo.backoffice.database, printerAddress);
     return {
       app,
       backoffice: demo.backoffice,
@@ -132,8 +154,9 @@ async function assemble<B extends BackofficeInfo, P extends PrintServerInfo>(
         address: `${demoHost}:${demo.backoffice.port}`,
         database: demo.backoffice.database,
         printerAlias: PRINTER_ALIAS,
-        printerAddress: `${demoHost}:${demo.printServer.port}`,
+        printerAddress,
       },
+      setupCode: app.setupCode,
       close: async () => {
         forwarder.close();
         await Promise.all([app.close(), demo.close()]);

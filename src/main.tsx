@@ -58,14 +58,19 @@ const scannerSettings = (d: Deployment): void => {
 };
 void firstDeployment.then(scannerSettings);
 // The password is not kept on the device: a start without the network reads it again later.
+// The start-up sequence reads only what the device holds: the first frame is the real one, no splash.
+const started = main.start();
+// A first start takes the fleet's defaults once they arrive, and the frame follows them.
+const takeDefaults = (d: Promise<Deployment>) =>
+  void Promise.all([d, started]).then(([settings]) => (settings.reached ? main.takeDefaults(settings.defaults) : undefined));
+takeDefaults(firstDeployment);
 rereadDeploymentUntilReached(firstDeployment, (d) => {
+  takeDefaults(d);
   void d.then(scannerSettings);
   return ConnectionManager.instance.awaitDeployment(d);
 });
 forgetKeptDeployment();
-// The start-up sequence reads only what the device holds: the first frame is the real one, no splash.
-void main
-  .start()
+void started
   .then(() => mountShell(document.getElementById("root")!, <MainAppPage state={main} />, ui))
   // What an earlier run could not deliver is read at once, so the task cards mark it from the
   // first list on; its requests wait for the credentials by themselves.

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ConnectionManager } from "../src/entities/managers/ConnectionManager";
-import { NoWarehouseError } from "../src/entities/managers/errors";
+import { NoWarehouseError } from "../src/entities/managers/service/errors";
 import { SettingsManager } from "../src/entities/managers/SettingsManager";
 import { TaskManager } from "../src/entities/managers/TaskManager";
 import { TransportError } from "../src/platform/http";

@@ -5,7 +5,10 @@ import { SettingsManager } from "../src/entities/managers/SettingsManager";
 import { LATE_LANDING_MARGIN_MS } from "../src/entities/managers/service/documentRequests";
 import { TransportError } from "../src/platform/http";
 import { MemoryDocumentStore } from "../src/platform/documentStore";
+import { InventoryProductsPageState } from "../src/widgets/productsPages/InventoryProductsPageState";
 import { SelectionProductsPageState } from "../src/widgets/productsPages/SelectionProductsPageState";
+import type { TaskPageArgs } from "../src/widgets/screens";
+import type { TaskPageState } from "../src/widgets/productsPages/shared/TaskPageState";
 import { openUnsentElsewhere, unsentElsewhereLabel } from "../src/widgets/popupWidgets/unsentElsewhere";
 import { CLOSE_UNSENT_TEXT, FINISH_UNSENT_TEXT, UNSENT_TEXT, unsentMark } from "../src/widgets/taskWidgets/unsentMark";
 import { gate, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, toastTexts, until } from "./productsPages/pageHarness";
@@ -429,6 +432,34 @@ describe("what lets a kept state go", () => {
     await resentOnce();
     expect([c.hasUnsentTask("t-1"), toastTexts(t)]).toEqual([false, ["Задание ЗК-000101 не принято: Задание закрыто"]]);
   });
+
+  it.each([
+    ["an inventory", "left", 0, "Инвентаризация", (a: TaskPageArgs): TaskPageState => new InventoryProductsPageState(a)],
+    ["an inventory", "open", 0, "Инвентаризация", (a: TaskPageArgs): TaskPageState => new InventoryProductsPageState(a)],
+    ["a picking", "left", 1, "Отбор", (a: TaskPageArgs): TaskPageState => new SelectionProductsPageState(a)],
+  ] as const)(
+    "%s task's counts refused when sent again by themselves (page %s) get the page's rule for a refusal: the count is %s",
+    async (_kind, when, counted, type, make) => {
+      const t = await connectedPlatform(server);
+      fakeClock();
+      const lines = [lineJson({ barcodes: ["A"], amount_plan: 5 })];
+      const opened = makeTask(lines, { type, cell_uuid: "c-1" });
+      server.on("sync_task", { delay: never });
+      const page = openPage(t, make, opened);
+      scan(t, "A");
+      await limitPasses("sync_task");
+      if (when === "left") t.ui.routes.pop();
+      server.on("sync_task", { status: 409, contentType: "text/plain; charset=utf-8", body: "Задание закрыто" });
+      server.on("get_tasks", { body: JSON.stringify([taskJson({ type, cell_uuid: "c-1" }, lines)]) });
+      await ConnectionManager.instance.updateTasks();
+      await until(() => syncs().length === 2, "resent");
+      await ConnectionManager.instance.taskRequestsSettled("t-1");
+      if (when === "left") openPage(t, make, opened);
+      await until(() => toastTexts(t).includes("Ошибка синхронизации 409"), "the page's refusal");
+      await until(() => opened.products[0]!.amountFact === counted, "the count");
+      expect(page.state.left).toBe(when === "left");
+    },
+  );
 
   it("a 200 for a flag call about the receipt (its body an older copy) leaves the kept lines to go again", async () => {
     await connectedPlatform(server);

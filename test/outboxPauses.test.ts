@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Outbox, STORE_WITHIN_MS, type KeptState } from "../src/entities/managers/Outbox";
+import { ACCEPTED_HEAD_STAYS_MS } from "../src/entities/managers/deviceCopies";
+import { Outbox, STORE_WITHIN_MS, type KeptState } from "../src/entities/managers/service/Outbox";
 import { MemoryDocumentStore } from "../src/platform/documentStore";
 import { FailingDocumentStore, keptStates } from "./support/failingStore";
 
@@ -42,8 +43,23 @@ describe("a kept state that keeps getting no answer", () => {
     outbox.answered("task:t", a, 200, true);
     expect(outbox.has("task:t")).toBe(true);
     outbox.answered("task:t", b, 200, true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect([store.values.size, outbox.has("task:t")]).toEqual([0, false]);
+    expect(outbox.has("task:t")).toBe(false);
+    await vi.advanceTimersByTimeAsync(ACCEPTED_HEAD_STAYS_MS);
+    expect(store.values.size).toBe(0);
+  });
+
+  it("a state made a moment after a 200 replaces the accepted head in the same write", async () => {
+    vi.useFakeTimers();
+    const store = new FailingDocumentStore();
+    const outbox = new Outbox(store, () => undefined);
+    const a = outbox.nextSeq();
+    outbox.keep("task:t", { call: "sync_task", text: '{"n":1}', seq: a });
+    await vi.advanceTimersByTimeAsync(STORE_WITHIN_MS);
+    outbox.answered("task:t", a, 200, true);
+    await vi.advanceTimersByTimeAsync(ACCEPTED_HEAD_STAYS_MS / 2);
+    outbox.keep("task:t", { call: "sync_task", text: '{"n":2}', seq: outbox.nextSeq() });
+    await vi.advanceTimersByTimeAsync(STORE_WITHIN_MS);
+    expect([store.writes.length, [...keptStates(store)]]).toEqual([2, [["task:t", { call: "sync_task", text: '{"n":2}' }]]]);
   });
 
   it("writes nothing to the store when the back office answers quickly", async () => {

@@ -1,13 +1,11 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { BarcodeHandlerManager } from "../src/entities/managers/BarcodeHandlerManager";
+import { describe, expect, it } from "vitest";
 import { feedbackOn, setFeedbackOn } from "../src/entities/managers/feedbackSettings";
 import type { PlayedFeedback } from "../src/platform/feedback";
 import { FeedbackSettingsWidgetState } from "../src/widgets/popupWidgets/FeedbackSettingsWidgetState";
 import { PlacementProductsPageState } from "../src/widgets/productsPages/PlacementProductsPageState";
 import { SelectionProductsPageState } from "../src/widgets/productsPages/SelectionProductsPageState";
 import { TasksPageState } from "../src/widgets/TasksPageState";
-import { lineJson, makeTask, openPage, scan, servePages, settle, until } from "./productsPages/pageHarness";
-import { RecordingServer } from "./support/recordingServer";
+import { lineJson, makeTask, openPage, scan, pageTests, idleList, settle, until } from "./productsPages/pageHarness";
 import { setUpPlatform, type TestPlatform } from "./support/testPlatform";
 
 const ACCEPTED: PlayedFeedback[] = [
@@ -44,14 +42,8 @@ describe("feedback settings", () => {
 });
 
 describe("feedback after a scan", () => {
-  const server = new RecordingServer();
   let t: TestPlatform;
-  servePages(server, (p) => {
-    t = p;
-  });
-  beforeEach(() => {
-    BarcodeHandlerManager.instance.setMainHandler(() => undefined);
-  });
+  const server = pageTests((p) => (t = p), { mainHandler: idleList });
 
   const selection = () => {
     const task = makeTask([lineJson({ barcodes: ["111"], amount_plan: 2 })]);

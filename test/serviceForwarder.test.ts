@@ -197,7 +197,7 @@ describe("the app server's forwarder", () => {
 
   it("knows every call the terminal makes, each with its trailing slash as it has it", () => {
     const source = readFileSync(new URL("../src/entities/managers/ConnectionManager.ts", import.meta.url), "utf8");
-    const made = new Set([...source.matchAll(/\b(?:call|taskCall|send|billFlag|lookUp|billKey)\("([a-z_]+\/?)"/g)].map((m) => m[1]!));
+    const made = new Set([...source.matchAll(/\b(?:call|callOr|taskCall|send|billFlag|lookUp|billKey)\("([a-z_]+\/?)"/g)].map((m) => m[1]!));
     expect([...made].sort()).toEqual([...SERVICE_CALLS].sort());
   });
 

@@ -14,6 +14,8 @@ import { TaskPage } from "./pages/taskPage";
 import { TasksPage } from "./pages/tasksPage";
 import { MAIN_WAREHOUSE, Terminal } from "./terminal";
 import { CONTROL_HEADER } from "../../backoffice/src/httpUtil";
+import { PREF } from "../../src/platform/preferenceKeys";
+import type { StoredPreferences } from "../../src/platform/preferences";
 
 export { MAIN_WAREHOUSE, Terminal };
 
@@ -104,17 +106,17 @@ const withTerminal = base.extend<Options & { terminal: Terminal }, WorkerOptions
     await fetch(`${system.backoffice.url}/__control/reset`, { method: "POST", headers: { "Content-Type": "application/json", [CONTROL_HEADER]: "1" } });
     system.printServer.jobs.length = 0;
     const t = new Terminal(page, system);
-    const prefs: Record<string, string> = {};
+    const prefs: StoredPreferences = {};
     if (connected) {
-      prefs["connection_address"] = sameOrigin ? `127.0.0.1:${system.app.port}` : `127.0.0.1:${system.backoffice.port}`;
-      prefs["connection_database"] = system.backoffice.database;
-      prefs["selected_warehouse"] = JSON.stringify(await t.warehouse(connected));
+      prefs[PREF.address] = sameOrigin ? `127.0.0.1:${system.app.port}` : `127.0.0.1:${system.backoffice.port}`;
+      prefs[PREF.database] = system.backoffice.database;
+      prefs[PREF.warehouse] = JSON.stringify(await t.warehouse(connected));
     }
     await page.addInitScript(
       ({ m, p }) => {
         (window as unknown as { terminalHost: unknown }).terminalHost = { model: m, buildId: "E2E.1" };
         if (!sessionStorage.getItem("e2e-seeded")) {
-          for (const [k, v] of Object.entries(p)) localStorage.setItem(k, v);
+          for (const [k, v] of Object.entries(p)) if (v !== undefined) localStorage.setItem(k, v);
           sessionStorage.setItem("e2e-seeded", "1");
         }
       },

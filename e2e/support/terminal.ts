@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import type { System } from "../../scripts/system";
 import { CONTROL_HEADER } from "../../backoffice/src/httpUtil";
+import type { PreferenceKey } from "../../src/platform/preferenceKeys";
 
 export const MAIN_WAREHOUSE = "a0100000-0000-4000-8000-000000000001";
 
@@ -101,5 +102,15 @@ export class Terminal {
   async warehouse(uuid = MAIN_WAREHOUSE): Promise<Record<string, unknown>> {
     const list = (await this.service("get_warehouses", null)) as Record<string, unknown>[];
     return list.find((w) => w["uuid_warehouse"] === uuid)!;
+  }
+
+  /** What the app keeps under a key of its preferences store (null when nothing). */
+  preference(key: PreferenceKey): Promise<string | null> {
+    return this.page.evaluate((k) => localStorage.getItem(k), key);
+  }
+
+  /** Writes a value under a key of the app's preferences store, as the app would. */
+  async setPreference(key: PreferenceKey, value: string): Promise<void> {
+    await this.page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, value] as const);
   }
 }

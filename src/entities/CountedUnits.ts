@@ -35,6 +35,11 @@ export class CountedUnits {
     return true;
   }
 
+  /** The lines that hold units. */
+  lines(): string[] {
+    return [...this.byLine.keys()];
+  }
+
   /** The line's units, oldest first. */
   unitsOn(line: string): readonly string[] {
     return this.byLine.get(line) ?? [];

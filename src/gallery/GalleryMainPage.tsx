@@ -2,8 +2,8 @@ import { addCircle, barcodeOutline, cart, checkmarkCircle, cubeOutline, printOut
 import { useState, type ReactNode } from "react";
 import type { IonicUi } from "../platform/ionic/IonicUi";
 import { NO_CONNECTION_TEXT } from "../platform/ui";
-import { openScreen } from "../widgets/openScreen";
-import { SCREEN, type CameraScannerArgs } from "../widgets/screens";
+import { openRoute, openScreen } from "../widgets/openScreen";
+import { SCREEN } from "../widgets/screens";
 import { AppBar } from "../widgets/ui/AppBar";
 import { Badge } from "../widgets/ui/Badge";
 import { BottomTabBar } from "../widgets/ui/BottomTabBar";
@@ -53,18 +53,13 @@ export function GalleryMainPage({ ui }: { ui: IonicUi }): ReactNode {
   const [last, setLast] = useState("—");
 
   const openPage = (level: number): void => {
-    openScreen<GalleryPageArgs>(
-      "galleryPage",
-      "page",
-      { level, onOpen: openPage },
-      { routes: ui.routes, onLeave: (reason) => setLast(`страница ${level}: ${reason}`) },
-    );
+    const args: GalleryPageArgs = { level, onOpen: openPage };
+    openRoute({ screen: "galleryPage", kind: "page", args, onLeave: (reason) => setLast(`страница ${level}: ${reason}`) }, { routes: ui.routes });
   };
   const openCamera = (): void => {
     let taken = false;
-    openScreen<CameraScannerArgs>(
+    openScreen(
       SCREEN.camera,
-      "page",
       {
         onDetect: (codes) => {
           if (taken) return;
@@ -126,11 +121,14 @@ export function GalleryMainPage({ ui }: { ui: IonicUi }): ReactNode {
           <button
             type="button"
             onClick={() =>
-              openScreen<GalleryDialogArgs>(
-                "galleryDialog",
-                "dialog",
-                { onAnswer: (a) => setLast(`редактор: ${a}`) },
-                { routes: ui.routes, onLeave: (r) => setLast((s) => `${s} (${r})`) },
+              openRoute(
+                {
+                  screen: "galleryDialog",
+                  kind: "dialog",
+                  args: { onAnswer: (a) => setLast(`редактор: ${a}`) } satisfies GalleryDialogArgs,
+                  onLeave: (r) => setLast((s) => `${s} (${r})`),
+                },
+                { routes: ui.routes },
               )
             }
           >

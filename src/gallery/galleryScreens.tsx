@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from "react";
-import { registerScreen, type ScreenProps } from "../widgets/shell/screenRegistry";
-import { useCloseRoute } from "../widgets/shell/ShellContext";
+import { registerOtherScreen, type ScreenProps } from "../widgets/shell/screenRegistry";
+import { useCloseRoute } from "../widgets/ui/ShellContext";
 import { AppBar } from "../widgets/ui/AppBar";
 import { Card } from "../widgets/ui/Card";
 import { DialogFrame } from "../widgets/ui/DialogFrame";
@@ -61,6 +61,6 @@ function GalleryDialog({ args }: ScreenProps<GalleryDialogArgs>): ReactNode {
 }
 
 export function registerGalleryScreens(): void {
-  registerScreen<GalleryPageArgs>("galleryPage", GalleryPage);
-  registerScreen<GalleryDialogArgs>("galleryDialog", GalleryDialog);
+  registerOtherScreen<GalleryPageArgs>("galleryPage", GalleryPage);
+  registerOtherScreen<GalleryDialogArgs>("galleryDialog", GalleryDialog);
 }

@@ -1,13 +1,14 @@
+import type { PreferenceKey } from "./preferenceKeys";
 import type { Preferences } from "./preferences";
 
 export class LocalStoragePreferences implements Preferences {
   constructor(private readonly storage: Storage = window.localStorage) {}
 
-  getString(key: string): string | undefined {
+  getString(key: PreferenceKey): string | undefined {
     return this.storage.getItem(key) ?? undefined;
   }
 
-  setString(key: string, value: string): Promise<void> {
+  setString(key: PreferenceKey, value: string): Promise<void> {
     try {
       this.storage.setItem(key, value);
       return Promise.resolve();

@@ -1,5 +1,5 @@
 /** Deployment settings served beside index.html; never committed with real values, never kept on the device. */
-export interface Deployment {
+export interface DeploymentFile {
   authUser: string;
   authPassword: string;
   /** Time limit of every call in milliseconds; the client's default when not given. */
@@ -8,6 +8,12 @@ export interface Deployment {
   gs1Separator?: string;
   /** The keyboard wedge's timings, where the terminals' scanners need others than the default. */
   wedge?: { maxKeyGapMs?: number; minLength?: number };
+  /** The fleet's settings for a terminal that has none of its own, unchecked: the app reads them. */
+  defaults?: unknown;
+}
+
+/** The settings as the app read them. */
+export interface Deployment extends DeploymentFile {
   /** False when deployment.json could not be read (no network): the app reads it again later. */
   reached?: boolean;
 }
@@ -40,6 +46,7 @@ export async function loadDeployment(url = "deployment.json"): Promise<Deploymen
       // One printable character: anything else would be taken out of every code.
       ...(typeof separator === "string" && separator.length === 1 && separator > " " ? { gs1Separator: separator } : {}),
       ...(wedge !== undefined ? { wedge } : {}),
+      ...("defaults" in v ? { defaults: (v as { defaults: unknown }).defaults } : {}),
       reached: true,
     };
   } catch {

@@ -1,3 +1,4 @@
+import { BroadcastDocumentLocks } from "./broadcastDocumentLocks";
 import { MemoryDocumentLocks, type DocumentLocks, type LockRelease } from "./documentLocks";
 
 /** The Web Locks API: a lock is the browser's across every tab of the origin, and goes with a closed tab. */
@@ -18,7 +19,9 @@ export class WebDocumentLocks implements DocumentLocks {
   }
 }
 
-/** Web Locks where the browser has them (a secure context); otherwise every hold is granted. */
+/** Web Locks where the browser has them (a secure context), else the tabs ask each other. */
 export function browserDocumentLocks(): DocumentLocks {
-  return typeof navigator !== "undefined" && "locks" in navigator ? new WebDocumentLocks() : new MemoryDocumentLocks();
+  if (typeof navigator !== "undefined" && "locks" in navigator) return new WebDocumentLocks();
+  if (typeof BroadcastChannel !== "undefined") return new BroadcastDocumentLocks(new BroadcastChannel("sklad-document-locks"));
+  return new MemoryDocumentLocks();
 }

@@ -2,7 +2,8 @@ import { add } from "ionicons/icons";
 import { useEffect, type ReactNode } from "react";
 import type { BillsPageState, ShopFrame } from "./BillsPageState";
 import { BillTaskWidget } from "./taskWidgets/BillTaskWidget";
-import { TaskRow, TaskWidgetPlaceholder } from "./taskWidgets/TaskCards";
+import { TaskWidgetPlaceholder } from "./taskWidgets/TaskCards";
+import { TaskListHost, TaskRows } from "./taskWidgets/TaskList";
 import { Fab } from "./ui/Fab";
 import { useRedraws } from "./useScreenState";
 import "./tasksPage.css";
@@ -12,26 +13,17 @@ export function BillsPage({ state, frame, tab }: { state: BillsPageState; frame:
   useRedraws(state);
   useEffect(() => state.init(frame), [state, frame]);
   return (
-    <div className="tasks-page">
-      <div className="tasks-list" data-testid={tab === 0 ? "bill-list" : "inventory-list"}>
-        {tab === 0 ? (
-          state.bills.map((bill) => <BillTaskWidget key={bill.uuid} bill={bill} onOpen={() => void state.openBill(bill)} />)
-        ) : state.loading ? (
-          <TaskWidgetPlaceholder />
-        ) : (
-          state.inventoryTasks.map((task) => (
-            <TaskRow
-              key={task.uuid}
-              task={task}
-              opening={state.isTaskOpening(task.uuid)}
-              onOpen={() => state.openTask(task)}
-              onTaskFinished={(uuid) => state.someTaskFinished(uuid)}
-            />
-          ))
-        )}
-        <div className="tasks-list-end" />
-      </div>
-      {tab === 0 && <Fab corner="start" icon={add} label="Создать чек" onClick={() => void state.createBill()} />}
-    </div>
+    <TaskListHost
+      testId={tab === 0 ? "bill-list" : "inventory-list"}
+      buttons={tab === 0 && <Fab corner="start" icon={add} label="Создать чек" onClick={() => void state.createBill()} />}
+    >
+      {tab === 0 ? (
+        state.bills.map((bill) => <BillTaskWidget key={bill.uuid} bill={bill} onOpen={() => void state.openBill(bill)} />)
+      ) : state.loading ? (
+        <TaskWidgetPlaceholder />
+      ) : (
+        <TaskRows list={state} tasks={state.inventoryTasks} />
+      )}
+    </TaskListHost>
   );
 }

@@ -1,25 +1,26 @@
 import { Bill } from "../entities/Bill";
 import type { JsonObject } from "../entities/json";
-import { BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
+import { barcodeHandler, BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
 import { BillManager } from "../entities/managers/BillManager";
 import { ConnectionManager } from "../entities/managers/ConnectionManager";
 import { DeviceManager } from "../entities/managers/DeviceManager";
-import { reportCallFailure } from "../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../entities/managers/service/reportCallFailure";
 import { TaskManager } from "../entities/managers/TaskManager";
 import type { FillReport } from "../entities/readJson";
 import { TASK_TYPES, type Task } from "../entities/Task";
 import { platform } from "../platform/registry";
 import type { MethodCallHandler } from "../platform/scannerChannel";
 import { BillProductsPageState } from "./productsPages/BillProductsPageState";
-import { TaskOpener } from "./taskOpener";
-import type { TaskPageArgs } from "./screens";
-import { ScreenState } from "./ScreenState";
+import { TaskListState } from "./TaskListState";
+import { SetupCode } from "../entities/SetupCode";
 
 export const OTHER_DEVICE_TEXT = "Чек был открыт на другом устройстве";
 
 /** Where the receipts page publishes its refresh: the main page's update action calls it. */
 export interface ShopFrame {
   shopRefresh: (() => void) | undefined;
+  /** A set-up code scanned on the list: the one code this page does not ignore. */
+  setupCodeOnList?(code: string): void;
 }
 
 function reportUnread(report: FillReport, what: string): void {
@@ -27,24 +28,23 @@ function reportUnread(report: FillReport, what: string): void {
 }
 
 /** The shop workspace's list page: receipts to claim and open, and the shop's inventory tasks. */
-export class BillsPageState extends ScreenState {
+export class BillsPageState extends TaskListState {
   loading = false;
-  /** Scans do nothing on this page; the lines page takes them while it is open. */
-  readonly handleMethod: MethodCallHandler = () => undefined;
+  private frame: ShopFrame | undefined;
+  /** Scans do nothing on this page but a set-up code; the lines page takes them while it is open. */
+  readonly handleMethod: MethodCallHandler = barcodeHandler((code) => {
+    if (SetupCode.looksLike(code)) this.frame?.setupCodeOnList?.(code);
+  });
   /** Receipts whose claim or open request is in flight: a second tap must not open a second page. */
   private readonly opening = new Set<string>();
-  private readonly opener = new TaskOpener(this);
 
   get bills(): readonly Bill[] {
     return BillManager.instance.bills;
   }
 
-  get inventoryTasks(): readonly Task[] {
-    return TaskManager.instance.inventoryTasks;
-  }
-
   /** First display: the page holds the scanner as the list page and gives the frame its refresh. */
   init(frame: ShopFrame): void {
+    this.frame = frame;
     BarcodeHandlerManager.instance.setMainHandler(this.handleMethod);
     frame.shopRefresh = () => void this.updatePage();
   }
@@ -151,26 +151,12 @@ export class BillsPageState extends ScreenState {
     }
   }
 
-  openTask(task: Task): void {
+  override openTask(task: Task): void {
     if (task.userId !== "" && task.type !== TASK_TYPES.inventory) return;
-    this.opener.open(task);
+    super.openTask(task);
   }
 
-  /** The task's hold is on its way to the back office. */
-  isTaskOpening(uuid: string): boolean {
-    return this.opener.isOpening(uuid);
-  }
-
-  fillTaskUserDeviceData(task: Task, user: string): Promise<void> {
-    return this.opener.fillTaskUserDeviceData(task, user);
-  }
-
-  pageCallbacks(): Omit<TaskPageArgs, "task"> {
-    return { onTaskFinished: (uuid) => this.someTaskFinished(uuid), onPageClosed: () => void this.updateBillsTasks() };
-  }
-
-  someTaskFinished(uuid: string): void {
-    TaskManager.instance.taskFinished(uuid);
-    this.redraw();
+  protected reloadLists(): Promise<void> {
+    return this.updateBillsTasks();
   }
 }

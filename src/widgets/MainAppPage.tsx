@@ -1,4 +1,14 @@
-import { cameraReverseOutline, cart, cloudOfflineOutline, cubeOutline, printOutline, settingsOutline, volumeHighOutline } from "ionicons/icons";
+import {
+  cameraReverseOutline,
+  cart,
+  cloudOfflineOutline,
+  cubeOutline,
+  informationCircleOutline,
+  printOutline,
+  settingsOutline,
+  volumeHighOutline,
+} from "ionicons/icons";
+import { ABOUT_TITLE } from "./about/AboutTerminalPageState";
 import { updateIcon } from "./ui/updateIcon";
 import { useMemo, useSyncExternalStore, type ReactNode } from "react";
 import { ConnectionManager } from "../entities/managers/ConnectionManager";
@@ -78,6 +88,7 @@ export function MainAppPage({ state }: { state: MainAppPageState }): ReactNode {
           { label: "Принтеры этикеток", icon: printOutline, onClick: () => state.openPrinters() },
           { label: "Рабочее место", icon: cubeOutline, onClick: () => state.openWorkspaceChooser() },
           { label: FEEDBACK_MENU_TEXT, icon: volumeHighOutline, onClick: () => state.openFeedbackSettings() },
+          { label: ABOUT_TITLE, icon: informationCircleOutline, onClick: () => state.openAbout() },
           ...(elsewhere === undefined ? [] : [{ label: elsewhere, icon: cloudOfflineOutline, onClick: () => void openUnsentElsewhere() }]),
         ]}
       />

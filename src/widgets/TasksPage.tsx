@@ -1,28 +1,16 @@
 import { addCircleOutline } from "ionicons/icons";
 import { updateIcon } from "./ui/updateIcon";
 import { useEffect, type ReactNode } from "react";
-import type { Task } from "../entities/Task";
 import { Badge } from "./ui/Badge";
 import { CardButton } from "./ui/Card";
 import { Fab } from "./ui/Fab";
 import { Glow } from "./ui/Glow";
 import { PlaceholderCard } from "./ui/PlaceholderCard";
-import { TaskRow, TaskWidgetPlaceholder } from "./taskWidgets/TaskCards";
-import type { TasksPageState } from "./TasksPageState";
+import { TaskWidgetPlaceholder } from "./taskWidgets/TaskCards";
+import { TaskListHost, TaskRows } from "./taskWidgets/TaskList";
+import type { TasksFrame, TasksPageState } from "./TasksPageState";
 import { useRedraws } from "./useScreenState";
 import "./tasksPage.css";
-
-function TaskList({ state, tasks }: { state: TasksPageState; tasks: readonly Task[] }): ReactNode {
-  return tasks.map((task) => (
-    <TaskRow
-      key={task.uuid}
-      task={task}
-      opening={state.isOpening(task.uuid)}
-      onOpen={() => state.openTask(task)}
-      onTaskFinished={(uuid) => state.someTaskFinished(uuid)}
-    />
-  ));
-}
 
 function InventoryRow({ state }: { state: TasksPageState }): ReactNode {
   const n = state.notInventoriedCount;
@@ -52,28 +40,12 @@ const MOVE_TASK_GLOW: Keyframe[] = [
   { opacity: 1, transform: "scale(1)" },
 ];
 
-export function TasksPage({ state, tab, frame }: { state: TasksPageState; tab: number; frame?: { tasksRefresh: (() => void) | undefined } }): ReactNode {
+export function TasksPage({ state, tab, frame }: { state: TasksPageState; tab: number; frame?: TasksFrame }): ReactNode {
   useRedraws(state);
   useEffect(() => state.init(frame), [state, frame]);
   const hint = state.firstStartHint;
-  return (
-    <div className="tasks-page">
-      <div className="tasks-list" data-testid={tab === 0 ? "task-list" : "inventory-list"}>
-        {hint !== undefined && <p className="tasks-hint">{hint}</p>}
-        {tab === 0 ? (
-          state.isLoading ? (
-            <TaskWidgetPlaceholder />
-          ) : (
-            <TaskList state={state} tasks={state.tasks} />
-          )
-        ) : (
-          <>
-            <InventoryRow state={state} />
-            {state.isLoading ? <TaskWidgetPlaceholder /> : <TaskList state={state} tasks={state.inventoryTasks} />}
-          </>
-        )}
-        <div className="tasks-list-end" />
-      </div>
+  const buttons = (
+    <>
       {tab === 0 && state.moveTaskButtonShown && (
         <Fab
           corner="start"
@@ -87,6 +59,23 @@ export function TasksPage({ state, tab, frame }: { state: TasksPageState; tab: n
         </Fab>
       )}
       <Fab icon={updateIcon} label="Обновить" onClick={() => void state.updateTasks()} />
-    </div>
+    </>
+  );
+  return (
+    <TaskListHost testId={tab === 0 ? "task-list" : "inventory-list"} buttons={buttons}>
+      {hint !== undefined && <p className="tasks-hint">{hint}</p>}
+      {tab === 0 ? (
+        state.isLoading ? (
+          <TaskWidgetPlaceholder />
+        ) : (
+          <TaskRows list={state} tasks={state.tasks} />
+        )
+      ) : (
+        <>
+          <InventoryRow state={state} />
+          {state.isLoading ? <TaskWidgetPlaceholder /> : <TaskRows list={state} tasks={state.inventoryTasks} />}
+        </>
+      )}
+    </TaskListHost>
   );
 }

@@ -1,23 +1,29 @@
 import { BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
 import { CellsManager } from "../entities/managers/CellsManager";
 import { ConnectionManager } from "../entities/managers/ConnectionManager";
-import { NO_WAREHOUSE_TEXT, reportCallFailure } from "../entities/managers/reportCallFailure";
+import { NO_WAREHOUSE_TEXT, reportCallFailure } from "../entities/managers/service/reportCallFailure";
 import { SettingsManager } from "../entities/managers/SettingsManager";
 import { TaskManager } from "../entities/managers/TaskManager";
 import type { Task } from "../entities/Task";
 import { platform } from "../platform/registry";
 import { InventoryPageState } from "./popupWidgets/InventoryPageState";
 import { InformationPageOpener } from "./popupWidgets/openInformationPage";
-import type { TaskPageArgs } from "./screens";
 import { scanAccepted, scanRefused } from "./scanFeedback";
-import { ScreenState } from "./ScreenState";
-import { TaskOpener } from "./taskOpener";
+import { TaskListState } from "./TaskListState";
+import { SetupCode } from "../entities/SetupCode";
 import { readableCodesHandler } from "./unreadableScan";
 
-export const FIRST_START_HINT = "Откройте меню → «Подключение к 1с»";
+/** What the main page gives its warehouse list page. */
+export interface TasksFrame {
+  tasksRefresh: (() => void) | undefined;
+  /** A set-up code scanned on the list. */
+  setupCodeOnList?(code: string): void;
+}
+
+export const FIRST_START_HINT = "Откройте меню → «Подключение к 1с» или отсканируйте код настройки";
 
 /** The warehouse workspace's list page: tasks, inventory tasks, refresh, claims and look-ups. */
-export class TasksPageState extends ScreenState {
+export class TasksPageState extends TaskListState {
   isLoading = false;
   /** True until a refresh tells otherwise: the move-task button stays hidden. */
   hasMoveTask = true;
@@ -26,15 +32,10 @@ export class TasksPageState extends ScreenState {
   private refreshesStarted = 0;
   /** The refresh whose lists are shown; refreshes started before it change nothing. */
   private refreshShown = 0;
-  /** Per task uuid: whether its page or performer dialog is open, or its hold is out. */
-  private readonly opener = new TaskOpener(this);
+  private frame: TasksFrame | undefined;
 
   get tasks(): readonly Task[] {
     return TaskManager.instance.tasks;
-  }
-
-  get inventoryTasks(): readonly Task[] {
-    return TaskManager.instance.inventoryTasks;
   }
 
   get moveTaskButtonShown(): boolean {
@@ -46,7 +47,8 @@ export class TasksPageState extends ScreenState {
   }
 
   /** First display: the page takes scan input and is remembered as the list page; the frame gets its refresh. */
-  init(frame?: { tasksRefresh: (() => void) | undefined }): void {
+  init(frame?: TasksFrame): void {
+    this.frame = frame;
     BarcodeHandlerManager.instance.setMainHandler(readableCodesHandler((code) => this.handleBarcode(code)));
     if (frame) frame.tasksRefresh = () => void this.updateTasks();
   }
@@ -69,6 +71,11 @@ export class TasksPageState extends ScreenState {
       platform().ui.toast("Ошибка штрихкода", { tone: "error" });
       return;
     }
+    if (SetupCode.looksLike(code) && this.frame?.setupCodeOnList) {
+      this.infoPage.closePage();
+      this.frame.setupCodeOnList(code);
+      return;
+    }
     this.updateBarcode(code);
   }
 
@@ -80,7 +87,7 @@ export class TasksPageState extends ScreenState {
 
   /**
    * Reloads both lists and both counts. Refreshes may overlap, and one may never end: the
-   * first to complete shows its lists, and one started before the lists shown ends silently.
+   * first to complete shows its lists; one that fails says so only when it is the newest.
    */
   async updateTasks(): Promise<void> {
     const tm = TaskManager.instance;
@@ -123,37 +130,26 @@ export class TasksPageState extends ScreenState {
         platform().ui.toast(`Не удалось прочитать заданий: ${report.skipped}`, { long: true, tone: "error" });
       }
     } catch (e) {
-      if (stale()) return;
+      // A refresh started later speaks for the list: it may still complete, or say so itself.
+      if (stale() || seq !== this.refreshesStarted) return;
       reportCallFailure(e);
-      // A refresh started later may still complete; the newest one ending leaves nothing to wait for.
-      if (seq === this.refreshesStarted) this.isLoading = false;
+      this.isLoading = false;
     } finally {
       this.redraw();
     }
   }
 
-  /** A tap on a task: its page, or the performer dialog first. Nothing while one is open or a hold is out. */
-  openTask(task: Task): void {
-    this.opener.open(task);
-  }
-
   /** The task's hold is on its way to the back office. */
   isOpening(uuid: string): boolean {
-    return this.opener.isOpening(uuid);
+    return this.isTaskOpening(uuid);
   }
 
-  fillTaskUserDeviceData(task: Task, user: string): Promise<void> {
-    return this.opener.fillTaskUserDeviceData(task, user);
+  protected reloadLists(): Promise<void> {
+    return this.updateTasks();
   }
 
-  pageCallbacks(): Omit<TaskPageArgs, "task"> {
-    return { onTaskFinished: (uuid) => this.someTaskFinished(uuid), onPageClosed: () => void this.updateTasks() };
-  }
-
-  someTaskFinished(uuid: string): void {
-    TaskManager.instance.taskFinished(uuid);
+  protected override taskFinished(): void {
     this.hasMoveTask = TaskManager.instance.hasIncorrectPlacements();
-    this.redraw();
   }
 
   async createMoveTaskClicked(): Promise<void> {

@@ -21,7 +21,7 @@ export function openCameraScanner(onCode: (code: string | undefined) => void, on
       onCode(codes[0]?.text ?? undefined);
     },
   };
-  const route = openScreen(SCREEN.camera, "page", args, { onLeave: (reason) => onClosed?.(reason) });
+  const route = openScreen(SCREEN.camera, args, { onLeave: (reason) => onClosed?.(reason) });
 }
 
 /** Camera controls appear only on devices without a built-in scanner. */

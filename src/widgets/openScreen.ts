@@ -1,5 +1,6 @@
 import { platform } from "../platform/registry";
 import type { Route, RouteStack } from "../platform/ui";
+import { SCREENS, type ScreenArgs, type ScreenName } from "./screens";
 
 export interface OpenScreenOptions {
   /** Told once when the route leaves the screen, however it leaves. */
@@ -12,11 +13,15 @@ export interface OpenScreenOptions {
 
 /**
  * Opens a screen with its state: the route's args are the state itself, which the screen's
- * view receives as its `args` (`ScreenProps<S>`). Returns the route, by which the opener
- * closes it.
+ * view receives as its `args` (`ScreenProps<S>`); the kind of route is the screen table's.
+ * Returns the route, by which the opener closes it.
  */
-export function openScreen<S>(screen: string, kind: Route["kind"], state: S, options: OpenScreenOptions = {}): Route {
-  const route: Route = { screen, kind, args: state, onLeave: options.onLeave };
+export function openScreen<N extends ScreenName>(screen: N, state: ScreenArgs<N>, options: OpenScreenOptions = {}): Route {
+  return openRoute({ screen, kind: SCREENS[screen].kind, args: state, onLeave: options.onLeave }, options);
+}
+
+/** Puts a route on the stack; screens outside the app's table (the gallery's) open this way. */
+export function openRoute(route: Route, options: Omit<OpenScreenOptions, "onLeave"> = {}): Route {
   const routes = options.routes ?? platform().ui.routes;
   if (options.replace) routes.replace(route, options.replace === "top" ? undefined : options.replace);
   else routes.push(route);

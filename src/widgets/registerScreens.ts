@@ -1,5 +1,6 @@
 import { lazy } from "react";
 import { registerCameraScanner } from "./camera/registerCameraScanner";
+import { registerAboutScreen } from "./about/registerAboutScreen";
 import { registerScreen } from "./shell/screenRegistry";
 import { SCREEN } from "./screens";
 import "./productsPages/registerTaskPages";
@@ -10,6 +11,7 @@ import "./productsPages/registerTaskPages";
  */
 export function registerScreens(): void {
   registerCameraScanner();
+  registerAboutScreen();
   registerScreen(
     SCREEN.performer,
     lazy(() => import("./popupWidgets/PerformerWidget")),

@@ -1,4 +1,4 @@
-import { reportCallFailure } from "../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../entities/managers/service/reportCallFailure";
 import { TaskManager } from "../entities/managers/TaskManager";
 import type { Task } from "../entities/Task";
 import { platform } from "../platform/registry";

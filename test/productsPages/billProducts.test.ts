@@ -1,22 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { Bill } from "../../src/entities/Bill";
 import { parseJson, type JsonObject } from "../../src/entities/json";
-import { BarcodeHandlerManager } from "../../src/entities/managers/BarcodeHandlerManager";
 import type { RecordedRequest, Reply } from "../support/recordingServer";
-import { RecordingServer } from "../support/recordingServer";
 import type { TestPlatform } from "../support/testPlatform";
 import { BillProductsPageState } from "../../src/widgets/productsPages/BillProductsPageState";
 import { ManualComplectBillProductState } from "../../src/widgets/popupWidgets/ManualComplectBillProductState";
 import { SCREEN } from "../../src/widgets/screens";
 import { quiet } from "../support/quiet";
-import { cutConnection, gate, mainHandlerInstalled, scan, servePages, toastTexts, until } from "./pageHarness";
+import { cutConnection, gate, mainHandlerInstalled, scan, pageTests, idleList, toastTexts, until } from "./pageHarness";
 
-const server = new RecordingServer();
 let t: TestPlatform;
-servePages(server, (p) => {
-  t = p;
-  BarcodeHandlerManager.instance.setMainHandler(() => undefined);
-});
+const server = pageTests((p) => (t = p), { mainHandler: idleList });
 
 const UNIT = "u-sht";
 interface Goods {

@@ -8,36 +8,33 @@ import type { AmountEditor } from "../../src/widgets/popupWidgets/ManualCompleti
 import { InitiativeMoveProductsPageState } from "../../src/widgets/productsPages/InitiativeMoveProductsPageState";
 import { replaceWithFreeMovePage } from "../../src/widgets/productsPages/openFreeMovePage";
 import { SCREEN, type CameraScannerArgs } from "../../src/widgets/screens";
-import { RecordingServer } from "../support/recordingServer";
 import type { TestPlatform } from "../support/testPlatform";
-import { cutConnection, gate, holdDialogs, mainHandlerInstalled, scan, servePages, toastTexts, until } from "./pageHarness";
+import { cutConnection, gate, holdDialogs, mainHandlerInstalled, scan, pageTests, toastTexts, until } from "./pageHarness";
+import { cellLineJson } from "../support/fixtures";
 
-const server = new RecordingServer();
 let t: TestPlatform;
 const listPageScans: string[] = [];
-servePages(server, (p) => {
-  t = p;
-});
+const server = pageTests((p) => (t = p));
 beforeEach(() => {
   listPageScans.length = 0;
   BarcodeHandlerManager.instance.setMainHandler((call) => listPageScans.push(String(call.arguments)));
 });
 
 // The directory of the harness: CELL-A is "A-01-01" (c-1), CELL-B is "B-02-02" (c-2).
-const waterJson = (over: JsonObject = {}): JsonObject => ({
-  prod_uuid: "p-7",
-  prod_name: "Вода 5 л",
-  amount: 5,
-  amount_s: 2,
-  amount_p: 0,
-  unit_name: "шт",
-  unit_uuid: "u-1",
-  batch_code: "",
-  batch_uuid: "BA-01",
-  batch_expire: "2030-01-01",
-  barcodes: ["4607", "VODA-5L"],
-  ...over,
-});
+const waterJson = (over: JsonObject = {}): JsonObject =>
+  cellLineJson({
+    prod_uuid: "p-7",
+    prod_name: "Вода 5 л",
+    amount_s: 2,
+    amount_p: 0,
+    unit_name: "шт",
+    unit_uuid: "u-1",
+    batch_code: "",
+    batch_uuid: "BA-01",
+    batch_expire: "2030-01-01",
+    barcodes: ["4607", "VODA-5L"],
+    ...over,
+  });
 const SOURCE = { cellUuid: "c-src", cellName: "Б-02" };
 
 /** The page as the cell information page leaves it: in that page's place, with the scanner. */

@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CellProduct } from "../../src/entities/CellProduct";
 import type { JsonObject } from "../../src/entities/json";
-import { BarcodeHandlerManager } from "../../src/entities/managers/BarcodeHandlerManager";
 import type { Task } from "../../src/entities/Task";
 import type { Route } from "../../src/platform/ui";
 import { CellInformationPageState } from "../../src/widgets/popupWidgets/CellInformationPageState";
@@ -12,18 +11,12 @@ import { replaceWithFreeMovePage } from "../../src/widgets/productsPages/openFre
 import { PlacementProductsPageState } from "../../src/widgets/productsPages/PlacementProductsPageState";
 import { SelectionProductsPageState } from "../../src/widgets/productsPages/SelectionProductsPageState";
 import { SCREEN } from "../../src/widgets/screens";
-import { RecordingServer } from "../support/recordingServer";
 import type { TestPlatform } from "../support/testPlatform";
-import { lineJson, makeTask, openPage, scan, servePages, settle, until } from "./pageHarness";
+import { cellLineJson } from "../support/fixtures";
+import { lineJson, makeTask, openPage, scan, pageTests, idleList, settle, until } from "./pageHarness";
 
-const server = new RecordingServer();
 let t: TestPlatform;
-servePages(server, (p) => {
-  t = p;
-});
-beforeEach(() => {
-  BarcodeHandlerManager.instance.setMainHandler(() => undefined);
-});
+const server = pageTests((p) => (t = p), { mainHandler: idleList });
 
 const GS = "\u001d";
 const MILK_EAN = "4607000001004";
@@ -117,20 +110,17 @@ describe("GS1 codes on the other pages", () => {
   });
 
   it("the cell page finds the cell line of the code's batch; the free move counts it", async () => {
-    const line = (over: JsonObject): JsonObject => ({
-      prod_uuid: "cheese",
-      prod_name: "Сыр",
-      amount: 5,
-      amount_s: 0,
-      amount_p: 0,
-      unit_name: "кг",
-      unit_uuid: "u",
-      batch_code: "C0123",
-      batch_uuid: "ba-1",
-      batch_expire: "2030-01-01",
-      barcodes: [CHEESE_EAN],
-      ...over,
-    });
+    const line = (over: JsonObject): JsonObject =>
+      cellLineJson({
+        prod_uuid: "cheese",
+        amount_s: 0,
+        amount_p: 0,
+        batch_code: "C0123",
+        batch_uuid: "ba-1",
+        batch_expire: "2030-01-01",
+        barcodes: [CHEESE_EAN],
+        ...over,
+      });
     server.on("get_cell_info/", {
       body: JSON.stringify({ cell_name: "A-01", cell_uuid: "c1", product_data: [line({}), line({ batch_code: "C0777", batch_uuid: "ba-2" })] }),
     });

@@ -5,15 +5,11 @@ import { SCREEN } from "../../src/widgets/screens";
 import type { ManualCompletingProductWidgetState } from "../../src/widgets/popupWidgets/ManualCompletingProductWidgetState";
 import { InventoryProductsPageState } from "../../src/widgets/productsPages/InventoryProductsPageState";
 import { NO_BATCH } from "../support/fixtures";
-import { RecordingServer } from "../support/recordingServer";
 import type { TestPlatform } from "../support/testPlatform";
-import { cutConnection, gate, holdDialogs, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, servePages, toastTexts, until } from "./pageHarness";
+import { cutConnection, gate, holdDialogs, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, pageTests, toastTexts, until } from "./pageHarness";
 
-const server = new RecordingServer();
 let t: TestPlatform;
-servePages(server, (p) => {
-  t = p;
-});
+const server = pageTests((p) => (t = p));
 
 function inventoryTask(lines: ReturnType<typeof lineJson>[]): Task {
   const task = makeTask(lines, { type: "Инвентаризация", cell_uuid: "c-2" });

@@ -4,15 +4,11 @@ import { SCREEN } from "../../src/widgets/screens";
 import type { MultiProductSelection } from "../../src/widgets/popupWidgets/MultiProductSelectionPageState";
 import { MoveProductsPageState } from "../../src/widgets/productsPages/MoveProductsPageState";
 import { ConnectionManager } from "../../src/entities/managers/ConnectionManager";
-import { RecordingServer } from "../support/recordingServer";
 import type { TestPlatform } from "../support/testPlatform";
-import { cutConnection, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, servePages, toastTexts, until } from "./pageHarness";
+import { cutConnection, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, pageTests, toastTexts, until } from "./pageHarness";
 
-const server = new RecordingServer();
 let t: TestPlatform;
-servePages(server, (p) => {
-  t = p;
-});
+const server = pageTests((p) => (t = p));
 
 function open(task: Task) {
   return openPage(t, (args) => new MoveProductsPageState(args), task);
@@ -23,6 +19,19 @@ const milk = (over = {}) => lineJson({ prod_name: "Молоко", barcodes: ["11
 const bread = (over = {}) => lineJson({ prod_name: "Хлеб", barcodes: ["222"], amount_plan: 2, ...over });
 
 describe("move page", () => {
+  it("has no counting step: a product scan awaits the cell, an accepted move awaits a product again", async () => {
+    const task = makeTask([milk(), bread()]);
+    const { state } = open(task);
+    const steps = [state.phase];
+    scan(t, "222");
+    steps.push(state.phase);
+    t.ui.dialogAnswers.push(0);
+    scan(t, "CELL-B");
+    await until(() => state.phase.step === "product", "the move");
+    steps.push(state.phase);
+    expect(steps).toEqual([{ step: "product" }, { step: "cell", line: task.products[1] }, { step: "product" }]);
+  });
+
   it("takes the whole plan with one scan and then asks for the cell", () => {
     const task = makeTask([milk()]);
     const { state } = open(task);

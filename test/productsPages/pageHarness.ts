@@ -8,7 +8,8 @@ import type { DialogRequest, Route } from "../../src/platform/ui";
 import type { TaskPageArgs } from "../../src/widgets/screens";
 import type { TaskPageState } from "../../src/widgets/productsPages/shared/TaskPageState";
 import { lineJson, taskJson } from "../support/fixtures";
-import type { RecordingServer } from "../support/recordingServer";
+import type { MethodCallHandler } from "../../src/platform/scannerChannel";
+import { RecordingServer } from "../support/recordingServer";
 import { connectTo, setUpPlatform, type TestPlatform } from "../support/testPlatform";
 
 export { lineJson };
@@ -39,6 +40,22 @@ export function servePages(server: RecordingServer, onPlatform: (t: TestPlatform
     onPlatform(await setUpPages(server));
   });
 }
+
+/**
+ * A page test file's set-up: its recording server (returned), and before each test a freshly
+ * connected platform handed to `onPlatform`, with `mainHandler` as the list page's handler when given.
+ */
+export function pageTests(onPlatform: (t: TestPlatform) => void, options: { mainHandler?: MethodCallHandler } = {}): RecordingServer {
+  const server = new RecordingServer();
+  servePages(server, (t) => {
+    onPlatform(t);
+    if (options.mainHandler) BarcodeHandlerManager.instance.setMainHandler(options.mainHandler);
+  });
+  return server;
+}
+
+/** A list page below that takes no scans itself. */
+export const idleList: MethodCallHandler = () => undefined;
 
 export function makeTask(lines: JsonObject[], over: JsonObject = {}): Task {
   // Through the codec, as the task list reads it.

@@ -4,15 +4,11 @@ import { SCREEN } from "../../src/widgets/screens";
 import type { MultiProductSelection } from "../../src/widgets/popupWidgets/MultiProductSelectionPageState";
 import type { ManualCompletingProductWidgetState } from "../../src/widgets/popupWidgets/ManualCompletingProductWidgetState";
 import { PLACEMENT_TAB, PlacementProductsPageState } from "../../src/widgets/productsPages/PlacementProductsPageState";
-import { RecordingServer } from "../support/recordingServer";
 import type { TestPlatform } from "../support/testPlatform";
-import { cutConnection, gate, holdDialogs, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, servePages, toastTexts, until } from "./pageHarness";
+import { cutConnection, gate, holdDialogs, lineJson, makeTask, openPage, scan, sentLines, sentTasks, settle, pageTests, toastTexts, until } from "./pageHarness";
 
-const server = new RecordingServer();
 let t: TestPlatform;
-servePages(server, (p) => {
-  t = p;
-});
+const server = pageTests((p) => (t = p));
 
 function open(task: Task) {
   return openPage(t, (args) => new PlacementProductsPageState(args), task);
@@ -127,6 +123,38 @@ describe("placement page counting", () => {
     state.tapLine(task.products[0]!, PLACEMENT_TAB.open);
     expect(toastTexts(t)).toEqual(["Отсканируйте штрихкод товара Хлеб"]);
     expect(t.ui.routes.top).toMatchObject({ screen: SCREEN.manualEditor, args: { args: { overfulfilment: false, productIndex: 0 } } });
+  });
+});
+
+describe("placement page phase", () => {
+  it("walks product, counting, cell, counting again after units are taken out, cell, and product once placed", async () => {
+    const task = makeTask([milk({ amount_plan: 2 }), bread()]);
+    const { state } = open(task);
+    const milkLine = task.products[0]!;
+    const steps = [state.phase];
+    scan(t, "111");
+    steps.push(state.phase);
+    state.tapLine(milkLine, PLACEMENT_TAB.open);
+    const editor = t.ui.routes.top!.args as ManualCompletingProductWidgetState;
+    scan(t, "111");
+    steps.push(state.phase);
+    editor.setText("1");
+    editor.removeManualAmount();
+    steps.push(state.phase);
+    scan(t, "111");
+    steps.push(state.phase);
+    t.ui.dialogAnswers.push(0);
+    scan(t, "CELL-A");
+    await until(() => state.phase.step === "product", "the placement");
+    steps.push(state.phase);
+    expect(steps).toEqual([
+      { step: "product" },
+      { step: "counting", line: milkLine },
+      { step: "cell", line: milkLine },
+      { step: "counting", line: milkLine },
+      { step: "cell", line: milkLine },
+      { step: "product" },
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { matchOpenLines, splitInventoryCode, splitProductCode } from "../../src/widgets/productsPages/shared/scannedCode";
+import { matchOpenLines, splitInventoryCode, splitProductCode } from "../../src/entities/scannedCode";
 import { NO_BATCH } from "../support/fixtures";
 import { lineJson, makeTask } from "./pageHarness";
 

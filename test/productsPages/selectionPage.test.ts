@@ -1,11 +1,9 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { BarcodeHandlerManager } from "../../src/entities/managers/BarcodeHandlerManager";
+import { describe, expect, it } from "vitest";
 import type { Task } from "../../src/entities/Task";
 import { SCREEN, type CameraScannerArgs } from "../../src/widgets/screens";
 import type { MultiProductSelection } from "../../src/widgets/popupWidgets/MultiProductSelectionPageState";
 import type { ManualCompletingProductWidgetState } from "../../src/widgets/popupWidgets/ManualCompletingProductWidgetState";
 import { SELECTION_TAB, SelectionProductsPageState } from "../../src/widgets/productsPages/SelectionProductsPageState";
-import { RecordingServer } from "../support/recordingServer";
 import type { TestPlatform } from "../support/testPlatform";
 import {
   cutConnection,
@@ -18,19 +16,14 @@ import {
   sentLines,
   sentTasks,
   settle,
-  servePages,
+  pageTests,
+  idleList,
   toastTexts,
   until,
 } from "./pageHarness";
 
-const server = new RecordingServer();
 let t: TestPlatform;
-servePages(server, (p) => {
-  t = p;
-});
-beforeEach(() => {
-  BarcodeHandlerManager.instance.setMainHandler(() => undefined);
-});
+const server = pageTests((p) => (t = p), { mainHandler: idleList });
 
 function open(task: Task) {
   return openPage(t, (args) => new SelectionProductsPageState(args), task);

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CellProduct } from "../../src/entities/CellProduct";
-import type { JsonObject } from "../../src/entities/json";
 import { BillManager } from "../../src/entities/managers/BillManager";
 import { CellsManager } from "../../src/entities/managers/CellsManager";
 import { ConnectionManager } from "../../src/entities/managers/ConnectionManager";
@@ -16,7 +15,7 @@ import { WorkspaceWidgetState } from "../../src/widgets/popupWidgets/WorkspaceWi
 import { frameFor, MainAppPageState } from "../../src/widgets/MainAppPageState";
 import { FIRST_START_HINT, TasksPageState } from "../../src/widgets/TasksPageState";
 import { SCREEN } from "../../src/widgets/screens";
-import { billJson, lineJson, NO_BATCH, taskJson } from "../support/fixtures";
+import { billJson, cellLineJson, lineJson, NO_BATCH, taskJson } from "../support/fixtures";
 import { connectedPlatform, connectTo, loopbackServer, setUpPlatform, WAREHOUSE, type TestPlatform } from "../support/testPlatform";
 import { quiet } from "../support/quiet";
 import { until } from "../support/until";
@@ -29,20 +28,7 @@ beforeEach(async () => {
   t = await connectedPlatform(server, { device: { model: "Pixel 7", buildId: "TQ3A" }, prefs: { device_installation_id: "i" } });
 });
 
-const cellLine = (over: JsonObject = {}): JsonObject => ({
-  prod_uuid: "A",
-  prod_name: "Сыр",
-  amount: 5,
-  amount_s: 1,
-  amount_p: 2,
-  unit_name: "кг",
-  unit_uuid: "u",
-  batch_code: "S-7",
-  batch_uuid: "AA-BB",
-  batch_expire: "2020-03-01",
-  barcodes: ["460ABC"],
-  ...over,
-});
+const cellLine = cellLineJson;
 
 describe("cell information", () => {
   const open = async () => {

@@ -99,6 +99,25 @@ describe("refresh", () => {
     },
   );
 
+  it.each([
+    ["the newest loses its connection first", [1, 0]],
+    ["the older loses its connection first", [0, 1]],
+  ] as const)("two refreshes that hang, %s: the newest one says so once, the older one stays silent", async (_n, order) => {
+    const cuts = [gate(), gate()];
+    let asked = 0;
+    server.on("get_tasks", () => ({ delay: cuts[asked++]!.promise, cut: true }));
+    const refreshes = [page.updateTasks()];
+    await until(() => asked === 1, "first get_tasks");
+    refreshes.push(page.updateTasks());
+    await until(() => asked === 2, "second get_tasks");
+    cuts[order[0]]!.open();
+    await refreshes[order[0]];
+    expect(page.isLoading).toBe(order[0] === 0);
+    cuts[order[1]]!.open();
+    await refreshes[order[1]];
+    expect([page.isLoading, t.ui.toasts.map((x) => x.text)]).toEqual([false, ["Нет связи с сервером"]]);
+  });
+
   it("a not-inventoried count that cannot be had keeps the last count and still shows the lists", async () => {
     tasksAnswer([taskJson({ uuid: "a" }), taskJson({ uuid: "i", type: "Инвентаризация" })]);
     await page.updateTasks();

@@ -25,6 +25,24 @@ export function lineJson(over: JsonObject = {}): JsonObject {
   };
 }
 
+/** A product line of a cell, as get_cell_info answers it. */
+export function cellLineJson(over: JsonObject = {}): JsonObject {
+  return {
+    prod_uuid: "A",
+    prod_name: "Сыр",
+    amount: 5,
+    amount_s: 1,
+    amount_p: 2,
+    unit_name: "кг",
+    unit_uuid: "u",
+    batch_code: "S-7",
+    batch_uuid: "AA-BB",
+    batch_expire: "2020-03-01",
+    barcodes: ["460ABC"],
+    ...over,
+  };
+}
+
 export function taskJson(over: JsonObject = {}, lines: JsonObject[] = [lineJson()]): JsonObject {
   return {
     id: 101,

@@ -17,6 +17,8 @@ export interface Reply {
   body?: string | Buffer;
   /** Hold the answer until this promise settles. */
   delay?: Promise<unknown>;
+  /** Instead of answering (after the delay), the connection is cut. */
+  cut?: boolean;
 }
 
 type ReplyFor = Reply | ((req: RecordedRequest) => Reply);
@@ -82,6 +84,10 @@ export class RecordingServer {
     for (const [end, reply] of this.replies) if (rec.path.endsWith(end)) chosen = reply;
     const reply = typeof chosen === "function" ? chosen(rec) : chosen;
     if (reply.delay) await reply.delay.catch(() => undefined);
+    if (reply.cut) {
+      req.socket.destroy();
+      return;
+    }
     const headers: Record<string, string> = {};
     if (!("contentType" in reply) || reply.contentType !== undefined) headers["Content-Type"] = reply.contentType ?? "application/json";
     res.writeHead(reply.status ?? 200, headers);

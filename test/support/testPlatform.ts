@@ -8,7 +8,7 @@ import { MemoryDocumentLocks } from "../../src/platform/documentLocks";
 import { MemoryDocumentStore } from "../../src/platform/documentStore";
 import { RecordingFeedback } from "../../src/platform/feedback";
 import { FetchHttp } from "../../src/platform/fetchHttp";
-import { MemoryPreferences } from "../../src/platform/preferences";
+import { MemoryPreferences, type StoredPreferences } from "../../src/platform/preferences";
 import { RecordingUi } from "../../src/platform/recordingUi";
 import { setPlatform } from "../../src/platform/registry";
 import { DispatchingScannerChannel } from "../../src/platform/scannerChannel";
@@ -30,7 +30,7 @@ export const WAREHOUSE = { uuid_warehouse: "wh-1", name: "Основной ск�
 
 /** Fresh singletons over in-memory preferences and the real fetch. */
 export function setUpPlatform(
-  options: { prefs?: Record<string, string>; device?: DeviceInfo; documents?: MemoryDocumentStore; locks?: MemoryDocumentLocks } = {},
+  options: { prefs?: StoredPreferences; device?: DeviceInfo; documents?: MemoryDocumentStore; locks?: MemoryDocumentLocks } = {},
 ): TestPlatform {
   resetSingletons();
   const ui = new RecordingUi();
@@ -77,7 +77,7 @@ export function loopbackServer(): RecordingServer {
 /** Fresh singletons connected to the server (records cleared), the device identity read. */
 export async function connectedPlatform(
   server: RecordingServer,
-  options: { prefs?: Record<string, string>; device?: DeviceInfo; documents?: MemoryDocumentStore } = {},
+  options: { prefs?: StoredPreferences; device?: DeviceInfo; documents?: MemoryDocumentStore } = {},
 ): Promise<TestPlatform> {
   server.reset();
   const t = setUpPlatform(options);

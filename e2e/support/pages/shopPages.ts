@@ -1,4 +1,5 @@
 import { expect, type Locator } from "@playwright/test";
+import { PREF } from "../../../src/platform/preferenceKeys";
 import type { Terminal } from "../terminal";
 
 /** The shop's list of open receipts. */
@@ -8,7 +9,7 @@ export class ReceiptsPage {
   /** The shop workspace, as the workspace chooser leaves it stored. */
   async open(): Promise<void> {
     const { page } = this.terminal;
-    await page.evaluate(() => localStorage.setItem("workspace", "Магазин"));
+    await this.terminal.setPreference(PREF.workspace, "Магазин");
     await page.reload();
     await expect(page.getByText("Чеки", { exact: true })).toBeVisible();
   }

@@ -2,7 +2,8 @@ import { CellGroup, CellInventoryStatus, inventoryUnitFromJson, type InventoryUn
 import { isJsonObject, parseJson, textForm } from "../json";
 import { TransportError } from "../../platform/http";
 import { ConnectionManager } from "./ConnectionManager";
-import { reportCallFailure } from "./reportCallFailure";
+import { reportCallFailure } from "./service/reportCallFailure";
+import { SettingsManager } from "./SettingsManager";
 
 const FIRST_PAUSE_MS = 2_000;
 const LONGEST_PAUSE_MS = 60_000;
@@ -113,6 +114,8 @@ export class CellsManager {
 
   private backOfficeAnswered(): void {
     if (!this.wanted || this.loading || this._configuration.size > 0 || performance.now() < this.nextTryAt) return;
+    // Without a warehouse the back office can only refuse; choosing one loads the directory anyway.
+    if (!SettingsManager.instance.selectedWarehouseNow()) return;
     this._configuration = this.fillConfiguration();
   }
 

@@ -1,14 +1,12 @@
-import { platform } from "../../platform/registry";
 import { isJsonObject, jsonInt, numberOf, stringifyJson, type JsonObject, type JsonValue } from "../json";
 import { decodeUtf8Strict } from "../textDecoding";
-import { AnswerError } from "./errors";
+import { AnswerError } from "./service/errors";
 import { answerList, answerObject, asObject, errorText, type DocumentJson } from "./service/answers";
-import { REFUSAL_TOASTS } from "./service/callFailures";
-import { billKey, DocumentRequests, taskKey, type Carries } from "./service/documentRequests";
+import { billKey, taskKey, type Carries } from "./service/documentRequests";
 import { printLabel, type LabelJob } from "./service/printClient";
-import { DEFAULT_REQUEST_TIMEOUT_MS, ServiceFrame, type Answer, type Body } from "./service/serviceFrame";
+import type { Body } from "./service/serviceFrame";
+import { ServiceConnection } from "./service/ServiceConnection";
 import { SettingsManager } from "./SettingsManager";
-import { GATEWAY_DOWN } from "./Outbox";
 import { placementCount } from "./placementCount";
 
 export type { DocumentJson } from "./service/answers";
@@ -39,152 +37,21 @@ export type SyncCarries = "counts" | "change";
  * and what each shows when refused, over the request frame, the per-document request line and the
  * print client.
  */
-export class ConnectionManager {
+export class ConnectionManager extends ServiceConnection {
   private static _instance: ConnectionManager | undefined;
   static get instance(): ConnectionManager {
     return (this._instance ??= new ConnectionManager());
   }
   static reset(): void {
-    this._instance?.documents.dispose();
+    this._instance?.dispose();
     this._instance = undefined;
   }
 
-  address: string;
-  dbName: string;
-  authUser = "";
-  authPassword = "";
-  readonly headers: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
-  /** Every service and print call ends after this long without an answer. */
-  requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
-  private readonly frame = new ServiceFrame(this);
-  private readonly documents = new DocumentRequests(this.frame);
-  private readonly answeredListeners = new Set<() => void>();
-
   private constructor() {
     const s = SettingsManager.instance;
-    this.address = s.connectionStrings[0];
-    this.dbName = s.connectionStrings[1];
+    super(s.connectionStrings[0], s.connectionStrings[1]);
     s.onConnectionChanged((address, database) => this.setConnectionsStrings(address, database));
     s.provideWarehouses(() => this.GetWarehouses());
-  }
-
-  setConnectionsStrings(address: string, dbName: string): void {
-    this.address = address;
-    this.dbName = dbName;
-  }
-
-  /** Resolves once the deployment settings are in force; calls made before wait for it. */
-  deploymentReady: Promise<void> = Promise.resolve();
-
-  /** The deployment settings arrive later: calls wait for them, the first frame does not. */
-  awaitDeployment(settings: Promise<{ authUser: string; authPassword: string; requestTimeoutMs?: number }>): Promise<void> {
-    this.deploymentReady = settings.then(
-      (d) => {
-        this.setCredentials(d.authUser, d.authPassword);
-        this.setRequestTimeout(d.requestTimeoutMs);
-      },
-      () => undefined,
-    );
-    return this.deploymentReady;
-  }
-
-  /** A deployment's own time limit; anything but a positive number keeps the default. */
-  setRequestTimeout(ms: number | undefined): void {
-    this.requestTimeoutMs = ms !== undefined && Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
-  }
-
-  /** Deployment settings, never stored on the device or in the code. */
-  setCredentials(user: string, password: string): void {
-    this.authUser = user;
-    this.authPassword = password;
-  }
-
-  private get ui() {
-    return platform().ui;
-  }
-
-  /**
-   * `listener` runs each time the back office answers a call, refusals included (a gateway's
-   * "down" is no answer). Returns the way to stop it.
-   */
-  onAnswered(listener: () => void): () => void {
-    this.answeredListeners.add(listener);
-    return () => this.answeredListeners.delete(listener);
-  }
-
-  /** A call about no document: it leaves at once. */
-  private async call(call: string, body: Body): Promise<Answer> {
-    const a = await this.frame.post(this.frame.prepare(call, body));
-    this.documents.answered(a.status);
-    if (!GATEWAY_DOWN.has(a.status)) for (const l of this.answeredListeners) l();
-    return a;
-  }
-
-  /** The call's own toast for an answer other than 200, where it has one. */
-  private refused(call: string, a: Answer): void {
-    const toast = REFUSAL_TOASTS[call]?.(a);
-    if (toast !== undefined) this.ui.toast(toast.text, toast.options);
-  }
-
-  /** The app leaves the screen (it may be closed next): every unsent state is stored on the device now. */
-  keepUnsentNow(): void {
-    this.documents.keepAllNow();
-  }
-
-  /** Resolves once every unsent state has been written to the device: before the app reloads itself. */
-  storeUnsent(): Promise<void> {
-    return this.documents.storeNow();
-  }
-
-  /** Sends the states an earlier run could not deliver. */
-  resumeOutbox(): Promise<void> {
-    return this.documents.resume();
-  }
-
-  /** Whether the device holds changes of the task that the back office has not accepted. */
-  hasUnsentTask(uuid: string): boolean {
-    return this.documents.hasUnsent("task:" + uuid);
-  }
-
-  /**
-   * What the back office has not taken of a task or receipt: the call of its kept state
-   * (put_task, close_bill: a finish or close not yet accepted), and its text when it refused
-   * the kept state sent again by itself.
-   */
-  unsentOf(kind: "task" | "bill", uuid: string): { call: string | undefined; refusal: string | undefined } {
-    const key = `${kind}:${uuid}`;
-    return { call: this.documents.unsentCall(key), refusal: this.documents.refusal(key) };
-  }
-
-  /**
-   * Documents whose unsent state was made for another connection (address and database) than
-   * the one in force: they wait for it. "address, база database" → how many.
-   */
-  unsentElsewhere(): { connection: string; count: number }[] {
-    return [...this.documents.unsentElsewhere()].map(([base, count]) => {
-      const [address = "", db = ""] = base.split("\n");
-      return { connection: `${address}, база ${db}`, count };
-    });
-  }
-
-  /** The storekeeper gives up what waits for another connection. */
-  discardUnsentElsewhere(): void {
-    this.documents.discardUnsentElsewhere();
-  }
-
-  /** Told whenever a document starts or stops having unsent changes. */
-  subscribeUnsent(listener: () => void): () => void {
-    return this.documents.subscribeUnsent(listener);
-  }
-
-  /** Requests about the task in flight or waiting: at most one of each while only counts are synced. */
-  taskRequestsQueued(uuid: string): number {
-    return this.documents.queued("task:" + uuid);
-  }
-
-  /** Resolves when every request about the task sent so far has its answer. */
-  taskRequestsSettled(uuid: string): Promise<void> {
-    return this.documents.settled("task:" + uuid);
   }
 
   // Tasks
@@ -201,14 +68,11 @@ export class ConnectionManager {
         // A counter that cannot be read keeps its last value; the task list still loads.
       }
     }
-    const tasks = await this.call("get_tasks", warehouse);
-    if (tasks.status !== 200) {
-      this.refused("get_tasks", tasks);
-      return [];
-    }
-    const text = decodeUtf8Strict(tasks.bytes);
-    if (text === undefined) throw new AnswerError("get_tasks", "the answer is not UTF-8");
-    return this.documents.withKept(answerList("get_tasks", text), taskKey);
+    return this.callOr("get_tasks", warehouse, [], (tasks) => {
+      const text = decodeUtf8Strict(tasks.bytes);
+      if (text === undefined) throw new AnswerError("get_tasks", "the answer is not UTF-8");
+      return this.documents.withKept(answerList("get_tasks", text), taskKey);
+    });
   }
 
   private async taskCall(call: string, doc: DocumentJson, carries: Carries): Promise<number> {
@@ -264,15 +128,12 @@ export class ConnectionManager {
     return a.status;
   }
 
-  async getNotInventoriedCount(): Promise<number> {
-    const a = await this.call("get_not_inventoried_count/", { kind: "warehouse" });
-    if (a.status !== 200) {
-      this.refused("get_not_inventoried_count/", a);
-      return 0;
-    }
-    const n = numberOf(answerObject("get_not_inventoried_count", a.text)["count"]);
-    if (n === undefined) throw new AnswerError("get_not_inventoried_count", '"count" is not a number');
-    return jsonInt(n);
+  getNotInventoriedCount(): Promise<number> {
+    return this.callOr("get_not_inventoried_count/", { kind: "warehouse" }, 0, (a) => {
+      const n = numberOf(answerObject("get_not_inventoried_count", a.text)["count"]);
+      if (n === undefined) throw new AnswerError("get_not_inventoried_count", '"count" is not a number');
+      return jsonInt(n);
+    });
   }
 
   async createInventoryTask(cellName: string, cellUuid: string): Promise<{ status: number; message?: string }> {
@@ -281,13 +142,8 @@ export class ConnectionManager {
     return a.status === 200 ? { status: 200 } : { status: a.status, message: errorText(a) };
   }
 
-  async updateCellInventory(): Promise<JsonValue[]> {
-    const a = await this.call("get_inventory_status/", { kind: "warehouse" });
-    if (a.status !== 200) {
-      this.refused("get_inventory_status/", a);
-      return [];
-    }
-    return answerList("get_inventory_status", a.text);
+  updateCellInventory(): Promise<JsonValue[]> {
+    return this.callOr("get_inventory_status/", { kind: "warehouse" }, [], (a) => answerList("get_inventory_status", a.text));
   }
 
   // Receipts
@@ -297,13 +153,8 @@ export class ConnectionManager {
     return { text: typeof doc === "string" ? doc : stringifyJson(record), key: billKey(record) };
   }
 
-  async updateBills(): Promise<JsonValue[]> {
-    const a = await this.call("get_bills", { kind: "none" });
-    if (a.status !== 200) {
-      this.refused("get_bills", a);
-      return [];
-    }
-    return this.documents.withKept(answerList("get_bills", a.text), billKey);
+  updateBills(): Promise<JsonValue[]> {
+    return this.callOr("get_bills", { kind: "none" }, [], (a) => this.documents.withKept(answerList("get_bills", a.text), billKey));
   }
 
   async createBill(): Promise<boolean> {
@@ -357,33 +208,20 @@ export class ConnectionManager {
 
   // Reference look-ups
 
-  async GetWarehouses(): Promise<JsonObject[]> {
-    const a = await this.call("get_warehouses", { kind: "none" });
-    if (a.status !== 200) {
-      this.refused("get_warehouses", a);
-      return [];
-    }
-    const list = answerList("get_warehouses", a.text);
-    if (!list.every(isJsonObject)) throw new AnswerError("get_warehouses", "a warehouse is not a JSON object");
-    return list as JsonObject[];
+  GetWarehouses(): Promise<JsonObject[]> {
+    return this.callOr("get_warehouses", { kind: "none" }, [], (a) => {
+      const list = answerList("get_warehouses", a.text);
+      if (!list.every(isJsonObject)) throw new AnswerError("get_warehouses", "a warehouse is not a JSON object");
+      return list as JsonObject[];
+    });
   }
 
-  async getCells(): Promise<string> {
-    const a = await this.call("get_cells", { kind: "warehouse" });
-    if (a.status !== 200) {
-      this.refused("get_cells", a);
-      return "";
-    }
-    return a.text;
+  getCells(): Promise<string> {
+    return this.callOr("get_cells", { kind: "warehouse" }, "", (a) => a.text);
   }
 
-  private async lookUp(call: string, code: string): Promise<JsonObject> {
-    const a = await this.call(call, { kind: "recordWithWarehouse", record: { barcode: code } });
-    if (a.status !== 200) {
-      this.refused(call, a);
-      return {};
-    }
-    return answerObject(call.replace(/\/$/, ""), a.text);
+  private lookUp(call: string, code: string): Promise<JsonObject> {
+    return this.callOr(call, { kind: "recordWithWarehouse", record: { barcode: code } }, {}, (a) => answerObject(call.replace(/\/$/, ""), a.text));
   }
 
   getCellInfo(code: string): Promise<JsonObject> {

@@ -1,6 +1,6 @@
 import { platform } from "../../platform/registry";
 import { flatString } from "../flatString";
-import { PREF } from "./preferenceKeys";
+import { PREF } from "../../platform/preferenceKeys";
 
 export const ATOL_MODEL = "ATOL Smart.Lite";
 

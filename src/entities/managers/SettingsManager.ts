@@ -1,9 +1,9 @@
 import { memberEntries } from "../memberOrder";
 import { platform } from "../../platform/registry";
-import { PREF } from "./preferenceKeys";
+import { PREF } from "../../platform/preferenceKeys";
 import { isJsonObject, parseJson, stringifyJson, textForm, type JsonObject } from "../json";
 
-export { PREF } from "./preferenceKeys";
+export { PREF } from "../../platform/preferenceKeys";
 
 export const WAREHOUSE_WORKSPACE = "Склад";
 export const SHOP_WORKSPACE = "Магазин";
@@ -128,6 +128,12 @@ export class SettingsManager {
 
   async removeWorkbench(alias: string): Promise<void> {
     this._workbenchesAlias.delete(alias);
+    await this.storeWorkbenches();
+  }
+
+  /** The whole list at once, in the order given (a set-up code's printers). */
+  async setWorkbenches(list: readonly { alias: string; address: string }[]): Promise<void> {
+    this._workbenchesAlias = new Map(list.map((p) => [p.alias, p.address]));
     await this.storeWorkbenches();
   }
 

@@ -29,6 +29,8 @@ export class UnitsManager {
   private readonly docs = new Map<string, CountedUnits>();
   /** One write per document at a time, in the order of the changes. */
   private readonly writes = new Map<string, Promise<void>>();
+  /** Documents whose next write has not begun: it takes every change made until it does. */
+  private readonly queued = new Set<string>();
   private loading: Promise<void> | undefined;
 
   /** The units counted in a document ("task:<uuid>", "bill:<uuid>"). */
@@ -67,11 +69,18 @@ export class UnitsManager {
     if (stale.length > 0) await store.apply([], stale).catch(() => undefined);
   }
 
-  /** The document's units changed: the device's copy follows. */
+  /**
+   * The document's units changed: the device's copy follows, once the frame that shows the scan
+   * is drawn. Changes made while a write waits go with it.
+   */
   changed(doc: string): void {
+    if (this.queued.has(doc)) return;
+    this.queued.add(doc);
     const units = this.of(doc);
     const key = UNITS_PREFIX + doc;
-    this.write(doc, () => {
+    this.write(doc, async () => {
+      await platform().ui.nextFrame();
+      this.queued.delete(doc);
       const store = platform().documents;
       if (units.size === 0) return store.apply([], [key]);
       const kept: Kept = { at: Date.now(), units: units.toStored() };
@@ -82,6 +91,7 @@ export class UnitsManager {
   /** The document is done with: its units go from memory and from the device. */
   forget(doc: string): void {
     this.docs.delete(doc);
+    this.queued.delete(doc);
     this.write(doc, () => platform().documents.apply([], [UNITS_PREFIX + doc]));
   }
 

@@ -8,6 +8,8 @@ export interface StoredState {
   body: RequestBody;
   /** The connection the state was made for. */
   base?: string;
+  /** When the document first had a change the back office has not taken (ms since 1970). */
+  since?: number;
 }
 
 /** A state an earlier run left on the device. */
@@ -17,6 +19,8 @@ export interface FoundState {
   text: string;
   /** Absent in states stored before states knew their connection. */
   base?: string;
+  /** Absent in states stored before states knew their age. */
+  since?: number;
 }
 
 /** What the device holds of a document, as far as a write of it has succeeded. */
@@ -49,6 +53,7 @@ interface Doc {
 interface Head {
   call: string;
   base?: string;
+  since?: number;
   parts: ({ t: string } | { p: string })[];
 }
 
@@ -61,6 +66,8 @@ const FIRST_RETRY_MS = 1_000;
  */
 const SPARE_PIECES_MS = 30_000;
 const LONGEST_RETRY_MS = 30_000;
+/** How long the head of an accepted state may wait for the document's next write before it goes. */
+export const ACCEPTED_HEAD_STAYS_MS = 150;
 
 export function bodyText(body: RequestBody): string {
   if (typeof body === "string") return body;
@@ -141,7 +148,9 @@ export class DeviceCopies {
       this.failingChanged();
       return;
     }
-    this.changed(key, 0);
+    // An accepted state may stay on the device a moment longer (sent again, it is still right):
+    // the next scan's write, due within the same moment, then replaces its head in one go.
+    this.changed(key, ACCEPTED_HEAD_STAYS_MS);
   }
 
   /** Writes every document now and resolves when each write has its outcome. */
@@ -184,7 +193,13 @@ export class DeviceCopies {
         continue;
       }
       for (const k of pieceKeys) named.add(k);
-      found.push({ key, call: head.call, text: texts.join(""), ...(typeof head.base === "string" ? { base: head.base } : {}) });
+      found.push({
+        key,
+        call: head.call,
+        text: texts.join(""),
+        ...(typeof head.base === "string" ? { base: head.base } : {}),
+        ...(typeof head.since === "number" ? { since: head.since } : {}),
+      });
       if (!this.docs.has(key)) this.docs.set(key, this.newDoc({ head: value, pieces: new Map(), pieceKeys }));
     }
     const mine = PIECE_PREFIX + this.runTag + ":";
@@ -314,7 +329,12 @@ export class DeviceCopies {
         pieces.set(c, k);
         parts.push({ p: k });
       }
-    const head = JSON.stringify(state.base === undefined ? { call: state.call, parts } : { call: state.call, base: state.base, parts });
+    const head = JSON.stringify({
+      call: state.call,
+      ...(state.base === undefined ? {} : { base: state.base }),
+      ...(state.since === undefined ? {} : { since: state.since }),
+      parts,
+    });
     if (head !== held?.head) puts.push([key, head]);
     const pieceKeys = [...new Set(pieces.values())];
     const keep = new Set(pieceKeys);

@@ -1,5 +1,5 @@
 import { platform } from "../../platform/registry";
-import { PREF } from "./preferenceKeys";
+import { PREF } from "../../platform/preferenceKeys";
 
 /** The two kinds of scan feedback the storekeeper can switch. */
 export type FeedbackChannel = "sound" | "vibration";

@@ -4,7 +4,7 @@ import { cameraReverseOutline, close, flashlight, flashlightOutline, imageOutlin
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { CameraScannerArgs } from "../screens";
 import type { ScreenProps } from "../shell/screenRegistry";
-import { useCloseRoute, useShellUi } from "../shell/ShellContext";
+import { useCloseRoute, useShellUi } from "../ui/ShellContext";
 import { hasTorch, nextDeviceId, openCamera, setTorch, stopStream, videoInputs } from "../../platform/camera/cameraDevice";
 import { decodeImage, toDetectedCodes } from "../../platform/camera/decodeImage";
 import { sharedDetector } from "../../platform/camera/zxingDetector";

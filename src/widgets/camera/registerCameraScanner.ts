@@ -1,10 +1,10 @@
 import { lazy } from "react";
 import { registerScreen } from "../shell/screenRegistry";
-import { SCREEN, type CameraScannerArgs } from "../screens";
+import { SCREEN } from "../screens";
 
 /** Registers the camera scanner page; its code and the decoder load only when it opens. */
 export function registerCameraScanner(): void {
-  registerScreen<CameraScannerArgs>(
+  registerScreen(
     SCREEN.camera,
     lazy(() => import("./CameraScannerPage")),
   );

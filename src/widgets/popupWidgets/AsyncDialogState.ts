@@ -1,8 +1,6 @@
-import { platform } from "../../platform/registry";
-import type { LeaveReason, Route } from "../../platform/ui";
-import { openScreen } from "../openScreen";
+import type { LeaveReason } from "../../platform/ui";
 import { SCREEN } from "../screens";
-import { ScreenState } from "../ScreenState";
+import { openRouted, RoutedState } from "../RoutedState";
 
 export interface AsyncDialogOptions {
   title?: string;
@@ -18,10 +16,8 @@ export interface AsyncDialogOptions {
 }
 
 /** A dialog whose button may wait on a request before it closes (delete a task, and the like). */
-export class AsyncDialogState extends ScreenState {
+export class AsyncDialogState extends RoutedState {
   busy = false;
-  private route: Route | undefined;
-  private closed = false;
 
   constructor(readonly options: AsyncDialogOptions) {
     super();
@@ -29,12 +25,12 @@ export class AsyncDialogState extends ScreenState {
 
   static open(options: AsyncDialogOptions): AsyncDialogState {
     const s = new AsyncDialogState(options);
-    s.route = openScreen(SCREEN.asyncDialog, "dialog", s, { onLeave: (reason) => s.left(reason) });
+    openRouted(SCREEN.asyncDialog, s);
     return s;
   }
 
   async press(index: number): Promise<void> {
-    if (this.busy || this.closed) return;
+    if (this.busy || this.left) return;
     this.busy = true;
     this.redraw();
     let close: boolean;
@@ -49,12 +45,7 @@ export class AsyncDialogState extends ScreenState {
     else this.redraw();
   }
 
-  close(): void {
-    if (this.route && !this.closed) platform().ui.routes.remove(this.route);
-  }
-
-  left(reason: LeaveReason): void {
-    this.closed = true;
+  protected override whenLeft(reason: LeaveReason): void {
     this.options.onLeave?.(reason);
   }
 }

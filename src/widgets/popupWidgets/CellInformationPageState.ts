@@ -1,20 +1,17 @@
 import type { CellInfo } from "../../entities/CellInfo";
-import { ScannerLease } from "../scannerLease";
 import { CellInfo as CellInfoRecord } from "../../entities/CellInfo";
 import type { CellProduct } from "../../entities/CellProduct";
 import { gs1Matches, readGs1 } from "../../entities/gs1";
 import { formatExpiry } from "../../entities/dates";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
-import { reportCallFailure } from "../../entities/managers/reportCallFailure";
 import { platform } from "../../platform/registry";
-import type { Route } from "../../platform/ui";
-import { cameraOffered, openCameraScanner } from "../cameraScan";
-import { openScreen } from "../openScreen";
 import { replaceWithFreeMovePage } from "../productsPages/openFreeMovePage";
 import { SCREEN, type FreeMoveArgs, type InfoPageArgs } from "../screens";
 import { scanAccepted, scanRefused } from "../scanFeedback";
-import { ScreenState } from "../ScreenState";
+import { lookUpInto } from "./lookUpPage";
 import { openLabelPrinting } from "./openLabelPrinting";
+import { openRouted } from "../RoutedState";
+import { ScanningPageState } from "../ScanningPageState";
 
 export interface GroupTitle {
   prodName: string;
@@ -42,15 +39,12 @@ export function barcodePart(code: string): string {
 }
 
 /** What a scanned cell holds, product by product; a product scan starts a free move. */
-export class CellInformationPageState extends ScreenState {
+export class CellInformationPageState extends ScanningPageState {
   info: CellInfo | undefined;
   /** The fetch has ended without information. */
   failed = false;
   confirmationOpen = false;
   movingOn = false;
-  readonly cameraOffered = cameraOffered();
-  route: Route | undefined;
-  private readonly scanner = ScannerLease.forCodes((code) => this.updateBarcode(code));
 
   constructor(readonly args: InfoPageArgs) {
     super();
@@ -58,29 +52,18 @@ export class CellInformationPageState extends ScreenState {
 
   static open(args: InfoPageArgs): CellInformationPageState {
     const s = new CellInformationPageState(args);
-    s.scanner.take();
-    s.route = openScreen(SCREEN.cellInfo, "page", s, { onLeave: () => s.left() });
+    s.shown();
+    openRouted(SCREEN.cellInfo, s);
     void s.loadCellInfo();
     return s;
   }
 
-  async loadCellInfo(): Promise<void> {
-    const ui = platform().ui;
-    try {
-      const json = await ConnectionManager.instance.getCellInfo(this.args.code);
-      if (Object.keys(json).length === 0) {
-        this.failed = true;
-        scanRefused();
-        ui.toast("Ошибка штрихкода", { tone: "error" });
-        this.close();
-        return;
-      }
-      this.info = CellInfoRecord.fromJson(json);
-    } catch (e) {
-      this.failed = true;
-      reportCallFailure(e);
-    }
-    this.redraw();
+  loadCellInfo(): Promise<void> {
+    return lookUpInto(
+      this,
+      () => ConnectionManager.instance.getCellInfo(this.args.code),
+      (json) => CellInfoRecord.fromJson(json),
+    );
   }
 
   updateBarcode(code: string | undefined): void {
@@ -103,10 +86,6 @@ export class CellInformationPageState extends ScreenState {
     if (byGs1) return byGs1;
     const part = barcodePart(code);
     return groups.flat().find((l) => l.hasBarcode(part));
-  }
-
-  openCamera(): void {
-    openCameraScanner((code) => this.updateBarcode(code));
   }
 
   async initiateMoveDialog(line: CellProduct): Promise<void> {
@@ -138,11 +117,7 @@ export class CellInformationPageState extends ScreenState {
     openLabelPrinting(line);
   }
 
-  close(): void {
-    if (this.route) platform().ui.routes.remove(this.route);
-  }
-
-  left(): void {
+  protected override whenLeft(): void {
     this.args.productInfoPageNotified(false);
     if (this.movingOn) this.scanner.passOn();
     else this.scanner.release();

@@ -18,6 +18,7 @@ export default function ConnectionSettingWidget({ args: state }: ScreenProps<Con
     <DialogFrame
       label="Подключение к 1с"
       buttons={[
+        ...(state.cameraOffered ? [{ label: "Считать с камеры", onClick: () => state.openCamera() }] : []),
         { label: "ОТМЕНА", onClick: () => state.close() },
         { label: "OK", onClick: () => void state.ok() },
       ]}

@@ -1,23 +1,25 @@
 import type { JsonObject } from "../../entities/json";
 import { textForm } from "../../entities/json";
-import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { SettingsManager } from "../../entities/managers/SettingsManager";
 import { TransportError } from "../../platform/http";
-import { platform } from "../../platform/registry";
-import type { Route } from "../../platform/ui";
-import { openScreen } from "../openScreen";
 import { SCREEN } from "../screens";
-import { ScreenState } from "../ScreenState";
+import { openRouted } from "../RoutedState";
+import { ScanningPageState } from "../ScanningPageState";
+import { SetupCodeOffer } from "../setup/SetupCodeOffer";
+import { SetupCode } from "../../entities/SetupCode";
 
 const sameWarehouse = (a: JsonObject, b: JsonObject): boolean => textForm(a["uuid_warehouse"]) === textForm(b["uuid_warehouse"]);
 
-/** Where the back office is and which warehouse the terminal works for. */
-export class ConnectionSettingWidgetState extends ScreenState {
+/**
+ * Where the back office is and which warehouse the terminal works for. Given a set-up code's
+ * way, the dialog takes scans while it is open: a set-up code read here sets the terminal up.
+ */
+export class ConnectionSettingWidgetState extends ScanningPageState {
   address: string;
   database: string;
   items: JsonObject[] | undefined;
   selected: JsonObject | undefined;
-  route: Route | undefined;
 
   constructor() {
     super();
@@ -26,15 +28,23 @@ export class ConnectionSettingWidgetState extends ScreenState {
 
   /** Runs once "OK" has stored a warehouse, before the dialog closes. */
   private onWarehouseStored: (() => void) | undefined;
+  /** Where a set-up code scanned here goes; it closes the dialog once the code is confirmed. */
+  private onSetupCode: ((code: string, closeDialog: () => void) => unknown) | undefined;
 
   /**
    * `onClosed` runs when the dialog has gone: another warehouse may have emptied the lists.
    * `onWarehouseStored` runs when "OK" has stored a warehouse: the list page reloads.
    */
-  static open(onClosed?: () => void, onWarehouseStored?: () => void): ConnectionSettingWidgetState {
+  static open(
+    onClosed?: () => void,
+    onWarehouseStored?: () => void,
+    onSetupCode?: (code: string, closeDialog: () => void) => unknown,
+  ): ConnectionSettingWidgetState {
     const s = new ConnectionSettingWidgetState();
     s.onWarehouseStored = onWarehouseStored;
-    s.route = openScreen(SCREEN.connection, "dialog", s, { onLeave: () => onClosed?.() });
+    s.onSetupCode = onSetupCode;
+    openRouted(SCREEN.connection, s, { onLeave: () => onClosed?.() });
+    if (onSetupCode) s.shown();
     void s.loadSelected();
     void s.loadWarehouses();
     return s;
@@ -117,7 +127,13 @@ export class ConnectionSettingWidgetState extends ScreenState {
     this.close();
   }
 
-  close(): void {
-    if (this.route) platform().ui.routes.remove(this.route);
+  /** A scan while the dialog is open: only a set-up code means anything here; a camera code without text, nothing. */
+  updateBarcode(code: string | undefined): void {
+    if (code === undefined) return;
+    if (!SetupCode.looksLike(code)) {
+      SetupCodeOffer.refuseNotSetup();
+      return;
+    }
+    void this.onSetupCode?.(code, () => this.close());
   }
 }

@@ -1,20 +1,16 @@
 import { feedbackOn, setFeedbackOn, type FeedbackChannel } from "../../entities/managers/feedbackSettings";
-import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { platform } from "../../platform/registry";
-import type { Route } from "../../platform/ui";
-import { openScreen } from "../openScreen";
 import { SCREEN } from "../screens";
-import { ScreenState } from "../ScreenState";
+import { openRouted, RoutedState } from "../RoutedState";
 
 export const FEEDBACK_MENU_TEXT = "Звук и вибрация";
 
 /** Switches the scan tones and vibrations; each switch is stored at once. */
-export class FeedbackSettingsWidgetState extends ScreenState {
-  route: Route | undefined;
-
+export class FeedbackSettingsWidgetState extends RoutedState {
   static open(): FeedbackSettingsWidgetState {
     const s = new FeedbackSettingsWidgetState();
-    s.route = openScreen(SCREEN.feedback, "dialog", s);
+    openRouted(SCREEN.feedback, s);
     return s;
   }
 
@@ -34,9 +30,5 @@ export class FeedbackSettingsWidgetState extends ScreenState {
     if (!on) return;
     if (channel === "sound") platform().feedback.tone("accepted");
     else platform().feedback.vibrate("accepted");
-  }
-
-  close(): void {
-    if (this.route) platform().ui.routes.remove(this.route);
   }
 }

@@ -2,13 +2,11 @@ import type { InventoryUnit } from "../../entities/InventoryUnit";
 import { CellGroup } from "../../entities/InventoryUnit";
 import { CellsManager } from "../../entities/managers/CellsManager";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
-import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { platform } from "../../platform/registry";
-import type { Route } from "../../platform/ui";
-import { openScreen } from "../openScreen";
 import { SCREEN } from "../screens";
-import { ScreenState } from "../ScreenState";
 import { AsyncDialogState } from "./AsyncDialogState";
+import { openRouted, RoutedState } from "../RoutedState";
 
 /** The badge of a tile: blue while something below is due, the count from two on. */
 export function tileBadge(unit: InventoryUnit): { due: boolean; text: string } {
@@ -16,12 +14,11 @@ export function tileBadge(unit: InventoryUnit): { due: boolean; text: string } {
 }
 
 /** The warehouse's cells as a tree of folders; an inventory task is made for one cell. */
-export class InventoryPageState extends ScreenState {
+export class InventoryPageState extends RoutedState {
   shownUnits: InventoryUnit[] = [];
   treeLoaded = false;
   private loading: Promise<void> | undefined;
   private confirming = false;
-  route: Route | undefined;
 
   constructor(private readonly onPageClosed: () => void) {
     super();
@@ -29,7 +26,7 @@ export class InventoryPageState extends ScreenState {
 
   static open(onPageClosed: () => void): InventoryPageState {
     const s = new InventoryPageState(onPageClosed);
-    s.route = openScreen(SCREEN.inventoryPlanning, "page", s, { onLeave: () => s.left() });
+    openRouted(SCREEN.inventoryPlanning, s);
     void s.fillCellsWidgets();
     return s;
   }
@@ -94,11 +91,7 @@ export class InventoryPageState extends ScreenState {
     return true;
   }
 
-  close(): void {
-    if (this.route) platform().ui.routes.remove(this.route);
-  }
-
-  left(): void {
+  protected override whenLeft(): void {
     this.onPageClosed();
   }
 }

@@ -1,10 +1,8 @@
 import type { BillProduct } from "../../entities/BillProduct";
 import { platform } from "../../platform/registry";
-import type { Route } from "../../platform/ui";
-import { openScreen } from "../openScreen";
-import { ScreenState } from "../ScreenState";
 import { SCREEN } from "../screens";
 import { readInteger } from "./ManualCompletingProductWidgetState";
+import { openRouted, RoutedState } from "../RoutedState";
 
 /** The receipt lines page as the quantity dialog uses it. */
 export interface BillLineEditing {
@@ -24,9 +22,8 @@ function readWhole(text: string): number | undefined {
  * The quantity dialog of a receipt line: "ДОБАВИТЬ" adds, "ВЫЛОЖИТЬ" takes out but never
  * down to 0 (removal is the card's swipe). Either press closes it.
  */
-export class ManualComplectBillProductState extends ScreenState {
+export class ManualComplectBillProductState extends RoutedState {
   text = "";
-  route: Route | undefined;
 
   constructor(
     private readonly page: BillLineEditing,
@@ -37,7 +34,7 @@ export class ManualComplectBillProductState extends ScreenState {
 
   static open(page: BillLineEditing, line: BillProduct): ManualComplectBillProductState {
     const s = new ManualComplectBillProductState(page, line);
-    s.route = openScreen(SCREEN.billProductEditor, "dialog", s);
+    openRouted(SCREEN.billProductEditor, s);
     return s;
   }
 
@@ -70,6 +67,6 @@ export class ManualComplectBillProductState extends ScreenState {
     } else {
       this.page.changeAmount(this.line, change);
     }
-    if (this.route) platform().ui.routes.remove(this.route);
+    this.close();
   }
 }

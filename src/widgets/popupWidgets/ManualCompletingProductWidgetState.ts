@@ -95,5 +95,5 @@ export class ManualCompletingProductWidgetState extends ScreenState implements A
 /** Opens the editor as a dialog route; the page closes it through the route it gets back. */
 export function openManualEditor(args: ManualEditorArgs, onLeave?: () => void): Route {
   const state = new ManualCompletingProductWidgetState(args);
-  return openScreen(SCREEN.manualEditor, "dialog", state, { onLeave: () => onLeave?.() });
+  return openScreen(SCREEN.manualEditor, state, { onLeave: () => onLeave?.() });
 }

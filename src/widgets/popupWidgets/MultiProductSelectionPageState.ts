@@ -1,8 +1,6 @@
 import type { Product } from "../../entities/Product";
-import { platform } from "../../platform/registry";
-import type { Route } from "../../platform/ui";
-import { openScreen } from "../openScreen";
 import { SCREEN } from "../screens";
+import { openRouted, RoutedState } from "../RoutedState";
 
 export interface MultiProductSelectionArgs {
   /** The candidate lines, in task order. */
@@ -14,11 +12,12 @@ export interface MultiProductSelectionArgs {
 }
 
 /** What the picker's view gets: the lines and one tap operation. */
-export class MultiProductSelection {
+export class MultiProductSelection extends RoutedState {
   private chosen = false;
-  route: Route | undefined;
 
-  constructor(readonly args: MultiProductSelectionArgs) {}
+  constructor(readonly args: MultiProductSelectionArgs) {
+    super();
+  }
 
   get title(): string {
     return this.args.products[0]?.prodName ?? "";
@@ -29,13 +28,13 @@ export class MultiProductSelection {
     if (this.chosen) return;
     this.chosen = true;
     this.args.onProductChosen(line);
-    if (this.route) platform().ui.routes.remove(this.route);
+    this.close();
   }
 }
 
 /** Opens the multi-line picker as a full page. It takes no scanner channel of its own. */
 export function openMultiProductSelection(args: MultiProductSelectionArgs): MultiProductSelection {
   const picker = new MultiProductSelection(args);
-  picker.route = openScreen(SCREEN.multiProduct, "page", picker, { onLeave: () => args.onPickerClosed() });
+  openRouted(SCREEN.multiProduct, picker, { onLeave: () => args.onPickerClosed() });
   return picker;
 }

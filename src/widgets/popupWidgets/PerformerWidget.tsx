@@ -8,7 +8,7 @@ import type { PerformerWidgetState } from "./PerformerWidgetState";
 export default function PerformerWidget({ args: state }: ScreenProps<PerformerWidgetState>): ReactNode {
   useRedraws(state);
   const buttons: DialogButton[] = [];
-  if (state.cameraOffered) buttons.push({ label: "Считать с камеры", onClick: () => state.readWithCamera() });
+  if (state.cameraOffered) buttons.push({ label: "Считать с камеры", onClick: () => state.openCamera() });
   buttons.push({ label: "Подтвердить", onClick: () => state.confirm() });
   return (
     <DialogFrame buttons={buttons} label="Исполнитель">

@@ -1,13 +1,11 @@
 import type { LabelSource } from "../../entities/batch";
 import { formatExpiry } from "../../entities/dates";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
-import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { SettingsManager } from "../../entities/managers/SettingsManager";
 import { platform } from "../../platform/registry";
-import type { Route } from "../../platform/ui";
-import { openScreen } from "../openScreen";
 import { SCREEN } from "../screens";
-import { ScreenState } from "../ScreenState";
+import { openRouted, RoutedState } from "../RoutedState";
 
 export const NO_PRINT_SERVER_TEXT = "Не настроен сервер печати";
 
@@ -18,14 +16,13 @@ export function labelCount(text: string): number {
 }
 
 /** Prints labels for one line on a chosen print server. */
-export class PrintBarcodeWidgetState extends ScreenState {
+export class PrintBarcodeWidgetState extends RoutedState {
   dropDownServer: string;
   dropDownBarcode: string;
   readonly hasBatchInfo: boolean;
   readonly expired: boolean;
   readonly expiryText: string;
   count = "";
-  route: Route | undefined;
 
   constructor(
     readonly line: LabelSource,
@@ -42,7 +39,7 @@ export class PrintBarcodeWidgetState extends ScreenState {
 
   static open(line: LabelSource): PrintBarcodeWidgetState {
     const s = new PrintBarcodeWidgetState(line);
-    s.route = openScreen(SCREEN.printBarcode, "page", s);
+    openRouted(SCREEN.printBarcode, s);
     return s;
   }
 
@@ -93,9 +90,5 @@ export class PrintBarcodeWidgetState extends ScreenState {
       return;
     }
     this.close();
-  }
-
-  close(): void {
-    if (this.route) platform().ui.routes.remove(this.route);
   }
 }

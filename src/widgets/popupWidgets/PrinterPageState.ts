@@ -14,7 +14,7 @@ export class PrinterPageState extends ScreenState {
 
   static open(): PrinterPageState {
     const s = new PrinterPageState();
-    openScreen(SCREEN.printers, "page", s);
+    openScreen(SCREEN.printers, s);
     return s;
   }
 
@@ -23,7 +23,7 @@ export class PrinterPageState extends ScreenState {
   }
 
   addAliasWidget(): void {
-    this.dialog = openScreen(SCREEN.printerAdd, "dialog", this, { onLeave: () => (this.dialog = undefined) });
+    this.dialog = openScreen(SCREEN.printerAdd, this, { onLeave: () => (this.dialog = undefined) });
   }
 
   setName(text: string): void {

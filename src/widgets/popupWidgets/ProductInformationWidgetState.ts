@@ -1,18 +1,13 @@
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
-import { reportCallFailure } from "../../entities/managers/reportCallFailure";
 import { ProductInfo } from "../../entities/ProductInfo";
-import { platform } from "../../platform/registry";
-import type { Route } from "../../platform/ui";
-import { openScreen } from "../openScreen";
 import { SCREEN, type InfoPageArgs } from "../screens";
-import { scanRefused } from "../scanFeedback";
-import { ScreenState } from "../ScreenState";
+import { openRouted, RoutedState } from "../RoutedState";
+import { lookUpInto } from "./lookUpPage";
 
 /** Where a scanned product lies, cell by cell. It leaves the scanner channel to its opener. */
-export class ProductInformationWidgetState extends ScreenState {
+export class ProductInformationWidgetState extends RoutedState {
   info: ProductInfo | undefined;
   failed = false;
-  route: Route | undefined;
 
   constructor(readonly args: InfoPageArgs) {
     super();
@@ -20,32 +15,20 @@ export class ProductInformationWidgetState extends ScreenState {
 
   static open(args: InfoPageArgs): ProductInformationWidgetState {
     const s = new ProductInformationWidgetState(args);
-    s.route = openScreen(SCREEN.productInfo, "page", s, { onLeave: () => s.left() });
+    openRouted(SCREEN.productInfo, s);
     void s.loadProductInfo();
     return s;
   }
 
-  async loadProductInfo(): Promise<void> {
-    const ui = platform().ui;
-    try {
-      const json = await ConnectionManager.instance.getProductInfo(this.args.code);
-      if (Object.keys(json).length === 0) {
-        this.failed = true;
-        // The look-up of a scanned code found nothing: that scan is refused after all.
-        scanRefused();
-        ui.toast("Ошибка штрихкода", { tone: "error" });
-        if (this.route) ui.routes.remove(this.route);
-        return;
-      }
-      this.info = ProductInfo.fromJson(json);
-    } catch (e) {
-      this.failed = true;
-      reportCallFailure(e);
-    }
-    this.redraw();
+  loadProductInfo(): Promise<void> {
+    return lookUpInto(
+      this,
+      () => ConnectionManager.instance.getProductInfo(this.args.code),
+      (json) => ProductInfo.fromJson(json),
+    );
   }
 
-  left(): void {
+  protected override whenLeft(): void {
     this.args.productInfoPageNotified(false);
   }
 }

@@ -10,7 +10,7 @@ export class WorkspaceWidgetState extends ScreenState {
 
   static open(onClosed: () => void): WorkspaceWidgetState {
     const s = new WorkspaceWidgetState();
-    openScreen(SCREEN.workspace, "dialog", s, { onLeave: () => onClosed() });
+    openScreen(SCREEN.workspace, s, { onLeave: () => onClosed() });
     return s;
   }
 

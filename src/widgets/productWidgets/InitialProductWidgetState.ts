@@ -45,7 +45,7 @@ export class InitialProductWidgetState extends ScreenState implements AmountEdit
   /** Opens the amount editor over the page. */
   manualChangeAmount(): void {
     if (this.editorRoute) return;
-    const route: Route = openScreen(SCREEN.manualEditor, "dialog", this, {
+    const route: Route = openScreen(SCREEN.manualEditor, this, {
       onLeave: () => {
         if (this.editorRoute === route) this.editorRoute = undefined;
       },

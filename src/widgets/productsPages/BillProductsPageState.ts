@@ -3,16 +3,14 @@ import { BillProduct } from "../../entities/BillProduct";
 import { addDecimal } from "../../entities/decimal";
 import type { JsonObject } from "../../entities/json";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
-import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { platform } from "../../platform/registry";
-import type { Route, Ui } from "../../platform/ui";
-import { cameraOffered, openCameraScanner } from "../cameraScan";
+import type { Ui } from "../../platform/ui";
 import { ManualComplectBillProductState } from "../popupWidgets/ManualComplectBillProductState";
-import { openScreen } from "../openScreen";
-import { ScannerLease } from "../scannerLease";
 import { SCREEN } from "../screens";
 import { scanAccepted, scanRefused } from "../scanFeedback";
-import { ScreenState } from "../ScreenState";
+import { openRouted } from "../RoutedState";
+import { ScanningPageState } from "../ScanningPageState";
 import { BillChanges } from "./BillChanges";
 import { DocumentUnits, UNIT_SCANNED_TEXT } from "./shared/documentUnits";
 import { BARCODE_ERROR_TEXT } from "./shared/TaskPageState";
@@ -28,22 +26,16 @@ const lineKey = (line: BillProduct): string => [line.prodUuid, line.unitUuid, li
  * once; a product already on it is counted up here and goes with the next sync or the close.
  * The page is left by closing the receipt on the back office.
  */
-export class BillProductsPageState extends ScreenState {
+export class BillProductsPageState extends ScanningPageState<BillProduct> {
   /** A sync is in flight: the lines give way to the placeholder card. */
   syncing = false;
   /** A close request is in flight. */
   closing = false;
   /** The last close ended without the back office's yes: the back key now leaves without closing. */
   closeFailed = false;
-  route: Route | undefined;
-  /** The line a scan changed last, lit up on its card; `seq` tells a new change from an old one. */
-  flash: { line: BillProduct; seq: number } | undefined;
-  private flashSeq = 0;
-  private readonly lease = ScannerLease.forCodes((code) => this.handleBarcode(code));
   private readonly changes = new BillChanges();
   /** Number of the newest sync this page made; only its answer replaces the lines. */
   private newestSync = 0;
-  private hasLeft = false;
   /** The receipt's marked units: each counts once. */
   readonly units: DocumentUnits;
 
@@ -55,10 +47,16 @@ export class BillProductsPageState extends ScreenState {
     this.units = new DocumentUnits("bill:" + bill.uuid);
   }
 
+  /** Units no line's amount holds any more are given back; scans come here. */
+  override shown(): void {
+    this.units.fitTo((key) => this.bill.products.find((l) => lineKey(l) === key)?.amount ?? 0);
+    super.shown();
+  }
+
   /** Pushes the page; it takes the scanner at once, before its view has loaded. */
   static open(bill: Bill, onPageClosed: () => void): BillProductsPageState {
     const s = new BillProductsPageState(bill, onPageClosed);
-    s.route = openScreen(SCREEN.billProducts, "page", s, { onLeave: () => s.leave() });
+    openRouted(SCREEN.billProducts, s);
     s.shown();
     return s;
   }
@@ -79,21 +77,8 @@ export class BillProductsPageState extends ScreenState {
     return this.bill.products;
   }
 
-  get left(): boolean {
-    return this.hasLeft;
-  }
-
-  get handleMethod(): ScannerLease["handler"] {
-    return this.lease.handler;
-  }
-
-  /** Units no line's amount holds any more are given back; scans come here. */
-  shown(): void {
-    for (const line of this.bill.products) this.units.fitTo(lineKey(line), line.amount);
-    this.lease.take();
-  }
-
-  handleBarcode(code: string): void {
+  /** An empty code from the channel is refused here; the camera's go straight to the rule. */
+  protected override scanned(code: string): void {
     if (code === "") {
       scanRefused();
       this.ui.toast(BARCODE_ERROR_TEXT, { long: true, tone: "error" });
@@ -104,7 +89,7 @@ export class BillProductsPageState extends ScreenState {
 
   /** The scan rule; the camera passes its code here too (undefined for a code without text). */
   async updateBarcode(code: string | undefined): Promise<void> {
-    if (code === undefined || this.hasLeft) return;
+    if (code === undefined || this.left) return;
     const reading = readGs1(code);
     if (this.refusedAsCounted(reading)) return;
     let answer: JsonObject;
@@ -114,7 +99,7 @@ export class BillProductsPageState extends ScreenState {
       reportCallFailure(e);
       return;
     }
-    if (this.hasLeft) return;
+    if (this.left) return;
     // The look-up has said why it found nothing.
     if (isEmpty(answer)) {
       scanRefused();
@@ -132,7 +117,7 @@ export class BillProductsPageState extends ScreenState {
     if (this.refusedAsCounted(reading)) return;
     const known = this.bill.containsProduct(scanned);
     scanAccepted();
-    this.flash = { line: known ?? scanned, seq: ++this.flashSeq };
+    this.flashLine(known ?? scanned);
     const unit = this.units.take(lineKey(known ?? scanned), reading);
     if (known === undefined) this.addLine(scanned, unit);
     else this.countUp(known);
@@ -154,9 +139,9 @@ export class BillProductsPageState extends ScreenState {
     return this.units.releaseNewest(lineKey(line), count);
   }
 
-  /** The flash a line's card shows now: the answer of a sync may have replaced the record. */
-  flashOf(line: BillProduct): object | undefined {
-    return this.flash !== undefined && this.flash.line.isSameLine(line) ? this.flash : undefined;
+  /** The answer of a sync may have replaced the record the flash was given for. */
+  protected override sameLine(flashed: BillProduct, line: BillProduct): boolean {
+    return flashed.isSameLine(line);
   }
 
   private addLine(line: BillProduct, unit: string | undefined): void {
@@ -188,7 +173,7 @@ export class BillProductsPageState extends ScreenState {
    * lines on screen (the call has said what failed).
    */
   async reloadBill(): Promise<void> {
-    if (this.hasLeft) return;
+    if (this.left) return;
     const number = ++this.newestSync;
     const mark = this.changes.mark;
     this.syncing = true;
@@ -199,7 +184,7 @@ export class BillProductsPageState extends ScreenState {
     } catch (e) {
       reportCallFailure(e);
     }
-    if (this.hasLeft || number !== this.newestSync) return;
+    if (this.left || number !== this.newestSync) return;
     this.syncing = false;
     if (!isEmpty(answer)) this.takeOver(answer, mark);
     this.redraw();
@@ -224,7 +209,7 @@ export class BillProductsPageState extends ScreenState {
   /** A change by hand (the quantity dialog): the back office's answer brings sum and total. */
   changeAmount(line: BillProduct, units: number): void {
     const current = this.currentLine(line);
-    if (current === undefined || this.hasLeft) return;
+    if (current === undefined || this.left) return;
     current.amount += units;
     current.modified = true;
     if (units < 0) this.releaseUnits(current, -units);
@@ -235,7 +220,7 @@ export class BillProductsPageState extends ScreenState {
   /** The card's "Удалить": the line stays until the back office's answer drops it. */
   removeProduct(line: BillProduct): void {
     const current = this.currentLine(line);
-    if (current === undefined || this.hasLeft) return;
+    if (current === undefined || this.left) return;
     this.changes.note(current, -current.amount, false);
     this.units.releaseLine(lineKey(current));
     current.amount = 0;
@@ -244,21 +229,13 @@ export class BillProductsPageState extends ScreenState {
   }
 
   tapLine(line: BillProduct): void {
-    if (this.syncing || this.hasLeft) return;
+    if (this.syncing || this.left) return;
     ManualComplectBillProductState.open(this, line);
-  }
-
-  get cameraOffered(): boolean {
-    return cameraOffered();
-  }
-
-  openCamera(): void {
-    openCameraScanner((code) => void this.updateBarcode(code));
   }
 
   /** The close action: the page is left only when the back office has closed the receipt. */
   async closeBill(): Promise<void> {
-    if (this.closing || this.hasLeft) return;
+    if (this.closing || this.left) return;
     this.closing = true;
     this.redraw();
     let closed = false;
@@ -270,7 +247,7 @@ export class BillProductsPageState extends ScreenState {
     this.closing = false;
     if (closed) {
       this.units.forget();
-      this.closePage();
+      this.closeWithCover();
       return;
     }
     this.closeFailed = true;
@@ -283,20 +260,14 @@ export class BillProductsPageState extends ScreenState {
    * terminal and opens again without a claim.
    */
   backPressed(): void {
-    if (this.closing || this.hasLeft) return;
-    if (this.closeFailed) this.closePage();
+    if (this.closing || this.left) return;
+    if (this.closeFailed) this.closeWithCover();
     else void this.closeBill();
   }
 
-  private closePage(): void {
-    if (this.route) this.ui.routes.removeFrom(this.route);
-  }
-
   /** However the page went: the scanner back to the list page, one more sync, then the list reloads. */
-  leave(): void {
-    if (this.hasLeft) return;
-    this.hasLeft = true;
-    this.lease.release();
+  protected override whenLeft(): void {
+    super.whenLeft();
     const done = (): void => this.onPageClosed();
     this.connection.syncBill(this.bill.toJson()).then(done, (e: unknown) => {
       reportCallFailure(e);

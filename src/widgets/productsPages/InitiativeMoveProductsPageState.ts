@@ -1,18 +1,16 @@
 import type { CellProduct } from "../../entities/CellProduct";
 import { gs1Matches, readGs1 } from "../../entities/gs1";
-import { ScannerLease } from "../scannerLease";
 import type { CellRef } from "../../entities/CellRef";
 import { CellsManager } from "../../entities/managers/CellsManager";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
-import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { platform } from "../../platform/registry";
-import type { Route, Ui } from "../../platform/ui";
-import { cameraOffered, openCameraScanner } from "../cameraScan";
+import type { Ui } from "../../platform/ui";
 import { InitialProductWidgetState } from "../productWidgets/InitialProductWidgetState";
 import { scanAccepted, scanRefused } from "../scanFeedback";
-import { ScreenState } from "../ScreenState";
+import { ScanningPageState } from "../ScanningPageState";
 import type { FreeMoveArgs } from "../screens";
-import { splitProductCode } from "./shared/scannedCode";
+import { splitProductCode } from "../../entities/scannedCode";
 
 export const FREE_MOVE_TITLE = "Вольное перемещение";
 export const AMOUNT_FIRST_TEXT = "Сначала введите количество товара для перемещения.";
@@ -25,20 +23,17 @@ export const MOVE_FAILED_TEXT = "Не удалось переместить.";
  * A move of one cell line to another cell without a prepared task: product scans count the
  * units, a cell scan names the target and asks before the back office is told.
  */
-export class InitiativeMoveProductsPageState extends ScreenState {
+export class InitiativeMoveProductsPageState extends ScanningPageState {
   readonly line: CellProduct;
   readonly source: CellRef;
   /** Filled in place by a cell scan. */
   readonly target: CellRef;
   readonly card: InitialProductWidgetState;
-  private readonly scanner: ScannerLease;
   readonly title = FREE_MOVE_TITLE;
   /** The final confirmation is on screen: scans wait, so its amount and cell stay what it says. */
   confirming = false;
   /** A move is on its way; one at a time, so a second confirmation cannot move the goods twice. */
   sending = false;
-  route: Route | undefined;
-  private hasLeft = false;
 
   constructor(args: FreeMoveArgs) {
     super();
@@ -46,36 +41,20 @@ export class InitiativeMoveProductsPageState extends ScreenState {
     this.source = args.source;
     this.target = args.target;
     this.card = new InitialProductWidgetState(this.line, this.source, () => this.redraw());
-    this.scanner = ScannerLease.forCodes((code) => this.updateBarcode(code));
   }
 
   private get ui(): Ui {
     return platform().ui;
   }
 
-  get cameraOffered(): boolean {
-    return cameraOffered();
-  }
-
-  get left(): boolean {
-    return this.hasLeft;
-  }
-
-  /** The page is on screen: scans come here; the list page stays the main handler. */
-  shown(): void {
-    this.scanner.take();
-  }
-
-  /** However the page went, the list page gets the scanner back. */
-  leave(): void {
-    if (this.hasLeft) return;
-    this.hasLeft = true;
+  /** However the page went, its amount editor goes with it; the list page stays the main handler. */
+  protected override whenLeft(): void {
     this.card.closeEditor();
-    this.scanner.release();
+    super.whenLeft();
   }
 
   updateBarcode(code: string | undefined): void {
-    if (code === undefined || this.confirming || this.sending || this.hasLeft) return;
+    if (code === undefined || this.confirming || this.sending || this.left) return;
     const part = splitProductCode(code).productCode;
     const cells = CellsManager.instance;
     if (cells.hasBarcode(part)) {
@@ -114,10 +93,6 @@ export class InitiativeMoveProductsPageState extends ScreenState {
     this.ui.toast(text, { tone: "error" });
   }
 
-  openCamera(): void {
-    openCameraScanner((code) => this.updateBarcode(code));
-  }
-
   /** "ДА" sends the move without waiting; "ОТМЕНА" keeps amount and target. */
   async confirmMovement(): Promise<void> {
     this.confirming = true;
@@ -131,7 +106,7 @@ export class InitiativeMoveProductsPageState extends ScreenState {
     } finally {
       this.confirming = false;
     }
-    if (answer === 0 && !this.hasLeft) void this.moveProduct();
+    if (answer === 0 && !this.left) void this.moveProduct();
   }
 
   async moveProduct(): Promise<void> {
@@ -159,14 +134,10 @@ export class InitiativeMoveProductsPageState extends ScreenState {
     this.sending = false;
     if (status === 200) {
       this.ui.toast(MOVED_TEXT, { tone: "success" });
-      this.closePage();
+      this.closeWithCover();
       return;
     }
     if (status !== undefined) this.ui.toast(MOVE_FAILED_TEXT, { tone: "error" });
     this.redraw();
-  }
-
-  private closePage(): void {
-    if (this.route) this.ui.routes.removeFrom(this.route);
   }
 }

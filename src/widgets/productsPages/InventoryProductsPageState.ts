@@ -1,15 +1,16 @@
 import { NO_BATCH } from "../../entities/batch";
 import { readGs1, type Gs1Reading } from "../../entities/gs1";
-import { textForm, type JsonObject, type JsonValue } from "../../entities/json";
+import { isJsonObject, textForm, type JsonObject, type JsonValue } from "../../entities/json";
 import { CellsManager } from "../../entities/managers/CellsManager";
-import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { Product } from "../../entities/Product";
+import { Task } from "../../entities/Task";
 import { repairedOrAsIs } from "../../entities/textDecoding";
 import { scanRefused } from "../scanFeedback";
 import { BARCODE_ERROR_TEXT, SCAN_FIRST_TEXT, SYNC_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
 import { UNIT_SCANNED_TEXT } from "./shared/documentUnits";
-import { lineIndexOf } from "./shared/lineIndex";
-import { inventoryMatch, splitInventoryCode } from "./shared/scannedCode";
+import { lineIndexOf } from "../../entities/lineIndex";
+import { inventoryMatch, splitInventoryCode } from "../../entities/scannedCode";
 
 function present(v: JsonValue | undefined): boolean {
   return v !== undefined && v !== null;
@@ -194,6 +195,38 @@ export class InventoryProductsPageState extends TaskPageState {
       this.toast(SYNC_ERROR_TEXT + String(status), { tone: "error" });
     }
     // Without an answer the count stays: the device keeps it and sends it until the back office takes it.
+    this.redraw();
+  }
+
+  /**
+   * Counts the device sent again by itself were refused: as with a refusal on the page, they are
+   * taken back, here to the counts the back office holds, since which of them it lacks is not known.
+   */
+  protected override async resendRefused(status: number): Promise<void> {
+    this.toast(SYNC_ERROR_TEXT + String(status), { tone: "error" });
+    let listed: JsonValue[];
+    try {
+      listed = await this.connection.updateTasks();
+    } catch (e) {
+      reportCallFailure(e);
+      return;
+    }
+    const own = listed.find((v) => isJsonObject(v) && textForm(v["uuid"]) === this.task.uuid);
+    if (own === undefined || this.left) return;
+    let held: Task;
+    try {
+      held = Task.fromJson(own as JsonObject);
+    } catch (e) {
+      reportCallFailure(e);
+      return;
+    }
+    const unmatched = [...held.products];
+    for (const line of this.task.products) {
+      const i = unmatched.findIndex((p) => sameGoods(p, line));
+      if (i < 0) continue;
+      line.amountFact = unmatched[i]!.amountFact;
+      unmatched.splice(i, 1);
+    }
     this.redraw();
   }
 

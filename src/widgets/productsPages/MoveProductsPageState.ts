@@ -1,22 +1,39 @@
 import type { Gs1Reading } from "../../entities/gs1";
-import { GATEWAY_DOWN } from "../../entities/managers/Outbox";
+import { GATEWAY_DOWN } from "../../entities/managers/service/Outbox";
 import type { Product } from "../../entities/Product";
 import type { PressOutcome } from "../../platform/ui";
 import { BARCODE_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
-import { confirmCellRequest, lookUpCell, UNKNOWN_CELL_TEXT, type ScannedCell } from "./shared/cellScan";
-import { matchOpenLines } from "./shared/scannedCode";
-import type { ExpectedScan } from "./PlacementProductsPageState";
-import { SCAN_CELL_TEXT } from "./PlacementProductsPageState";
+import {
+  AWAITING_PRODUCT,
+  confirmCellRequest,
+  expectedScanOf,
+  lookUpCell,
+  phaseLine,
+  SCAN_CELL_TEXT,
+  UNKNOWN_CELL_TEXT,
+  type CellPhase,
+  type ExpectedScan,
+  type ScannedCell,
+} from "./shared/cellScan";
+import { matchOpenLines } from "../../entities/scannedCode";
 
 /**
  * The move page: one scan takes a line's whole plan, a cell scan and "OK" send it with its
  * target cell. A line is moved when it has a target cell.
  */
 export class MoveProductsPageState extends TaskPageState {
-  expectedScan: ExpectedScan = "Товар";
-  /** The line whose target cell is awaited. */
-  currentProduct: Product | undefined;
+  /** The step the page is at: a move has no counting, one scan takes the line's whole plan. */
+  phase: CellPhase = AWAITING_PRODUCT;
   private finishDialogOpen = false;
+
+  /** The line whose target cell is awaited. */
+  get currentProduct(): Product | undefined {
+    return phaseLine(this.phase);
+  }
+
+  get expectedScan(): ExpectedScan {
+    return expectedScanOf(this.phase);
+  }
 
   get title(): string {
     return "Задание " + this.task.id;
@@ -49,9 +66,8 @@ export class MoveProductsPageState extends TaskPageState {
 
   /** The line was scanned: its whole plan is taken at once. */
   productUpdated(line: Product, gs1?: Gs1Reading): void {
-    this.currentProduct = line;
     line.amountFact = line.amountPlan;
-    this.expectedScan = "Ячейка";
+    this.phase = { step: "cell", line };
     this.scanTaken(line, gs1);
     this.redraw();
     this.toast(SCAN_CELL_TEXT);
@@ -86,8 +102,7 @@ export class MoveProductsPageState extends TaskPageState {
     line.setTargetCell(cell.uuid, cell.name);
     if (!(await this.syncTask(line))) return this.left ? undefined : "stay";
     if (this.currentProduct === line) {
-      this.currentProduct = undefined;
-      this.expectedScan = "Товар";
+      this.phase = AWAITING_PRODUCT;
       this.redraw();
     }
   }

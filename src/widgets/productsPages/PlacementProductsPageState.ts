@@ -1,39 +1,56 @@
 import type { Gs1Reading } from "../../entities/gs1";
 import type { Product } from "../../entities/Product";
 import { BARCODE_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
-import { confirmCellRequest, lookUpCell, UNKNOWN_CELL_TEXT, type ScannedCell } from "./shared/cellScan";
-import { matchOpenLines } from "./shared/scannedCode";
+import {
+  AWAITING_PRODUCT,
+  confirmCellRequest,
+  expectedScanOf,
+  lookUpCell,
+  phaseLine,
+  SCAN_CELL_TEXT,
+  UNKNOWN_CELL_TEXT,
+  type CellPhase,
+  type ExpectedScan,
+  type ScannedCell,
+} from "./shared/cellScan";
+import { matchOpenLines } from "../../entities/scannedCode";
 import { SplitLines } from "./shared/splitLines";
 
-export type ExpectedScan = "Товар" | "Ячейка";
-
 export const PLACEMENT_TAB = { open: 0, done: 1 } as const;
-export const SCAN_CELL_TEXT = "Отсканируйте ЯЧЕЙКУ";
 
 /**
  * The placement page: one line at a time is counted, then put into a scanned cell. Only the
  * placement is sent; product scans stay on the terminal until then.
  */
 export class PlacementProductsPageState extends TaskPageState {
-  expectedScan: ExpectedScan = "Товар";
-  private current: Product | undefined;
+  /** The step the page is at; the current line is placed from its first accepted scan until its placement is accepted. */
+  phase: CellPhase = AWAITING_PRODUCT;
   private finishDialogOpen = false;
   private readonly split = new SplitLines(
     () => this.task.products,
     (p) => this.inOpenTab(p),
   );
 
-  /** The line being placed: current from its first accepted scan until its placement is accepted. */
+  /** The line being placed. */
   get currentProduct(): Product | undefined {
-    return this.current;
+    return phaseLine(this.phase);
   }
 
-  /** The current line stays on the first tab while it is complete: both lines may change tabs. */
-  set currentProduct(line: Product | undefined) {
-    const before = this.current;
-    this.current = line;
+  get expectedScan(): ExpectedScan {
+    return expectedScanOf(this.phase);
+  }
+
+  /** The current line stays on the first tab while it is complete: the old and the new line may change tabs. */
+  private enter(phase: CellPhase): void {
+    const before = this.currentProduct;
+    this.phase = phase;
     this.split.update(before);
-    this.split.update(line);
+    this.split.update(this.currentProduct);
+  }
+
+  /** Counting the line, or asking for its cell once it is complete. */
+  private countOrAskCell(line: Product): CellPhase {
+    return line.isComplete ? { step: "cell", line } : { step: "counting", line };
   }
 
   get currentProductIndex(): number | undefined {
@@ -83,11 +100,11 @@ export class PlacementProductsPageState extends TaskPageState {
       return;
     }
     line.scanned = true;
-    this.currentProduct = line;
+    this.enter({ step: "counting", line });
     this.requestScroll(PLACEMENT_TAB.open, this.split.rowInFirst(line));
     line.amountFact += 1;
     this.split.update(line);
-    if (line.isComplete) this.expectedScan = "Ячейка";
+    this.phase = this.countOrAskCell(line);
     this.scanTaken(line, gs1);
     this.redraw();
     if (line.isComplete) this.toast(SCAN_CELL_TEXT);
@@ -97,17 +114,19 @@ export class PlacementProductsPageState extends TaskPageState {
   productUpdatedManually(position: number, change: number): void {
     void change;
     this.closeEditor();
-    this.split.update(this.task.products[position]);
+    const edited = this.task.products[position];
+    this.split.update(edited);
     // A line with its scanned flag from an earlier visit becomes current here, so its count is placed, not lost.
-    this.currentProduct ??= this.task.products[position];
+    if (this.phase.step === "product" && edited !== undefined) this.enter({ step: "counting", line: edited });
     this.redraw();
-    if (this.currentProduct?.isComplete) {
-      this.expectedScan = "Ячейка";
+    const line = this.currentProduct;
+    if (line?.isComplete) {
+      this.phase = { step: "cell", line };
       this.redraw();
       this.toast(SCAN_CELL_TEXT);
-    } else if (this.currentProduct !== undefined && this.expectedScan === "Ячейка") {
+    } else if (line !== undefined && this.phase.step === "cell") {
       // Units taken out of a complete line: it is counted on before a cell is asked for.
-      this.expectedScan = "Товар";
+      this.phase = { step: "counting", line };
       this.redraw();
     }
   }
@@ -143,10 +162,7 @@ export class PlacementProductsPageState extends TaskPageState {
       // The cell this very request carried: a second answer must not take a target the first one cleared.
       line.setCell(cell.uuid, cell.name);
       line.clearTargetCell();
-      if (this.currentProduct === line) {
-        this.currentProduct = undefined;
-        this.expectedScan = "Товар";
-      }
+      if (this.currentProduct === line) this.enter(AWAITING_PRODUCT);
       this.redraw();
       if (this.task.unfinishedProductsCount() === 0 && !this.left) void this.finishTask();
       return;

@@ -1,7 +1,7 @@
 import type { Gs1Reading } from "../../entities/gs1";
 import type { Product } from "../../entities/Product";
 import { BARCODE_ERROR_TEXT, SCAN_FIRST_TEXT, SYNC_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
-import { matchOpenLines } from "./shared/scannedCode";
+import { matchOpenLines } from "../../entities/scannedCode";
 import { SplitLines } from "./shared/splitLines";
 
 export const SELECTION_TAB = { open: 0, done: 1 } as const;

@@ -1,5 +1,5 @@
 import type { Route } from "../../platform/ui";
-import { openScreen } from "../openScreen";
+import { openRouted } from "../RoutedState";
 import { SCREEN, type FreeMoveArgs } from "../screens";
 import { InitiativeMoveProductsPageState } from "./InitiativeMoveProductsPageState";
 
@@ -11,6 +11,6 @@ import { InitiativeMoveProductsPageState } from "./InitiativeMoveProductsPageSta
 export function replaceWithFreeMovePage(args: FreeMoveArgs, from?: Route): InitiativeMoveProductsPageState {
   const state = new InitiativeMoveProductsPageState(args);
   state.shown();
-  state.route = openScreen(SCREEN.freeMove, "page", state, { onLeave: () => state.leave(), replace: from ?? "top" });
+  openRouted(SCREEN.freeMove, state, { replace: from ?? "top" });
   return state;
 }

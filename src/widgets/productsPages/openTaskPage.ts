@@ -2,19 +2,31 @@ import { TASK_TYPES, type Task } from "../../entities/Task";
 import type { LockRelease } from "../../platform/documentLocks";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
-import { openScreen } from "../openScreen";
-import { SCREEN, type TaskPageArgs } from "../screens";
+import type { OpenScreenOptions } from "../openScreen";
+import { openRouted } from "../RoutedState";
+import { SCREEN, type ScreenArgs, type ScreenName, type TaskPageArgs } from "../screens";
 import { InventoryProductsPageState } from "./InventoryProductsPageState";
 import { MoveProductsPageState } from "./MoveProductsPageState";
 import { PlacementProductsPageState } from "./PlacementProductsPageState";
 import { SelectionProductsPageState } from "./SelectionProductsPageState";
 import type { TaskPageState } from "./shared/TaskPageState";
 
-const PAGES: Record<string, { screen: string; make: (args: TaskPageArgs) => TaskPageState }> = {
-  [TASK_TYPES.selection]: { screen: SCREEN.selection, make: (a) => new SelectionProductsPageState(a) },
-  [TASK_TYPES.placement]: { screen: SCREEN.placement, make: (a) => new PlacementProductsPageState(a) },
-  [TASK_TYPES.move]: { screen: SCREEN.move, make: (a) => new MoveProductsPageState(a) },
-  [TASK_TYPES.inventory]: { screen: SCREEN.inventory, make: (a) => new InventoryProductsPageState(a) },
+type OpenPage = (args: TaskPageArgs, options: OpenScreenOptions) => TaskPageState;
+
+/** A page's opener: its screen and its state, checked against each other by the screen table. */
+const page =
+  <N extends ScreenName>(screen: N, make: (args: TaskPageArgs) => ScreenArgs<N> & TaskPageState): OpenPage =>
+  (args, options) => {
+    const state = make(args);
+    openRouted(screen, state, options);
+    return state;
+  };
+
+const PAGES: Record<string, OpenPage> = {
+  [TASK_TYPES.selection]: page(SCREEN.selection, (a) => new SelectionProductsPageState(a)),
+  [TASK_TYPES.placement]: page(SCREEN.placement, (a) => new PlacementProductsPageState(a)),
+  [TASK_TYPES.move]: page(SCREEN.move, (a) => new MoveProductsPageState(a)),
+  [TASK_TYPES.inventory]: page(SCREEN.inventory, (a) => new InventoryProductsPageState(a)),
 };
 
 /**
@@ -24,19 +36,12 @@ const PAGES: Record<string, { screen: string; make: (args: TaskPageArgs) => Task
  * Returns the page's state, or undefined (and opens nothing) for a type without a page.
  */
 export function openTaskPage(task: Task, callbacks: Omit<TaskPageArgs, "task">): TaskPageState | undefined {
-  const page = PAGES[task.type];
-  if (!page) return undefined;
-  const state = page.make({ task, ...callbacks });
+  const open = PAGES[task.type];
+  if (!open) return undefined;
   let release: LockRelease | undefined;
-  const route = openScreen(page.screen, "page", state, {
-    onLeave: () => {
-      state.leave();
-      release?.();
-    },
-  });
-  state.route = route;
+  const state = open({ task, ...callbacks }, { onLeave: () => release?.() });
   state.shown();
-  holdInThisTab(task, route, state, (r) => (release = r));
+  holdInThisTab(task, state.route!, state, (r) => (release = r));
   return state;
 }
 

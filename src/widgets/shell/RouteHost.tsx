@@ -5,7 +5,7 @@ import { LayerShownContext } from "../ui/layerShown";
 import { LoadingOverlay } from "../ui/LoadingOverlay";
 import { screenComponent } from "./screenRegistry";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
-import { RouteContext, ShellUiContext, useShellUi } from "./ShellContext";
+import { RouteContext, ShellUiContext, useShellUi } from "../ui/ShellContext";
 import { routeKey, useRouteList } from "./useRouteList";
 
 function RouteScreen({ route }: { route: Route }): ReactNode {

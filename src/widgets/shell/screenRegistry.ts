@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { Route } from "../../platform/ui";
+import type { ScreenArgs, ScreenName } from "../screens";
 
 export interface ScreenProps<A> {
   args: A;
@@ -12,11 +13,16 @@ export type ScreenComponent<A> = (props: ScreenProps<A>) => ReactNode;
 const screens = new Map<string, ScreenComponent<never>>();
 
 /**
- * Names the component drawn for routes whose `screen` is `name`. The opener and the screen
- * agree on `A` (the route's args); the stack itself carries them untyped. Registering a
- * name again replaces it (hot reload does that).
+ * Names the component drawn for routes whose `screen` is `name`; the screen table says what its
+ * args are, so a view of another state does not compile. Registering a name again replaces it
+ * (hot reload does that).
  */
-export function registerScreen<A>(name: string, component: ScreenComponent<A>): void {
+export function registerScreen<N extends ScreenName>(name: N, component: ScreenComponent<ScreenArgs<N>>): void {
+  registerOtherScreen(name, component);
+}
+
+/** A screen outside the app's table (the gallery's): its opener and it agree on `A` themselves. */
+export function registerOtherScreen<A>(name: string, component: ScreenComponent<A>): void {
   screens.set(name, component as ScreenComponent<never>);
 }
 

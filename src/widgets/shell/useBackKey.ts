@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import type { Route } from "../../platform/ui";
-import { useShellUi } from "./ShellContext";
+import { useShellUi } from "../ui/ShellContext";
 
 /**
  * While `route` is the topmost route, the back key runs `onBack` instead of closing it.

@@ -1,15 +1,14 @@
 import { checkmarkCircle, trash } from "ionicons/icons";
 import { useSyncExternalStore, type ReactNode } from "react";
 import { formatTaskDate } from "../../entities/dates";
-import { CellsManager } from "../../entities/managers/CellsManager";
-import { ConnectionManager } from "../../entities/managers/ConnectionManager";
 import { TASK_TYPES, type Task } from "../../entities/Task";
 import { CardButton, CardRow } from "../ui/Card";
 import { Glow } from "../ui/Glow";
 import { PlaceholderCard } from "../ui/PlaceholderCard";
 import { SwipeRow, type SwipeAction } from "../ui/SwipeRow";
 import { finishButtonClicked, removeTaskClicked, type OnTaskFinished } from "./taskCardActions";
-import { unsentMark } from "./unsentMark";
+import { inventoryCellText } from "./taskCardTexts";
+import { subscribeUnsent, unsentMark } from "./unsentMark";
 import "./taskCards.css";
 
 const performer = (task: Task): string => `Исполнитель: ${task.userId === "" ? "Ожидает заполнения" : task.userId}`;
@@ -45,7 +44,7 @@ function InventoryBody({ task }: { task: Task }): ReactNode {
     <>
       <div className="task-title">Инвентаризация №{task.id}</div>
       <div className="task-gap-20 task-center">{performer(task)}</div>
-      <CardRow left={`Дата: ${formatTaskDate(task.date)}`} right={`Ячейка: ${CellsManager.instance.getNameByUuid(task.cellUuid ?? "")}`} />
+      <CardRow left={`Дата: ${formatTaskDate(task.date)}`} right={inventoryCellText(task)} />
       <div className="task-gap" />
     </>
   );
@@ -64,8 +63,6 @@ function bodyFor(task: Task): ReactNode {
       return undefined;
   }
 }
-
-const subscribeUnsent = (listener: () => void) => ConnectionManager.instance.subscribeUnsent(listener);
 
 /** The move card's pulse: the glow layer's opacity and scale, once every 0.7 s. */
 const TASK_CARD_GLOW: Keyframe[] = [

@@ -1,5 +1,5 @@
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
-import { reportCallFailure } from "../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import type { Product } from "../../entities/Product";
 import { TASK_TYPES, type Task } from "../../entities/Task";
 import { platform } from "../../platform/registry";

@@ -4,6 +4,9 @@ export const UNSENT_TEXT = "Есть неотправленные изменен
 export const FINISH_UNSENT_TEXT = "Завершение не отправлено";
 export const CLOSE_UNSENT_TEXT = "Закрытие чека не отправлено";
 
+/** Told whenever a document starts or stops having unsent changes. */
+export const subscribeUnsent = (listener: () => void): (() => void) => ConnectionManager.instance.subscribeUnsent(listener);
+
 /** What a task's or receipt's card says of what the back office has not taken: "" when nothing. */
 export function unsentMark(kind: "task" | "bill", uuid: string): string {
   const { call, refusal } = ConnectionManager.instance.unsentOf(kind, uuid);

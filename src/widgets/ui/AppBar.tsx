@@ -1,6 +1,6 @@
 import { arrowBack, menu } from "ionicons/icons";
 import type { ReactNode } from "react";
-import { useCloseRoute } from "../shell/ShellContext";
+import { useCloseRoute } from "./ShellContext";
 
 export interface AppBarAction {
   icon: string;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import type { IonMenuElement } from "../../ionic-elements";
 import { loadMenuElement, menuElementDefined } from "../../platform/ionic/lazyElements";
 import { whenIdle } from "../../platform/whenIdle";
-import { useShellUi } from "../shell/ShellContext";
+import { useShellUi } from "./ShellContext";
 
 export interface SideMenuItem {
   label: string;

@@ -1,6 +1,6 @@
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from "../../json";
 import { repairedOrAsIs } from "../../textDecoding";
-import { AnswerError } from "../errors";
+import { AnswerError } from "./errors";
 import type { Answer } from "./serviceFrame";
 
 /** A task or receipt as the caller has it: JSON text, or the object itself (no second parse). */

@@ -1,6 +1,6 @@
 import type { ToastOptions } from "../../../platform/ui";
 import { decodeUtf8Strict } from "../../textDecoding";
-import { AnswerError } from "../errors";
+import { AnswerError } from "./errors";
 import { errorText } from "./answers";
 import type { Answer } from "./serviceFrame";
 

@@ -1,8 +1,8 @@
 import { TransportError } from "../../../platform/http";
 import { platform } from "../../../platform/registry";
 import { isJsonObject, parseJson, textForm, type JsonObject, type JsonValue } from "../../json";
-import { DocumentQueue } from "../DocumentQueue";
-import { ENDING_CALLS, GATEWAY_DOWN, Outbox, type KeptState } from "../Outbox";
+import { DocumentQueue } from "./DocumentQueue";
+import { ENDING_CALLS, GATEWAY_DOWN, Outbox, type KeptState, type UnsentDocument } from "./Outbox";
 import { errorText } from "./answers";
 import { refusedText } from "./refusedText";
 import type { Answer, Body, Prepared, ServiceFrame } from "./serviceFrame";
@@ -43,6 +43,8 @@ export class DocumentRequests {
   private readonly releaseTimers = new Map<string, ReturnType<typeof setTimeout>>();
   /** Per document: the back office's text when it refused a kept state sent again by itself. */
   private readonly refusals = new Map<string, string>();
+  /** Per document: the status a sync of its counts got when sent again by itself, until its page has dealt with it. */
+  private readonly refusedResends = new Map<string, number>();
 
   constructor(private readonly frame: ServiceFrame) {
     this.outbox = new Outbox(
@@ -131,8 +133,13 @@ export class DocumentRequests {
       // The back office is away behind a gateway: as good as no answer for what is kept.
       if (!ownEnding) this.outbox.failed(key, seq);
     } else {
-      if (a.status === 200 && carries !== "flag") this.refusals.delete(key);
-      else if (a.status !== 200 && resend) this.refusals.set(key, errorText(a));
+      if (a.status === 200 && carries !== "flag") {
+        this.refusals.delete(key);
+        this.refusedResends.delete(key);
+      } else if (a.status !== 200 && resend) {
+        this.refusals.set(key, errorText(a));
+        if (!ENDING_CALLS.has(p.call)) this.refusedResends.set(key, a.status);
+      }
       this.outbox.answered(key, seq, a.status, kept && !ownEnding, carries !== "flag", ticket, { call: p.call, build: () => p.body });
       this.outbox.retryNow();
     }
@@ -203,6 +210,10 @@ export class DocumentRequests {
     this.outbox.discardElsewhere();
   }
 
+  unsentDocuments(): UnsentDocument[] {
+    return this.outbox.unsent();
+  }
+
   hasUnsent(key: string): boolean {
     return this.outbox.has(key);
   }
@@ -215,6 +226,16 @@ export class DocumentRequests {
   /** The back office's text, when it refused the document's kept state sent again by itself. */
   refusal(key: string): string | undefined {
     return this.refusals.get(key);
+  }
+
+  /**
+   * The status of a refused resend of the document's counts, once: the page that shows the
+   * document next applies its own rule for a refused sync to it.
+   */
+  takeRefusedResend(key: string): number | undefined {
+    const status = this.refusedResends.get(key);
+    this.refusedResends.delete(key);
+    return status;
   }
 
   subscribeUnsent(listener: () => void): () => void {

@@ -1,7 +1,7 @@
 import { TransportError, type HttpResponse } from "../../../platform/http";
 import { platform } from "../../../platform/registry";
 import { jsonInt, stringifyJson, type JsonObject } from "../../json";
-import { postWithin } from "../timeLimit";
+import { postWithin } from "./timeLimit";
 
 export interface LabelJob {
   barcode: string;

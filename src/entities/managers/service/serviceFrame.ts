@@ -4,10 +4,11 @@ import { platform } from "../../../platform/registry";
 import { stringifyJson, type JsonObject } from "../../json";
 import { taskBodyPieces } from "../../taskBody";
 import { decodeAnswer } from "../../textDecoding";
-import { NoWarehouseError } from "../errors";
-import { basicAuthorization, serviceUrl } from "../serviceRequest";
+import { NoWarehouseError } from "./errors";
+import { basicAuthorization, serviceUrl } from "./serviceRequest";
 import { SettingsManager } from "../SettingsManager";
-import { DEFAULT_REQUEST_TIMEOUT_MS, postWithin } from "../timeLimit";
+import { DEFAULT_REQUEST_TIMEOUT_MS, postWithin } from "./timeLimit";
+import type { LinkJournal } from "./linkJournal";
 
 const BASE = "/hs/sklad/";
 
@@ -55,7 +56,11 @@ export { DEFAULT_REQUEST_TIMEOUT_MS };
 
 /** The request frame of every back-office call: URL, headers, body, time limit and decoding. */
 export class ServiceFrame {
-  constructor(private readonly settings: FrameSettings) {}
+  constructor(
+    private readonly settings: FrameSettings,
+    /** Told of every answer and every call left without one. */
+    private readonly journal?: LinkJournal,
+  ) {}
 
   /** The connection in force: where a document's kept state belongs. */
   get base(): string {
@@ -119,6 +124,17 @@ export class ServiceFrame {
 
   /** Sends; rejects with a TransportError when no answer comes within the time limit. */
   async post(p: Prepared): Promise<Answer> {
+    try {
+      const a = await this.postOnce(p);
+      this.journal?.answered(p.call, a.status, a.status === 200 ? "" : a.text);
+      return a;
+    } catch (e) {
+      this.journal?.failed(p.call, e);
+      throw e;
+    }
+  }
+
+  private async postOnce(p: Prepared): Promise<Answer> {
     if (this.settings.address.trim() === "") throw new TransportError(p.call, new Error("no server address"), true);
     // The first frame does not wait for deployment.json: a call made before it arrived waits here.
     await this.settings.deploymentReady;

@@ -2,28 +2,20 @@ import type { Gs1Reading } from "../../../entities/gs1";
 import type { Product } from "../../../entities/Product";
 import type { Task } from "../../../entities/Task";
 import { ConnectionManager, type SyncCarries } from "../../../entities/managers/ConnectionManager";
-import { reportCallFailure } from "../../../entities/managers/reportCallFailure";
+import { reportCallFailure } from "../../../entities/managers/service/reportCallFailure";
 import { platform } from "../../../platform/registry";
 import type { Route, Ui } from "../../../platform/ui";
-import { cameraOffered, openCameraScanner } from "../../cameraScan";
+import { ScanningPageState } from "../../ScanningPageState";
 import { openManualEditor } from "../../popupWidgets/ManualCompletingProductWidgetState";
 import { openMultiProductSelection } from "../../popupWidgets/MultiProductSelectionPageState";
 import { printBarcode } from "../../productWidgets/printLabel";
 import { scanAccepted, scanRefused } from "../../scanFeedback";
-import { ScannerLease } from "../../scannerLease";
-import { ScreenState } from "../../ScreenState";
 import type { TaskPageArgs } from "../../screens";
 import { DocumentUnits, UNIT_SCANNED_TEXT } from "./documentUnits";
 
 export const BARCODE_ERROR_TEXT = "Ошибка штрихкода";
 export const SCAN_FIRST_TEXT = "Перед изменением отсканируйте штрихкод товара";
 export const SYNC_ERROR_TEXT = "Ошибка синхронизации ";
-
-/** The line a scan changed last; `seq` tells a new change from an old one. */
-export interface LineFlash {
-  line: Product;
-  seq: number;
-}
 
 /** A request to bring a row of a tab's list into view; `seq` tells a new request from an old one. */
 export interface ScrollRequest {
@@ -33,37 +25,26 @@ export interface ScrollRequest {
 }
 
 /**
- * What the four execution pages share: the scanner channel while the page is on screen,
- * the picker and its muting, the red dialogs, the camera button, the manual editor's
- * route, the scroll requests, sending and finishing the task, and leaving.
+ * What the four execution pages share beside scanning: the picker and its muting, the red
+ * dialogs, the manual editor's route, the scroll requests, sending and finishing the task.
  */
-export abstract class TaskPageState extends ScreenState {
+export abstract class TaskPageState extends ScanningPageState<Product> {
   readonly task: Task;
   scanMuted = false;
   /** The tab shown; pages with one list keep 0. */
   tab = 0;
   scrollRequest: ScrollRequest | undefined;
-  /** Lit up on its card for a moment, so the eye finds it after the list scrolled. */
-  flash: LineFlash | undefined;
-  /** The page's own route, set by whoever pushes it. */
-  route: Route | undefined;
   /** The task's marked units: each counts once. */
   readonly units: DocumentUnits;
-  private readonly scanner: ScannerLease;
   private scrollSeq = 0;
-  private flashSeq = 0;
   private editorRoute: Route | undefined;
-  private hasLeft = false;
+  private stopWatchingRefusals: (() => void) | undefined;
 
   constructor(readonly args: TaskPageArgs) {
     super();
     this.task = args.task;
     this.units = new DocumentUnits("task:" + args.task.uuid);
-    this.scanner = ScannerLease.forCodes((code) => this.updateBarcode(code));
   }
-
-  /** One scanned code; the camera passes its text the same way. */
-  abstract updateBarcode(code: string | undefined): void;
 
   protected get ui(): Ui {
     return platform().ui;
@@ -73,19 +54,27 @@ export abstract class TaskPageState extends ScreenState {
     return ConnectionManager.instance;
   }
 
-  get left(): boolean {
-    return this.hasLeft;
+  /**
+   * The page is on screen: scans come here, and refusals of counts the device sent again by itself.
+   * Units no line's count holds any more are given back.
+   */
+  override shown(): void {
+    this.units.fitTo((key) => this.task.products[Number(key)]?.amountFact ?? 0);
+    super.shown();
+    this.stopWatchingRefusals ??= this.connection.subscribeUnsent(() => this.applyRefusedResend());
+    this.applyRefusedResend();
   }
 
-  /** The handler the page installs on the scanner channel while it is on screen. */
-  get handleMethod(): ScannerLease["handler"] {
-    return this.scanner.handler;
+  /** The device sent this task's counts again by itself and the back office refused them. */
+  private applyRefusedResend(): void {
+    if (this.left) return;
+    const status = this.connection.takeRefusedResend(this.task.uuid);
+    if (status !== undefined) void this.resendRefused(status);
   }
 
-  /** The page is on screen: scans come here. Units no line's count holds any more are given back. */
-  shown(): void {
-    this.task.products.forEach((line, i) => this.units.fitTo(String(i), line.amountFact));
-    this.scanner.take();
+  /** The page's own rule for a refused sync of counts, applied to one that was sent again by itself. */
+  protected resendRefused(status: number): Promise<void> | void {
+    this.toast(SYNC_ERROR_TEXT + String(status), { tone: "error" });
   }
 
   /**
@@ -93,17 +82,10 @@ export abstract class TaskPageState extends ScreenState {
    * reloads once every request about this task has its answer, so a finish still in
    * flight cannot bring the task back as open.
    */
-  leave(): void {
-    if (this.hasLeft) return;
-    this.hasLeft = true;
-    this.scanner.release();
+  protected override whenLeft(): void {
+    super.whenLeft();
+    this.stopWatchingRefusals?.();
     void this.connection.taskRequestsSettled(this.task.uuid).then(() => this.args.onPageClosed());
-  }
-
-  /** Closes the page with whatever was opened over it, so nothing is left over the list. */
-  protected closePage(): void {
-    if (this.route) this.ui.routes.removeFrom(this.route);
-    else this.ui.routes.pop();
   }
 
   selectTab(tab: number): void {
@@ -140,8 +122,8 @@ export abstract class TaskPageState extends ScreenState {
     scanAccepted();
     if (line === undefined) return undefined;
     if (reading !== undefined) line.gs1Scans.push(reading);
-    this.flash = { line, seq: ++this.flashSeq };
-    return this.units.take(this.lineKey(line), reading);
+    this.flashLine(line);
+    return reading?.serial === undefined ? undefined : this.units.take(this.lineKey(line), reading);
   }
 
   /** A marked unit this task has counted already: refused, nothing changes. True when it was. */
@@ -162,11 +144,6 @@ export abstract class TaskPageState extends ScreenState {
    */
   releaseUnits(line: Product, count: number): string[] {
     return this.units.releaseNewest(this.lineKey(line), count);
-  }
-
-  /** The flash a line's card shows now, if it is the line a scan changed last. */
-  flashOf(line: Product): LineFlash | undefined {
-    return this.flash?.line === line ? this.flash : undefined;
   }
 
   protected toast(text: string, options?: Parameters<Ui["toast"]>[1]): void {
@@ -194,14 +171,6 @@ export abstract class TaskPageState extends ScreenState {
     const route = this.editorRoute;
     this.editorRoute = undefined;
     if (route) this.ui.routes.remove(route);
-  }
-
-  get cameraOffered(): boolean {
-    return cameraOffered();
-  }
-
-  openCamera(): void {
-    openCameraScanner((code) => this.updateBarcode(code));
   }
 
   printBarcode(line: Product): void {
@@ -234,6 +203,6 @@ export abstract class TaskPageState extends ScreenState {
       this.units.forget();
       this.args.onTaskFinished(uuid);
     }, reportCallFailure);
-    this.closePage();
+    this.closeWithCover();
   }
 }

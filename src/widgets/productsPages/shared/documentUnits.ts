@@ -55,8 +55,8 @@ export class DocumentUnits {
    * A line holds no more units than its amount: a count that did not outlive a reload (a receipt's
    * count-up not yet sent) gives back its serials, the newest first.
    */
-  fitTo(line: string, amount: number): void {
-    this.releaseNewest(line, this.unitsOn(line).length - Math.max(0, amount));
+  fitTo(amountOf: (line: string) => number): void {
+    for (const line of this.units.lines()) this.releaseNewest(line, this.unitsOn(line).length - Math.max(0, amountOf(line)));
   }
 
   unitsOn(line: string): readonly string[] {

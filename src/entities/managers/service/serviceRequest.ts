@@ -1,4 +1,4 @@
-import { encodeUtf8 } from "../textDecoding";
+import { encodeUtf8 } from "../../textDecoding";
 
 /** Characters a URI path keeps as they are; everything else goes out as UTF-8 octets. */
 const PATH_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;

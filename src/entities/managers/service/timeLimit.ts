@@ -1,6 +1,11 @@
-import type { Http, HttpResponse, RequestBody } from "../../platform/http";
+import type { Http, HttpResponse, RequestBody } from "../../../platform/http";
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+/** A deployment's time limit as given: anything but a positive number keeps the default. */
+export function timeLimitOf(ms: number | undefined): number {
+  return ms !== undefined && Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
+}
 
 /** The request got no answer within its time limit. */
 export class TimeLimitError extends Error {

@@ -1,6 +1,6 @@
-import { gtin14Of } from "../../../entities/gs1";
-import { barcodeEditCount, type Product } from "../../../entities/Product";
-import type { Task } from "../../../entities/Task";
+import { gtin14Of } from "./gs1";
+import { barcodeEditCount, type Product } from "./Product";
+import type { Task } from "./Task";
 
 type LinesBy = Map<string, Product[]>;
 

@@ -1,7 +1,7 @@
-import { NO_BATCH } from "../../../entities/batch";
-import { gs1Matches, readGs1, type Gs1Reading } from "../../../entities/gs1";
-import type { Product } from "../../../entities/Product";
-import type { Task } from "../../../entities/Task";
+import { NO_BATCH } from "./batch";
+import { gs1Matches, readGs1, type Gs1Reading } from "./gs1";
+import type { Product } from "./Product";
+import type { Task } from "./Task";
 import { lineIndexOf } from "./lineIndex";
 
 /** A scanned code as the selection, placement and move pages read it. */

@@ -1,6 +1,6 @@
-import type { DocumentStore } from "../../platform/documentStore";
-import type { RequestBody } from "../../platform/http";
-import { bodyText, DeviceCopies, type StoredState } from "./deviceCopies";
+import type { DocumentStore } from "../../../platform/documentStore";
+import type { RequestBody } from "../../../platform/http";
+import { bodyText, DeviceCopies, type StoredState } from "../deviceCopies";
 
 /** A document state the back office has not accepted yet: the call that carries it and its body. */
 export interface KeptState {
@@ -34,6 +34,17 @@ interface Record {
   /** Accepted while an older unanswered request may still land: goes again once it no longer can. */
   awaitsLanding?: boolean;
   /** The connection (address and database) the state was made for: it goes only there. */
+  base: string;
+  /** When the document first had a state the back office has not accepted (ms since 1970). */
+  since: number;
+}
+
+/** A document the back office has not accepted yet, as support is told of it. */
+export interface UnsentDocument {
+  key: string;
+  call: string;
+  since: number;
+  /** The connection it waits for (address and database, a line apart). */
   base: string;
 }
 
@@ -105,6 +116,7 @@ export class Outbox {
     onStoreFailing?: (failing: boolean) => void,
     /** The connection in force now (address and database). */
     private readonly baseNow: () => string = () => "",
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.copies = new DeviceCopies(store, (key) => this.toStore(key), onStoreFailing);
   }
@@ -173,6 +185,11 @@ export class Outbox {
     return this.records.size;
   }
 
+  /** Every document with an unaccepted state, the oldest first. */
+  unsent(): UnsentDocument[] {
+    return [...this.records].map(([key, r]) => ({ key, call: r.call, since: r.since, base: r.base })).sort((a, b) => a.since - b.since);
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -195,6 +212,7 @@ export class Outbox {
       failures: old?.failures ?? 0,
       timer: undefined,
       base: this.baseNow(),
+      since: old?.since ?? this.now(),
     };
     this.records.set(key, r);
     this.copies.changed(key, STORE_WITHIN_MS);
@@ -323,7 +341,17 @@ export class Outbox {
       if (this.records.has(s.key)) continue;
       // A state stored before states knew their connection belongs to the one in force.
       const base = s.base ?? this.baseNow();
-      const r: Record = { call: s.call, text: s.text, build: undefined, seq: this.nextSeq(), queued: false, failures: 0, timer: undefined, base };
+      const r: Record = {
+        call: s.call,
+        text: s.text,
+        build: undefined,
+        seq: this.nextSeq(),
+        queued: false,
+        failures: 0,
+        timer: undefined,
+        base,
+        since: s.since ?? this.now(),
+      };
       this.records.set(s.key, r);
       this.changed();
       this.send(s.key, r);
@@ -374,7 +402,7 @@ export class Outbox {
     const r = this.records.get(key);
     if (r === undefined) return undefined;
     const body = this.materialiseBody(key, r);
-    return body === undefined || this.records.get(key) !== r ? undefined : { call: r.call, body, base: r.base };
+    return body === undefined || this.records.get(key) !== r ? undefined : { call: r.call, body, base: r.base, since: r.since };
   }
 
   /** The record's body written and on its way to the device's store (within a moment, or `now`). */

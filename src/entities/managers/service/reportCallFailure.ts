@@ -1,7 +1,7 @@
-import { TransportError } from "../../platform/http";
-import { platform } from "../../platform/registry";
-import { NO_CONNECTION_TEXT } from "../../platform/ui";
-import { ReadingError } from "../ReadingError";
+import { TransportError } from "../../../platform/http";
+import { platform } from "../../../platform/registry";
+import { NO_CONNECTION_TEXT } from "../../../platform/ui";
+import { ReadingError } from "../../ReadingError";
 import { AnswerError, NoWarehouseError } from "./errors";
 
 export const NO_WAREHOUSE_TEXT = "Не выбран склад";

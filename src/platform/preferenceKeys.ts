@@ -11,6 +11,8 @@ export const PREF = {
   sound: "feedback_sound",
   /** "off" stops the scan vibrations. */
   vibration: "feedback_vibration",
+  /** Set once the fleet's defaults have been taken: later ones never override the storekeeper. */
+  defaultsTaken: "fleet_defaults_taken",
 } as const;
 
 export type PreferenceKey = (typeof PREF)[keyof typeof PREF];
