@@ -45,13 +45,19 @@ class Direction {
 }
 
 export interface Link {
+  /** The address the link listens on; the port is the server's own. */
+  host: string;
   port: number;
   /** Slow (the profile) or out of the way, for what is not measured (a service worker's first download). */
   setSlow(slow: boolean): void;
   close(): Promise<void>;
 }
 
-export async function startLink(targetPort: number, profile: LinkProfile = MOBILE_LINK): Promise<Link> {
+/**
+ * The link listens on another loopback address with the server's own port: a Host header names
+ * the server's port, and servers answer only requests that name theirs.
+ */
+export async function startLink(targetPort: number, profile: LinkProfile = MOBILE_LINK, host = "127.0.0.2"): Promise<Link> {
   const down = new Direction((profile.downKbitPerS * 1000) / 8 / 1000, profile.rttMs / 2);
   const up = new Direction((profile.upKbitPerS * 1000) / 8 / 1000, profile.rttMs / 2);
   const sockets = new Set<Socket>();
@@ -73,8 +79,9 @@ export async function startLink(targetPort: number, profile: LinkProfile = MOBIL
     serverSide.on("data", (piece: Buffer) => down.carry(piece, client, open));
     serverSide.on("end", () => down.carry(undefined, client, open));
   });
-  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  await new Promise<void>((ok) => server.listen(targetPort, host, ok));
   return {
+    host,
     port: (server.address() as AddressInfo).port,
     setSlow: (slow) => {
       up.slow = slow;

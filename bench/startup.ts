@@ -42,10 +42,14 @@ async function visit(context: BrowserContext, url: string, keepOpen = false): Pr
   return { readyMs, jsGzipBytes, page };
 }
 
-/** Until the service worker has stored the app shell and the deployment copy, and serves the page. */
+/** Until the service worker has stored the app shell and serves the page (deployment.json is never kept). */
 async function installed(page: Page): Promise<void> {
   for (let i = 0; i < 600; i++) {
-    const done = await page.evaluate(async () => navigator.serviceWorker.controller !== null && (await caches.open("deployment").then((c) => c.keys())).length > 0);
+    const done = await page.evaluate(async () => {
+      if (navigator.serviceWorker.controller === null) return false;
+      const shell = (await caches.keys()).find((k) => k.startsWith("workbox-precache"));
+      return shell !== undefined && (await (await caches.open(shell)).keys()).length > 0;
+    });
     if (done) return;
     await page.waitForTimeout(100);
   }
@@ -91,7 +95,8 @@ export async function benchStartup(rounds = 15): Promise<Record<string, number>>
     if (r.status !== 0) throw new Error(`build failed: npx ${args.join(" ")}`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), "bench-startup-"));
-  const system = await startSystem({ appPort: 0, backofficePort: 0, printPort: 0, dataDir, seed: "demo" });
+  // The slow link's own loopback address is a name the app server answers to.
+  const system = await startSystem({ appPort: 0, backofficePort: 0, printPort: 0, dataDir, seed: "demo", allowedHosts: ["127.0.0.1", "localhost", "127.0.0.2"] });
   const yardstick = await startStaticServer({ root: "bench/yardstick/dist", port: 0, host: "127.0.0.1", deployment: { authUser: "", authPassword: "" } });
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
@@ -104,7 +109,7 @@ export async function benchStartup(rounds = 15): Promise<Record<string, number>>
   };
   // The same app server behind a terminal's radio link: where the service worker saves the network.
   const link = await startLink(system.app.port);
-  const overLink = `http://127.0.0.1:${link.port}`;
+  const overLink = `http://${link.host}:${link.port}`;
   const app: Run[] = [];
   const warm: Run[] = [];
   const bare: Run[] = [];

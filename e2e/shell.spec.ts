@@ -176,6 +176,7 @@ test("an inventory card's finish dialog lists every line's count, the counts in 
   await expect(message).toHaveText("Кефир «Домик в деревне» 1%, 900 г заполнен на 1/20\n\nШоколад «Алёнка» молочный, 100 г заполнен на 0/15\n\n", {
     useInnerText: false,
   });
+  await expect(message.locator(".alert-accent")).toHaveCount(2);
   const colours = await message.locator(".alert-accent").evaluateAll((spans) => spans.map((s) => [s.textContent, getComputedStyle(s).color]));
   expect(colours.map(([text]) => text)).toEqual(["1/20\n\n", "0/15\n\n"]);
   expect(new Set(colours.map(([, colour]) => colour)).size).toBe(1);

@@ -149,3 +149,28 @@ test("a label printed from a task line's swipe action reaches the print server",
     ["4607000003008:BA000000-0000-4000-8000-000000000001", "PDF417", "S-0123"],
   ]);
 });
+
+test("a scan of a line below the screen jumps its row into view instead of scrolling there over a second", async ({ terminal, page, taskPage, tasks }) => {
+  // A short screen: the task's last line starts below it.
+  await page.setViewportSize({ width: 360, height: 420 });
+  await terminal.refresh();
+  await tasks.start("Отбор №101", { title: PICKING_TITLE });
+  const water = taskPage.line("Вода");
+  await expect(water).not.toBeInViewport({ ratio: 1 });
+  // Every place the list passes through on its way to the row.
+  await terminal.top.locator(".line-list").evaluate((list) => {
+    const tops: number[] = [];
+    (window as { __listTops?: number[] }).__listTops = tops;
+    list.addEventListener("scroll", () => tops.push(Math.round(list.scrollTop)));
+  });
+
+  await terminal.scan(WATER);
+  await expect(water).toContainText("1/2");
+  await expect(water).toBeInViewport({ ratio: 1 });
+  await page.waitForTimeout(300);
+  const tops = await page.evaluate(() => (window as { __listTops?: number[] }).__listTops ?? []);
+  // A jump lands at once (once more at most, when rows measured on arrival moved the target); a
+  // scroll animated from script passes through a place at every frame.
+  expect(tops.length).toBeGreaterThan(0);
+  expect(new Set(tops).size).toBeLessThanOrEqual(2);
+});

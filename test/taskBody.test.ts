@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { parseJson, stringifyJson, type JsonObject } from "../src/entities/json";
 import { Product } from "../src/entities/Product";
 import { Task } from "../src/entities/Task";
@@ -76,5 +76,40 @@ describe("a task's body from kept line texts", () => {
     const task = Task.fromJson(parseJson(bigTaskText(3)) as JsonObject);
     expect(taskBodyPieces({ ...task.toJsonObject() }, WAREHOUSE)).toBeUndefined();
     expect(taskBodyPieces(task.toJsonObject(), { ...WAREHOUSE, products: [] })).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "one line removed and one added",
+      (t: Task) => (t.products.splice(10, 1), t.products.push(Product.fromJson(parseJson(JSON.stringify(lineJson({ prod_uuid: "new" }))) as JsonObject))),
+    ],
+    ["a new lines array of the same lines", (t: Task) => (t.products = t.products.slice())],
+    ["the lines in reverse order", (t: Task) => t.products.reverse()],
+  ])("stays exact when, between two writes, %s with the count kept", (_, change) => {
+    const task = Task.fromJson(parseJson(bigTaskText(300)) as JsonObject);
+    expect(pieces(task)).toBe(whole(task));
+    task.products[20]!.amountFact = 1;
+    change(task);
+    task.products[250]!.setCell("c-9", "B\\02");
+    expect(task.products).toHaveLength(300);
+    expect(pieces(task)).toBe(whole(task));
+    expect(task.products.map((p) => task.indexOf(p))).toEqual(task.products.map((_, i) => i));
+  });
+
+  it("after one scan reads the changed line's piece, not every line of a large task", () => {
+    const task = Task.fromJson(parseJson(bigTaskText(5000)) as JsonObject);
+    pieces(task);
+    const line = task.products[4321]!;
+    const reads = vi.spyOn(Product.prototype, "amountFact", "get");
+    try {
+      line.amountFact += 1;
+      const at = task.indexOf(line);
+      const body = pieces(task);
+      // The piece of 64 lines that holds it is written again; the other lines are not looked at.
+      expect([at, reads.mock.calls.length < 200]).toEqual([4321, true]);
+      expect(body).toBe(whole(task));
+    } finally {
+      reads.mockRestore();
+    }
   });
 });

@@ -38,6 +38,11 @@ function writeWorkingValues(j: JsonObject, v: WorkingValues): JsonObject {
   return j;
 }
 
+/** Told when a line's working values change. */
+export interface LineWatcher {
+  lineEdited(line: Product): void;
+}
+
 /** One task line. Working values are written back into originJson by toMap. */
 export class Product implements LabelSource {
   prodUuid = "";
@@ -49,15 +54,18 @@ export class Product implements LabelSource {
   prodName = "";
   unitName = "";
   unitUuid = "";
-  cellName = "";
-  cellUuid = "";
   amountPlan = 0;
-  amountFact = 0;
   destName = "";
   batchCode = "";
-  targetCellUuid = "";
-  targetCellName = "";
   prodChar = "";
+  // The working values, behind setters that tell the line's task which lines changed: its body
+  // is then written again from those lines, not from every one.
+  private _cellName = "";
+  private _cellUuid = "";
+  private _amountFact = 0;
+  private _targetCellUuid = "";
+  private _targetCellName = "";
+  private watcher: LineWatcher | undefined;
   /** A sync request for this line is in flight: drawn as a placeholder, taps ignored. */
   syncing = false;
   /** This line's product code was scanned on the page: manual changes are offered. */
@@ -87,6 +95,61 @@ export class Product implements LabelSource {
     p.targetCellName = r.textOrEmpty("target_cell_name");
     p.prodChar = r.textOrEmpty("prod_char");
     return p;
+  }
+
+  /** Who is told of a change to this line's working values; one task at a time. */
+  watchBy(watcher: LineWatcher | undefined): void {
+    this.watcher = watcher;
+  }
+
+  get amountFact(): number {
+    return this._amountFact;
+  }
+
+  set amountFact(v: number) {
+    if (v === this._amountFact) return;
+    this._amountFact = v;
+    this.watcher?.lineEdited(this);
+  }
+
+  get cellName(): string {
+    return this._cellName;
+  }
+
+  set cellName(v: string) {
+    if (v === this._cellName) return;
+    this._cellName = v;
+    this.watcher?.lineEdited(this);
+  }
+
+  get cellUuid(): string {
+    return this._cellUuid;
+  }
+
+  set cellUuid(v: string) {
+    if (v === this._cellUuid) return;
+    this._cellUuid = v;
+    this.watcher?.lineEdited(this);
+  }
+
+  get targetCellUuid(): string {
+    return this._targetCellUuid;
+  }
+
+  set targetCellUuid(v: string) {
+    if (v === this._targetCellUuid) return;
+    this._targetCellUuid = v;
+    this.watcher?.lineEdited(this);
+  }
+
+  get targetCellName(): string {
+    return this._targetCellName;
+  }
+
+  set targetCellName(v: string) {
+    if (v === this._targetCellName) return;
+    this._targetCellName = v;
+    this.watcher?.lineEdited(this);
   }
 
   get barcodes(): string[] {

@@ -1,6 +1,7 @@
 import { stringifyJson, type JsonObject } from "./json";
 import { flatString } from "./flatString";
-import { Product } from "./Product";
+import { LineChanges } from "./lineChanges";
+import { Product, type LineWatcher } from "./Product";
 import { JsonReader } from "./readJson";
 import { registerTaskLines } from "./taskBody";
 
@@ -12,7 +13,7 @@ export const TASK_TYPES = {
 } as const;
 
 /** A warehouse task. Pages share the instance and edit it in place. */
-export class Task {
+export class Task implements LineWatcher {
   id = "";
   uuid = "";
   date = new Date(0);
@@ -24,13 +25,43 @@ export class Task {
   /** Set for inventory tasks only, by the task holder. */
   cellUuid: string | undefined;
   products: Product[] = [];
+  private readonly readers: LineChanges[] = [];
+  /** The lines whose working values are not yet in originJson. */
+  private readonly unwritten = this.lineChanges();
+  private positions: Map<Product, number> | undefined;
+  private readonly moved = this.lineChanges();
 
   private constructor(public originJson: JsonObject) {}
+
+  /** A reader of which lines changed, for a writer that keeps what it wrote of them. */
+  lineChanges(): LineChanges {
+    const reader = new LineChanges(this);
+    this.readers.push(reader);
+    return reader;
+  }
+
+  lineEdited(line: Product): void {
+    for (const r of this.readers) r.lineEdited(line);
+  }
+
+  /** The line's place in `products` (-1 when it is not there), without a pass over every line. */
+  indexOf(line: Product): number {
+    if (this.moved.since(this.products) === undefined || this.positions === undefined) {
+      this.positions = new Map(this.products.map((p, i) => [p, i]));
+    }
+    const i = this.positions.get(line);
+    return i !== undefined && this.products[i] === line ? i : -1;
+  }
 
   static fromJson(json: JsonObject): Task {
     const r = new JsonReader("task", json);
     const t = new Task(json);
-    registerTaskLines(json, () => t.products);
+    registerTaskLines(
+      json,
+      () => t.products,
+      t.lineChanges(),
+      (line) => t.indexOf(line),
+    );
     t.id = r.text("id");
     t.uuid = r.text("uuid");
     t.date = r.date("date");
@@ -50,9 +81,14 @@ export class Task {
     return t;
   }
 
-  /** originJson with every line's working values written in; the object itself, not a copy. */
+  /**
+   * originJson with every line's working values written in; the object itself, not a copy. Only
+   * the lines changed since the last call are written again, unless lines came or went.
+   */
   toJsonObject(): JsonObject {
-    this.originJson["products"] = this.products.map((p) => p.toMap());
+    const changed = this.unwritten.since(this.products);
+    if (changed === undefined) this.originJson["products"] = this.products.map((p) => p.toMap());
+    else for (const p of changed) p.toMap();
     return this.originJson;
   }
 

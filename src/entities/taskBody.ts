@@ -1,5 +1,6 @@
 import type { BodyChunk } from "../platform/http";
 import { stringifyJson, type JsonObject } from "./json";
+import type { LineChanges } from "./lineChanges";
 import { sameWorkingValues, type Product, type WorkingValues } from "./Product";
 
 /** Lines per piece: few enough pieces for a cheap Blob, small enough that one scan rewrites little. */
@@ -44,14 +45,39 @@ class Chunk implements BodyChunk {
 
 /**
  * A task's lines as JSON text in pieces of lines, kept between syncs: a sync after one scan
- * makes again only the piece that holds the changed line. The text is exactly what writing the
- * whole lines array would give.
+ * makes again only the piece that holds the changed line, and looks at the changed lines only.
+ * The text is exactly what writing the whole lines array would give.
  */
 export class TaskLinesText {
   private chunks: Chunk[] = [];
 
+  constructor(
+    private readonly changes: LineChanges,
+    /** A line's place among the lines, -1 when it is not there. */
+    private readonly positionOf: (line: Product) => number,
+  ) {}
+
   /** The lines array's inner text as pieces of lines, each after the first led by its ",". */
   pieces(lines: readonly Product[]): BodyChunk[] {
+    const changed = this.changes.since(lines);
+    if (changed === undefined) return this.allPieces(lines);
+    // A new array: a body made earlier keeps the pieces it was made of.
+    const next = this.chunks.slice();
+    for (const line of changed) {
+      const at = this.positionOf(line);
+      // A line no longer in the task: its piece went when it was removed.
+      if (at < 0) continue;
+      const k = Math.floor(at / LINES_PER_CHUNK);
+      const start = k * LINES_PER_CHUNK;
+      const chunk = next[k]!;
+      if (!sameWorkingValues(line, chunk.values[at - start]!)) next[k] = chunkOf(lines, start, start + chunk.lines.length, k > 0);
+    }
+    this.chunks = next;
+    return next;
+  }
+
+  /** Every piece looked at again: lines came, went or moved. */
+  private allPieces(lines: readonly Product[]): BodyChunk[] {
     const next: Chunk[] = [];
     for (let start = 0, k = 0; start < lines.length; start += LINES_PER_CHUNK, k++) {
       const end = Math.min(lines.length, start + LINES_PER_CHUNK);
@@ -90,8 +116,8 @@ interface TaskLines {
 const registry = new WeakMap<JsonObject, TaskLines>();
 
 /** A task's JSON object is written from its lines' kept text whenever it is sent. */
-export function registerTaskLines(json: JsonObject, lines: () => readonly Product[]): void {
-  registry.set(json, { lines, text: new TaskLinesText() });
+export function registerTaskLines(json: JsonObject, lines: () => readonly Product[], changes: LineChanges, positionOf: (line: Product) => number): void {
+  registry.set(json, { lines, text: new TaskLinesText(changes, positionOf) });
 }
 
 // A member value that stands for the lines while the rest is written; no text can forge it.

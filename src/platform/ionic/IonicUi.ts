@@ -81,8 +81,8 @@ export class IonicUi implements Ui {
     const dismissible = request.dismissible ?? true;
     let chosen: number | undefined;
     const entry: OpenAlert = { dismissible, dismiss: () => void alert.dismiss(undefined, "backdrop") };
-    const run = request.whilePressed;
-    const presses = run && new DialogPresses(run, () => void alert.dismiss());
+    const work = request.whilePressed;
+    const presses = work && new DialogPresses(work, () => void alert.dismiss());
     const alert = await alertController.create({
       header: request.title,
       message: request.messageParts ? request.messageParts.map((p) => p.text).join("") : request.message,
@@ -99,11 +99,18 @@ export class IonicUi implements Ui {
         },
       })),
     });
-    if (request.messageParts) drawMessageParts(alert, request.messageParts);
+    const parts = request.messageParts;
+    // On a busy page the alert may not have drawn its message yet when it is created.
+    const drawParts = (): void => {
+      if (parts && !alert.querySelector(".alert-accent")) drawMessageParts(alert, parts);
+    };
+    drawParts();
+    alert.addEventListener("ionAlertWillPresent", drawParts, { once: true });
     this.openAlerts.push(entry);
     this.openChanged();
     try {
       await alert.present();
+      drawParts();
       const { role } = await alert.onDidDismiss();
       if (presses !== undefined) {
         if (role === "backdrop") presses.dismissed();

@@ -54,7 +54,7 @@ export class SelectionProductsPageState extends TaskPageState {
     line.scanned = true;
     line.amountFact += 1;
     this.scanTaken(line, gs1);
-    void this.productUpdated(this.task.products.indexOf(line), 1, true);
+    void this.productUpdated(this.task.indexOf(line), 1, true);
   }
 
   /** The picker's choice completes the scan that opened it. */

@@ -1,5 +1,5 @@
 import clsx from "clsx";
-import { useId, type KeyboardEvent, type ReactNode, type Ref } from "react";
+import { useCallback, useId, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode, type Ref } from "react";
 
 export interface TextFieldProps {
   value: string;
@@ -35,6 +35,20 @@ export function TextField({
   name,
 }: TextFieldProps): ReactNode {
   const id = useId();
+  const input = useRef<HTMLInputElement | null>(null);
+  const ref = useCallback(
+    (el: HTMLInputElement | null) => {
+      input.current = el;
+      if (typeof inputRef === "function") inputRef(el);
+      else if (inputRef) inputRef.current = el;
+    },
+    [inputRef],
+  );
+  // The field takes the focus itself when it appears: the autofocus attribute acts only while
+  // the document loads, and not every renderer makes up for it.
+  useLayoutEffect(() => {
+    if (autoFocus) input.current?.focus();
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
   const onKeyDown = onEnter
     ? (ev: KeyboardEvent<HTMLInputElement>): void => {
         if (ev.key === "Enter") {
@@ -52,7 +66,7 @@ export function TextField({
       )}
       <input
         id={id}
-        ref={inputRef}
+        ref={ref}
         name={name}
         className="field-control"
         type="text"
@@ -63,7 +77,6 @@ export function TextField({
         spellCheck={false}
         value={value}
         placeholder={placeholder}
-        autoFocus={autoFocus}
         disabled={disabled}
         onChange={(ev) => onChange(ev.target.value)}
         onKeyDown={onKeyDown}

@@ -32,28 +32,7 @@ export interface VirtualLineListProps {
   label?: string;
 }
 
-const SCROLL_MS = 1000;
 const appliedRequests = new WeakSet<ScrollRequest>();
-
-/**
- * Scrolls `el` to `to` over `ms`, easing in and out; `settle` then puts the row exactly in
- * place (rows measured on the way may have moved it). Returns a stop for an unmounted list.
- */
-function animateScroll(el: HTMLElement, to: number, ms: number, settle: () => void): () => void {
-  const from = el.scrollTop;
-  if (Math.abs(to - from) < 1) return () => undefined;
-  const t0 = performance.now();
-  let frame = 0;
-  const step = (now: number): void => {
-    const p = Math.min(1, (now - t0) / ms);
-    const eased = p < 0.5 ? 2 * p * p : 1 - (-2 * p + 2) ** 2 / 2;
-    el.scrollTop = from + (to - from) * eased;
-    if (p < 1) frame = requestAnimationFrame(step);
-    else settle();
-  };
-  frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
-}
 
 /**
  * The row wholly in view (a row taller than the view: covering it), by the virtualizer's own
@@ -109,7 +88,7 @@ export function VirtualLineList({ lines: given, renderLine, rowSignature, tab = 
   });
 
   const request = scrollRequest?.tab === tab ? scrollRequest : undefined;
-  // A later redraw does not cut a scroll short; leaving the page does.
+  // A later redraw does not cut a jump short; leaving the page does.
   const stopScroll = useRef<(() => void) | undefined>(undefined);
   useEffect(() => () => stopScroll.current?.(), []);
   useEffect(() => {
@@ -120,15 +99,12 @@ export function VirtualLineList({ lines: given, renderLine, rowSignature, tab = 
     stopScroll.current?.();
     stopScroll.current = undefined;
     if (rowInView(virtualizer, index)) return;
-    // Where to go is worked out in the next frame, whose layout is needed anyway: reading it
-    // here, after the scan's changes, would make the browser lay the page out twice.
-    let stop = (): void => cancelAnimationFrame(frame);
-    const frame = requestAnimationFrame(() => {
-      const el = scrollRef.current;
-      const target = virtualizer.getOffsetForIndex(index, "auto");
-      if (el && target) stop = animateScroll(el, target[0], SCROLL_MS, () => virtualizer.scrollToIndex(index, { align: "auto" }));
-    });
-    stopScroll.current = () => stop();
+    // A jump, not an animated scroll: a scroll set from script at every frame kept the main
+    // thread busy for a second, and the card's highlight already shows the eye where the line is.
+    // It is made in the next frame, whose layout is needed anyway: reading it here, after the
+    // scan's changes, would make the browser lay the page out twice.
+    const frame = requestAnimationFrame(() => virtualizer.scrollToIndex(index, { align: "auto" }));
+    stopScroll.current = () => cancelAnimationFrame(frame);
   }, [request, lines.length, virtualizer]);
 
   const items = virtualizer.getVirtualItems();
