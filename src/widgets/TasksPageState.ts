@@ -1,4 +1,4 @@
-import { barcodeHandler, BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
+import { BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
 import { CellsManager } from "../entities/managers/CellsManager";
 import { ConnectionManager } from "../entities/managers/ConnectionManager";
 import { NO_WAREHOUSE_TEXT, reportCallFailure } from "../entities/managers/service/reportCallFailure";
@@ -13,6 +13,7 @@ import { scanAccepted, scanRefused } from "./scanFeedback";
 import { TaskListState } from "./TaskListState";
 import { SetupCode } from "../entities/SetupCode";
 import { listCanLoad, ListFreshness, NO_TASKS_TEXT } from "./ListFreshness";
+import { readableCodesHandler } from "./unreadableScan";
 
 /** What the main page gives its warehouse list page. */
 export interface TasksFrame {
@@ -54,7 +55,7 @@ export class TasksPageState extends TaskListState {
   /** First display: the page takes scan input and is remembered as the list page; the frame gets its refresh. */
   init(frame?: TasksFrame): void {
     this.frame = frame;
-    BarcodeHandlerManager.instance.setMainHandler(barcodeHandler((code) => this.handleBarcode(code)));
+    BarcodeHandlerManager.instance.setMainHandler(readableCodesHandler((code) => this.handleBarcode(code)));
     if (frame) frame.tasksRefresh = () => void this.updateTasks();
   }
 

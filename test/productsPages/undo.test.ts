@@ -55,6 +55,20 @@ describe.each(PAGES)("undo on the %s page", (_name, make, over) => {
     expect(task.products.map((p) => p.amountFact)).toEqual([1, 1]);
   });
 
+  it("gives the unit's marking code back: the same code then counts again", async () => {
+    const ean = "4607000001004";
+    const code = "]d2" + "01" + "0" + ean + "21" + "SER-1" + "\u001d" + "93" + "a1b2";
+    const task = makeTask([lineJson({ prod_uuid: "p-milk", prod_name: "Молоко", barcodes: [ean], amount_plan: 5 })], over);
+    const { state } = openPage(t, make, task);
+    scan(t, code);
+    await settle(task);
+    state.undoOffer.take();
+    await settle(task);
+    scan(t, code);
+    await settle(task);
+    expect([task.products[0]!.amountFact, t.ui.errorDialogs]).toEqual([1, []]);
+  });
+
   it("is offered for five seconds of the clock, then goes", async () => {
     const task = twoLines(over);
     const { state } = openPage(t, make, task);
