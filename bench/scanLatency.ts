@@ -28,6 +28,12 @@ function ean13(body12: string): string {
   return body12 + String((10 - (sum % 10)) % 10);
 }
 const barcodeOf = (i: number): string => ean13(`462${String(i).padStart(9, "0")}`);
+/**
+ * BENCH_MARKED=1: every scan is a marking code of the line's GTIN with a serial of its own, so
+ * each one is read element by element and checked against the task's counted units.
+ */
+const MARKED = process.env["BENCH_MARKED"] === "1";
+const codeOf = (i: number, n: number): string => (MARKED ? `]d201${"0" + barcodeOf(i)}21${`SN${i}-${n}`.padEnd(13, "x")}\u001d93ab${n}c` : barcodeOf(i));
 
 async function service(system: System, call: string, body: unknown): Promise<unknown> {
   const bo = system.backoffice;
@@ -262,7 +268,7 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
         const synced = page.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
         synced.catch(() => undefined);
         const ms = await Promise.race([
-          scanToFrame(page, barcodeOf(i), name, `${n}/5 шт`),
+          scanToFrame(page, codeOf(i, n), name, `${n}/5 шт`),
           page.waitForTimeout(20_000).then(() => Promise.reject(new Error(`line ${i} never showed ${n}/5`))),
         ]);
         await synced;

@@ -96,7 +96,7 @@ test("a cell scan opens the cell, a product scan the product, a second scan repl
   await expect(cellPage.title).toHaveText("А-03-1");
   // Two batches of one cheese: one card titled by the first batch, two rows.
   await expect(cellPage.groups).toHaveCount(1);
-  await expect(cellPage.groups).toContainText("Серия: С-0123");
+  await expect(cellPage.groups).toContainText("Серия: S-0123");
   await cellPage.groupHeads.click();
   await expect(cellPage.tableRows).toHaveCount(2);
   await terminal.page.keyboard.press("Escape");

@@ -146,7 +146,7 @@ test("a label printed from a task line's swipe action reaches the print server",
   await expect(terminal.toast("Отправлено на печать")).toBeVisible();
   await expect(terminal.title).toHaveText(PICKING_TITLE);
   expect(terminal.system.printServer.jobs.map((j) => [j.label.barcode, j.label.template, j.label.batch_code])).toEqual([
-    ["4607000003008:BA000000-0000-4000-8000-000000000001", "PDF417", "С-0123"],
+    ["4607000003008:BA000000-0000-4000-8000-000000000001", "PDF417", "S-0123"],
   ]);
 });
 

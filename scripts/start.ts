@@ -12,6 +12,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { printMarkedLabels } from "./markedLabels";
 import { reachableHost, startAppServer, startSeparateSystem, type Deployment } from "./system";
 import { SetupCode } from "../src/entities/SetupCode";
 import { WORKSPACES } from "./setupCodeImage";
@@ -186,6 +187,10 @@ Ctrl-C — остановить сервер приложения.
 } else {
   const sys = await startSeparateSystem(options).catch(failed);
   close = () => sys.close();
+  const marked = await printMarkedLabels(sys.printServer.url).then(
+    (n) => `${n} этикеток экземпляров (GS1 DataMatrix) — на сервере печати`,
+    (e: unknown) => `этикетки экземпляров не напечатаны: ${(e as Error).message}`,
+  );
   console.log(`
 Приложение:         ${sys.app.url}/
 Бэк-офис:           ${sys.backoffice.serviceUrl}   (пользователь ${sys.backoffice.user}; пароль передан приложению в deployment.json, хранится в ${dataDir}/credentials.json)
@@ -199,6 +204,9 @@ Ctrl-C — остановить сервер приложения.
                       адрес сервера:   ${sys.terminal.printerAddress}
   Или всё сразу, без ввода: отсканируйте код настройки с ${sys.app.url}/setup
                       (PNG для печати: ${sys.app.url}/setup.png; свой код: npm run setup-code -- --help)
+
+Маркированный товар: «Склад «Южный»», задание «Отбор №205» (ботинки и вода «Ессентуки»);
+  ${marked}.
 ${notBuiltLine}
 Данные бэк-офиса: ${sys.backoffice.dbFile}. Ctrl-C — остановить все три сервера.
 `);

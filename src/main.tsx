@@ -1,9 +1,12 @@
 import "./theme/app.css";
 import { ConnectionManager } from "./entities/managers/ConnectionManager";
+import { UnitsManager } from "./entities/managers/UnitsManager";
 import { BrowserDeviceInfo } from "./platform/browserDeviceInfo";
 import { BrowserFeedback } from "./platform/browserFeedback";
 import { LocalStoragePreferences } from "./platform/browserPreferences";
+import { restoreSeparators } from "./entities/gs1Separators";
 import { attachBrowserScannerSources } from "./platform/browserScanner";
+import { KeyboardWedge } from "./platform/keyboardWedge";
 import { forgetKeptDeployment, loadDeployment, rereadDeploymentUntilReached, type Deployment } from "./platform/deployment";
 import { UnavailableDocumentStore } from "./platform/documentStore";
 import { browserHttp } from "./platform/browserHttp";
@@ -31,7 +34,10 @@ setPlatform({
   feedback: new BrowserFeedback(),
   locks: browserDocumentLocks(),
 });
-attachBrowserScannerSources(scanner);
+const wedge = new KeyboardWedge();
+attachBrowserScannerSources(scanner, window, wedge);
+// The marked units counted before a reload are known before any page can count one again.
+void UnitsManager.instance.load();
 registerScreens();
 
 // An app sent to the background may be closed without a word: what is unsent is stored first.
@@ -44,6 +50,13 @@ const main = new MainAppPageState();
 // credentials, the screen does not.
 const firstDeployment = loadDeployment();
 const deployment = ConnectionManager.instance.awaitDeployment(firstDeployment);
+// The scanner's settings of this deployment: until they are read, codes are taken as they come.
+const scannerSettings = (d: Deployment): void => {
+  if (!d.reached) return;
+  wedge.retime(d.wedge);
+  scanner.setCodeRestorer((code) => restoreSeparators(code, d.gs1Separator));
+};
+void firstDeployment.then(scannerSettings);
 // The password is not kept on the device: a start without the network reads it again later.
 // The start-up sequence reads only what the device holds: the first frame is the real one, no splash.
 const started = main.start();
@@ -53,6 +66,7 @@ const takeDefaults = (d: Promise<Deployment>) =>
 takeDefaults(firstDeployment);
 rereadDeploymentUntilReached(firstDeployment, (d) => {
   takeDefaults(d);
+  void d.then(scannerSettings);
   return ConnectionManager.instance.awaitDeployment(d);
 });
 forgetKeptDeployment();

@@ -138,9 +138,10 @@ describe("the demo back office answering text/plain without a charset", () => {
     expect(t.prefs.getString("selected_warehouse")).toBe(JSON.stringify((JSON.parse(await listed.text()) as unknown[])[0]));
     const page = CellInformationPageState.open({ code: "C1-A-03-1", productInfoPageNotified: () => undefined });
     await until(() => page.info !== undefined || page.failed, "the cell answer");
-    expect([...page.info!.productGroups.values()].flat().map((l) => [l.prodName.length > 0, l.batchCode])).toEqual([
-      [true, "С-0123"],
-      [true, "С-0098"],
+    // The batch codes are Latin (GS1's (10) carries no Cyrillic): the names show the re-decoding.
+    expect([...page.info!.productGroups.values()].flat().map((l) => [l.prodName.length > 0, l.prodName, l.batchCode])).toEqual([
+      [true, "Сыр «Российский» 45%", "S-0123"],
+      [true, "Сыр «Российский» 45%", "S-0098"],
     ]);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { readGs1 } from "../src/entities/gs1";
 import { wedgeKeyName, type WedgeKeyEvent } from "../src/platform/browserScanner";
+import { wedgeTimings } from "../src/platform/deployment";
 import { deviceInfoFromUserAgent } from "../src/platform/deviceInfo";
 import { KeyboardWedge, WEDGE_TIMINGS, type FieldText, type WedgeField } from "../src/platform/keyboardWedge";
 
@@ -291,5 +292,135 @@ describe("device information from an Android user agent", () => {
     ["Mozilla/5.0 (X11; Linux x86_64) Chrome/156", undefined],
   ])("%s", (ua, info) => {
     expect(deviceInfoFromUserAgent(ua)).toEqual(info);
+  });
+});
+
+/** One insertion of an input method: its text, the moment, whether it could be cancelled. */
+type Insert = [string, number, boolean?];
+
+/**
+ * Feeds insertions the way the browser's listener does: a cancelled one leaves the field to the
+ * wedge, one that went ahead puts its text at the caret, as the browser does.
+ */
+function driveInput(inserts: (Insert | Idle)[], field?: Field, wedge = new KeyboardWedge()): { codes: string[]; prevented: boolean[] } {
+  const codes: string[] = [];
+  const prevented: boolean[] = [];
+  for (const entry of inserts) {
+    if (entry.length === 1) {
+      wedge.idle();
+      continue;
+    }
+    const [text, atMs, cancelable = true] = entry;
+    const before = field?.read();
+    const step = wedge.text(text, atMs, field, cancelable);
+    codes.push(...step.codes);
+    prevented.push(step.prevent);
+    // An insertion that goes ahead lands where the caret was when it was announced.
+    if (!step.prevent && field && before && text !== "\n") {
+      const now = field.read();
+      if (now.value === before.value) for (const c of text) field.typed(c);
+    }
+  }
+  return { codes, prevented };
+}
+
+const each = (text: string, start = 0, gap = 5): Insert[] => [...text].map((c, i): Insert => [c, start + i * gap]);
+
+describe("keyboard wedge through an input method", () => {
+  it.each<{ name: string; inserts: (Insert | Idle)[]; field?: Field; value?: string; codes: string[] }>([
+    { name: "a character at a time, ended by a line break", inserts: [...each("4607000001004"), ["\n", 65]], codes: ["4607000001004"] },
+    { name: "the whole code and its line break in one insertion", inserts: [["4607000001004\n", 10]], codes: ["4607000001004"] },
+    { name: "a Tab ends it as well", inserts: [["ABC\t", 10]], codes: ["ABC"] },
+    {
+      name: "in a field: the field gets its text back",
+      inserts: [...each("4607000001004"), ["\n", 65]],
+      field: Field.withCaret("12"),
+      value: "12",
+      codes: ["4607000001004"],
+    },
+    { name: "in a field, one insertion", inserts: [["4607000001004\n", 10]], field: Field.withCaret("5", 0, 1), value: "5", codes: ["4607000001004"] },
+    {
+      name: "insertions that cannot be cancelled (a composition): the scan still takes the text back out",
+      inserts: [...each("ABC123").map(([c, t]): Insert => [c, t, false]), ["\n", 30, false]],
+      field: Field.withCaret("7"),
+      value: "7",
+      codes: ["ABC123"],
+    },
+    { name: "a person on a soft keyboard", inserts: each("Petrov", 0, 180), field: Field.withCaret(""), value: "Petrov", codes: [] },
+    { name: "a person's quick pair is given back after the pause", inserts: [["I", 0], ["v", 30], ["idle"]], field: Field.withCaret(""), value: "Iv", codes: [] },
+    {
+      name: "a suggested word inserted at once and no line break: typing",
+      inserts: [["hello", 0], ["idle"]],
+      field: Field.withCaret("say "),
+      value: "say hello",
+      codes: [],
+    },
+    { name: "a line break after a pause ends nothing", inserts: [["4607", 0], ["idle"], ["\n", 300]], field: Field.withCaret(""), value: "4607", codes: [] },
+    { name: "too short a run", inserts: [["12\n", 0]], field: Field.withCaret(""), value: "12", codes: [] },
+  ])("$name", ({ inserts, field, value, codes }) => {
+    expect(driveInput(inserts, field).codes).toEqual(codes);
+    if (value !== undefined) expect(field!.value).toBe(value);
+  });
+
+  it("lets one character that may be typing go ahead, and holds those that follow fast", () => {
+    expect(
+      driveInput(
+        [
+          ["A", 0],
+          ["B", 5],
+          ["C", 10],
+          ["\n", 15],
+        ],
+        Field.withCaret(""),
+      ).prevented,
+    ).toEqual([false, true, true, true]);
+  });
+
+  it("keys an input method reports as Unidentified (229) neither end nor break a run", () => {
+    const wedge = new KeyboardWedge();
+    const ime = wedgeKeyName({
+      key: "Unidentified",
+      code: "",
+      keyCode: 229,
+      ctrlKey: false,
+      altKey: false,
+      metaKey: false,
+      repeat: false,
+      isComposing: true,
+      getModifierState: () => false,
+    });
+    expect(ime).toBe("Process");
+    const codes: string[] = [];
+    for (const [i, c] of [..."ABC123"].entries()) {
+      expect(wedge.key(ime, i * 5)).toEqual({ action: "pass" });
+      codes.push(...wedge.text(c, i * 5 + 1, undefined, true).codes);
+    }
+    expect(wedge.key("Enter", 31)).toEqual({ action: "scan", code: "ABC123" });
+    expect(codes).toEqual([]);
+  });
+
+  it("takes the deployment's timings once they are read, keeping the ones it does not give", () => {
+    const wedge = new KeyboardWedge();
+    wedge.retime({ maxKeyGapMs: 90 });
+    expect(wedge.timings).toEqual({ maxKeyGapMs: 90, minLength: WEDGE_TIMINGS.minLength });
+    expect(driveInput([...each("ABC123", 0, 80), ["\n", 480]], undefined, wedge).codes).toEqual(["ABC123"]);
+    wedge.retime({ minLength: 8 });
+    expect(driveInput([["ABC123\n", 1000]], undefined, wedge).codes).toEqual([]);
+  });
+});
+
+describe("the wedge's timings in deployment.json", () => {
+  it.each<[unknown, ReturnType<typeof wedgeTimings>]>([
+    [
+      { maxKeyGapMs: 80, minLength: 6 },
+      { maxKeyGapMs: 80, minLength: 6 },
+    ],
+    [{ maxKeyGapMs: 35 }, { maxKeyGapMs: 35 }],
+    [{ maxKeyGapMs: "80", minLength: -1 }, {}],
+    [{ minLength: 4.5 }, { minLength: 5 }],
+    [null, undefined],
+    ["fast", undefined],
+  ])("%j → %j", (given, timings) => {
+    expect(wedgeTimings(given)).toEqual(timings);
   });
 });

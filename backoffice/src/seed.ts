@@ -60,8 +60,8 @@ export const PRODUCTS: ProductDef[] = [
     name: "Сыр «Российский» 45%",
     units: [{ u: "kg", price: 650 }],
     batches: [
-      { n: 1, code: "С-0123", expireDays: 60 },
-      { n: 2, code: "С-0098", expireDays: -10 },
+      { n: 1, code: "S-0123", expireDays: 60 },
+      { n: 2, code: "S-0098", expireDays: -10 },
     ],
   },
   {
@@ -69,8 +69,8 @@ export const PRODUCTS: ProductDef[] = [
     name: "Йогурт «Эрмигурт» клубничный, 100 г",
     units: [{ u: "sht", price: 45 }],
     batches: [
-      { n: 3, code: "Й-5501", expireDays: 20 },
-      { n: 4, code: "Й-5502", expireDays: 35 },
+      { n: 3, code: "Y-5501", expireDays: 20 },
+      { n: 4, code: "Y-5502", expireDays: 35 },
     ],
   },
   { n: 5, name: "Футболка мужская хлопок", char: "Размер 48, синий", units: [{ u: "sht", price: 799, extra: ["TSH-48-BL"] }] },
@@ -86,11 +86,14 @@ export const PRODUCTS: ProductDef[] = [
       { u: "box36", price: 3200 },
     ],
   },
-  { n: 11, name: "Кофе молотый «Жокей», 250 г", units: [{ u: "sht", price: 329 }], batches: [{ n: 5, code: "К-0777", expireDays: 300 }] },
+  { n: 11, name: "Кофе молотый «Жокей», 250 г", units: [{ u: "sht", price: 329 }], batches: [{ n: 5, code: "K-0777", expireDays: 300 }] },
   { n: 12, name: "Шоколад «Алёнка» молочный, 100 г", units: [{ u: "sht", price: 99.9 }] },
   { n: 13, name: "Перчатки рабочие х/б", char: "Размер L", units: [{ u: "para", price: 35 }] },
   { n: 14, name: "Пакет-майка ПНД 30×55", units: [{ u: "none", price: 5 }] },
   { n: 15, name: "Батарейка AA щелочная", units: [{ u: "sht", price: 89 }] },
+  // Marked goods: each unit carries its own GS1 DataMatrix (marking.ts).
+  { n: 16, name: "Ботинки мужские кожаные", char: "Размер 42, чёрный", units: [{ u: "para", price: 5490 }] },
+  { n: 17, name: "Вода минеральная «Ессентуки №17», 0,45 л", units: [{ u: "sht", price: 119 }] },
 ];
 
 export const prodId = (n: number) => gid("d0", 0, n);
@@ -456,6 +459,8 @@ function seedDemo(s: Seeder) {
     [10, "201"],
     [4, "202"],
     [8, "202"],
+    [16, "103"],
+    [17, "102"],
   ]);
   s.stock(W2, 2, [
     ["101", 1, "sht", 0, 24, 4, 0],
@@ -467,6 +472,8 @@ function seedDemo(s: Seeder) {
     ["201", 7, "sht", 0, 3, 0, 0],
     ["202", 4, "sht", 4, 10, 0, 0],
     ["priem", 8, "sht", 0, 6, 0, 6],
+    ["103", 16, "para", 0, 6, 2, 0],
+    ["102", 17, "sht", 0, 24, 3, 0],
   ]);
   s.task(W2, 2, {
     n: 201,
@@ -501,6 +508,20 @@ function seedDemo(s: Seeder) {
     lines: [
       [3, "kg", 1, "102", 5],
       [7, "sht", 0, "102", 10],
+    ],
+  });
+
+  s.task(W2, 2, {
+    n: 205,
+    num: 205,
+    type: "Отбор",
+    days: 0,
+    order: "Заказ клиента № ЗК-000205",
+    receiver: "ООО «Обувной двор»",
+    comment: "Маркированный товар: каждый экземпляр сканировать с его этикетки",
+    lines: [
+      [16, "para", 0, "103", 2],
+      [17, "sht", 0, "102", 3],
     ],
   });
 

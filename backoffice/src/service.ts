@@ -4,6 +4,7 @@
  */
 import { randomUUID } from "node:crypto";
 import { EMPTY_DATE, ZERO_GUID, localIso, type Db } from "./store";
+import { gtinOfCode } from "./marking";
 import { barcodesOf, batch, cell, cellByBarcode, firstUnit, homeCell, isDue, product, taskLine, unit, type CellRow, type StockRow } from "./catalog";
 import { int, isObject, num, parseJson, real, str, writeJson, type JsonObject, type JsonValue } from "./json";
 
@@ -445,12 +446,19 @@ function getCellInfo(c: Ctx): Answer {
 function getProductInfo(c: Ctx): Answer {
   const o = obj(c.body);
   const code = requireText(o, "barcode", "штрихкод");
-  const parts = code.split(":");
+  // A GS1 code (a marking code, a GS1-128) names its goods by the GTIN in its (01); a ":" in it is data.
+  const gtin = gtinOfCode(code);
+  const parts = gtin === undefined ? code.split(":") : [code];
   const bc = parts[0]!;
   const batchPart = parts.length === 2 ? parts[1]!.toLowerCase() : "";
-  let hit = c.db.prepare("SELECT prod_uuid, unit_uuid FROM barcodes WHERE barcode = ?").get(bc) as { prod_uuid: string; unit_uuid: string } | undefined;
-  hit ??= c.db.prepare("SELECT prod_uuid, unit_uuid FROM barcodes WHERE barcode = ? COLLATE NOCASE ORDER BY barcode LIMIT 1").get(bc) as
-    { prod_uuid: string; unit_uuid: string } | undefined;
+  type Hit = { prod_uuid: string; unit_uuid: string } | undefined;
+  let hit: Hit;
+  if (gtin !== undefined) {
+    hit = c.db.prepare("SELECT prod_uuid, unit_uuid FROM barcodes WHERE barcode IN (?, ?) ORDER BY ord LIMIT 1").get(gtin, gtin.replace(/^0/, "")) as Hit;
+  } else {
+    hit = c.db.prepare("SELECT prod_uuid, unit_uuid FROM barcodes WHERE barcode = ?").get(bc) as Hit;
+    hit ??= c.db.prepare("SELECT prod_uuid, unit_uuid FROM barcodes WHERE barcode = ? COLLATE NOCASE ORDER BY barcode LIMIT 1").get(bc) as Hit;
+  }
   const b = batchPart && batchPart !== ZERO_GUID ? batch(c.db, batchPart) : undefined;
   if (batchPart && batchPart !== ZERO_GUID && !b) throw new Refusal(404, `Партия «${parts[1]}» не найдена`);
   let prodUuid: string;

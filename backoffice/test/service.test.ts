@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are checked field by field */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Client, ZERO, bill, cellUuid, prod, start, task } from "./helpers";
+import { MARKED_UNITS, markingCode } from "../src/marking";
+import { productBarcode } from "../src/seed";
 
 let ctx: Awaited<ReturnType<typeof start>>;
 let c: Client;
@@ -95,7 +97,7 @@ describe("reference look-ups", () => {
     const r = await c.call("get_cell_info/", withWh({ barcode: "C1-A-03-1" }));
     expect(r.json.cell_name).toBe("А-03-1");
     expect(r.json.product_data).toHaveLength(2);
-    expect(r.json.product_data[0]).toMatchObject({ batch_code: "С-0123", amount: 10, amount_s: 2, amount_p: 0, unit_name: "кг" });
+    expect(r.json.product_data[0]).toMatchObject({ batch_code: "S-0123", amount: 10, amount_s: 2, amount_p: 0, unit_name: "кг" });
   });
 
   it("answers product information, by a plain code and by a code with a batch", async () => {
@@ -104,11 +106,27 @@ describe("reference look-ups", () => {
     expect(plain.json.cell_data).toHaveLength(2);
     expect(plain.json.batch_uuid).toBe(ZERO);
     const withBatch = await c.call("get_product_info/", withWh({ barcode: "4607000003008:BA000000-0000-4000-8000-000000000002" }));
-    expect(withBatch.json).toMatchObject({ prod_uuid: prod(3), batch_code: "С-0098", unit_name: "кг" });
+    expect(withBatch.json).toMatchObject({ prod_uuid: prod(3), batch_code: "S-0098", unit_name: "кг" });
     expect(withBatch.json.cell_data).toHaveLength(1);
     const capital = await c.call("get_product_info/", withWh({ barcode: "VODA-5L" }));
     expect(capital.json.prod_uuid).toBe(prod(7));
     expect(capital.text).toContain('"price":150.0');
+  });
+
+  it("answers product information for a marking code by the GTIN in its (01), in every form a scanner sends", async () => {
+    const unit = MARKED_UNITS[0]!;
+    const code = markingCode("0" + productBarcode(unit.n, 0), unit);
+    for (const form of [code, "]d2" + code.slice(1), code.slice(1), `(01)0${productBarcode(17, 0)}(21)ab:c`]) {
+      const r = await c.call("get_product_info/", withWh({ barcode: form }));
+      expect([r.status, r.json.prod_uuid]).toEqual([200, prod(form.startsWith("(") ? 17 : unit.n)]);
+    }
+    expect(MARKED_UNITS.every((u) => /^[!"%-?A-Z_a-z]{1,20}$/.test(u.serial))).toBe(true);
+  });
+
+  it("gives every batch a code GS1's (10) may carry", async () => {
+    const rows = ctx.bo.db.prepare("SELECT code FROM batches").all() as { code: string }[];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const { code } of rows) expect(code).toMatch(/^[!"%-?A-Z_a-z]{1,20}$/);
   });
 
   it("answers a product with a characteristic under its own name, the characteristic apart", async () => {

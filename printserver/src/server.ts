@@ -29,7 +29,7 @@ export interface Label {
   prod_name: string;
   unit_name: string;
   count: number;
-  template: "EAN13" | "PDF417";
+  template: "EAN13" | "PDF417" | "DATAMATRIX";
   batch_code?: string;
   batch_expire?: string;
 }
@@ -38,7 +38,10 @@ export interface PrintJob {
   id: number;
   receivedAt: string;
   label: Label;
-  /** The symbology actually drawn: "ean13", "pdf417", or "code128" for an EAN13 label whose code is not EAN-13. */
+  /**
+   * The symbology actually drawn: "ean13", "pdf417", "gs1datamatrix" (a DATAMATRIX label of a GS1 code),
+   * "datamatrix", or "code128" for an EAN13 label whose code is not EAN-13.
+   */
   symbology: string;
   note: string;
   png: Buffer;
@@ -91,8 +94,8 @@ function checkLabel(v: unknown, i: number): Label {
   }
   if ((o.barcode as string) === "") throw new RpcError(400, -32602, `params[${i}].barcode: пустой штрихкод`);
   if (typeof o.count !== "number" || !Number.isInteger(o.count)) throw new RpcError(400, -32602, `params[${i}].count: ожидалось целое число`);
-  if (o.template !== "EAN13" && o.template !== "PDF417")
-    throw new RpcError(400, -32602, `params[${i}].template: неизвестный шаблон «${String(o.template)}» (EAN13 или PDF417)`);
+  if (o.template !== "EAN13" && o.template !== "PDF417" && o.template !== "DATAMATRIX")
+    throw new RpcError(400, -32602, `params[${i}].template: неизвестный шаблон «${String(o.template)}» (EAN13, PDF417 или DATAMATRIX)`);
   for (const k of ["batch_code", "batch_expire"]) {
     if (o[k] !== undefined && typeof o[k] !== "string") throw new RpcError(400, -32602, `params[${i}].${k}: ожидалась строка`);
   }
@@ -112,7 +115,29 @@ async function render(label: Label): Promise<{ png: Buffer; symbology: string; n
   return { ...r, png };
 }
 
+const GS = "\u001d";
+
+/**
+ * A DataMatrix label. A GS1 code, as scanners send it (FNC1 as a leading GS or "]d2", GS between
+ * elements), is drawn as GS1 DataMatrix: FNC1 first and in each GS's place. Any other text is
+ * drawn as it is.
+ */
+async function renderDataMatrix(code: string): Promise<{ png: Buffer; symbology: string; note: string }> {
+  const body = code.startsWith("]d2") ? code.slice(3) : code.startsWith(GS) ? code : undefined;
+  const options = { scale: 4, backgroundcolor: "FFFFFF", paddingwidth: 8, paddingheight: 8 };
+  if (body === undefined) {
+    const png = await bwipjs.toBuffer({ bcid: "datamatrix", text: code, ...options });
+    return { png, symbology: "datamatrix", note: "" };
+  }
+  // "^" is no GS1 character: every one in the text is a function character bwip-js reads.
+  const pieces = body.split(GS).filter((p) => p !== "");
+  const text = pieces.map((p) => "^FNC1" + p).join("");
+  const png = await bwipjs.toBuffer({ bcid: "datamatrix", text, parsefnc: true, ...options });
+  return { png, symbology: "gs1datamatrix", note: "" };
+}
+
 async function renderBarcode(label: Label): Promise<{ png: Buffer; symbology: string; note: string }> {
+  if (label.template === "DATAMATRIX") return renderDataMatrix(label.barcode);
   if (label.template === "PDF417") {
     const png = await bwipjs.toBuffer({ bcid: "pdf417", text: label.barcode, scale: 2, backgroundcolor: "FFFFFF", paddingwidth: 8, paddingheight: 8 });
     return { png, symbology: "pdf417", note: "" };

@@ -28,8 +28,8 @@ function rpc(label: Record<string, unknown>, method = "PrintService::printLabel"
   return fetch(ps.url, { method: "POST", headers: { "Content-Type": "application/json", Accept: "application/json-rpc" }, body });
 }
 
-async function decode(png: Buffer) {
-  return readBarcodes(new Uint8Array(png), { formats: [], tryHarder: true });
+async function decode(png: Buffer, textMode: "HRI" | "Plain" = "HRI") {
+  return readBarcodes(new Uint8Array(png), { formats: [], tryHarder: true, textMode });
 }
 
 describe("print server", () => {
@@ -56,6 +56,27 @@ describe("print server", () => {
     const found = await decode(job.png);
     expect(found[0]?.format).toBe("PDF417");
     expect(found[0]?.text).toBe(code);
+  });
+
+  it.each([
+    ["a marking code with FNC1 as a leading GS", "\u001d"],
+    ["a marking code with its symbology identifier", "]d2"],
+  ])("prints %s as GS1 DataMatrix that reads back with its separators", async (_name, head) => {
+    const elements = "0104607000016008" + "215Qbag!8Hk2mLa" + "\u001d" + "91EE06" + "\u001d" + "92dGhlIGRlbW8gc2hvZXMsIHBhaXIgb25lIG9mIHRocmVlIQ==";
+    const r = await rpc({ barcode: head + elements, prod_name: "Ботинки", unit_name: "пара", count: 1, template: "DATAMATRIX" });
+    expect(r.status).toBe(200);
+    const job = ps.jobs.at(-1)!;
+    expect(job.symbology).toBe("gs1datamatrix");
+    // As the terminal's camera reads it: the plain text, GS between the elements.
+    const found = await decode(job.png, "Plain");
+    expect(found.map((f) => [f.format, f.symbologyIdentifier, f.text])).toEqual([["DataMatrix", "]d2", elements]]);
+  });
+
+  it("prints other text on a DATAMATRIX label as plain DataMatrix", async () => {
+    const r = await rpc({ barcode: "C1-A-01-1", prod_name: "Ячейка", unit_name: "", count: 1, template: "DATAMATRIX" });
+    expect(r.status).toBe(200);
+    const found = await decode(ps.jobs.at(-1)!.png);
+    expect(found.map((f) => [f.format, f.symbologyIdentifier, f.text])).toEqual([["DataMatrix", "]d1", "C1-A-01-1"]]);
   });
 
   it("lists the jobs with their pictures at GET /", async () => {

@@ -1,4 +1,4 @@
-import { parseBarcode, type ParsedElement } from "gs1-barcode-parser-mod";
+import { GS, splitElements, type Gs1Element } from "./gs1Elements";
 
 /** What a GS1 element string (GS1 DataMatrix, GS1-128, GS1 QR) tells about one unit of goods. */
 export interface Gs1Reading {
@@ -12,14 +12,8 @@ export interface Gs1Reading {
   serial?: string;
 }
 
-/** FNC1 as scanners transmit it. */
-const GS = "\u001d";
-
 /** Symbology identifiers of the GS1 symbologies: GS1-128, GS1 DataMatrix, GS1 QR Code, GS1 DataBar. */
 const GS1_SYMBOLOGIES = ["]C1", "]d2", "]Q3", "]e0"];
-
-/** The characters GS1 allows in (10) and (21) (its character set 82). */
-const CSET82 = /^[!"%-?A-Z_a-z]{1,20}$/;
 
 /** The GS1 check digit of every digit but the last: weights 3 and 1 from the right. */
 function checkDigit(body: string): number {
@@ -56,6 +50,24 @@ function validDate(raw: string): boolean {
   return day <= days;
 }
 
+/** GS1's century: within 49 years ahead or 50 behind the current one. */
+function fullYear(yy: number, now = new Date().getFullYear()): number {
+  const century = Math.floor(now / 100) * 100;
+  const diff = yy - (now % 100);
+  if (diff > 50) return century - 100 + yy;
+  if (diff < -49) return century + 100 + yy;
+  return century + yy;
+}
+
+/** A valid YYMMDD as YYYY-MM-DD; a day of 00 is the month's last day. */
+function isoDate(raw: string): string {
+  const year = fullYear(Number(raw.slice(0, 2)));
+  const month = Number(raw.slice(2, 4));
+  let day = Number(raw.slice(4, 6));
+  if (day === 0) day = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return `${year}-${raw.slice(2, 4)}-${String(day).padStart(2, "0")}`;
+}
+
 /** The element string after a GS1 symbology identifier and the FNC1s around it; undefined when not one. */
 function elementString(code: string): string | undefined {
   let s = code;
@@ -68,53 +80,65 @@ function elementString(code: string): string | undefined {
   return s === "" ? undefined : s;
 }
 
-function parsedElements(s: string): ParsedElement[] | undefined {
-  try {
-    return parseBarcode(s).parsedCodeItems;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
- * A scanned code read as a GS1 element string, with or without symbology identifier, with
- * FNC1 or GS separators, or in the human-readable form with parentheses. Undefined for
- * every code that is not one, that has no valid (01), or whose (10), (17) or (21) breaks
- * GS1's rules: such a code is taken as a plain barcode.
+ * gs1: a GS1 element string with a valid (01); lostSeparators: a marking code whose group
+ * separators were lost on the way, not to be guessed at; plain: any other code.
  */
-export function readGs1(code: string): Gs1Reading | undefined {
-  const s = elementString(code);
-  if (s === undefined) return undefined;
-  const elements = parsedElements(s);
-  if (elements === undefined) return undefined;
+export type Gs1Scan = { kind: "gs1"; reading: Gs1Reading; elements: readonly Gs1Element[] } | { kind: "lostSeparators" } | { kind: "plain" };
+
+const PLAIN: Gs1Scan = { kind: "plain" };
+
+function readingOf(elements: readonly Gs1Element[]): Gs1Reading | undefined {
   const reading: Partial<Gs1Reading> = {};
   const seen = new Map<string, string>();
-  for (const e of elements) {
+  for (const { ai, data } of elements) {
     // The same identifier twice must say the same thing.
-    const before = seen.get(e.ai);
-    if (before !== undefined && before !== e.raw) return undefined;
-    seen.set(e.ai, e.raw);
-    switch (e.ai) {
+    const before = seen.get(ai);
+    if (before !== undefined && before !== data) return undefined;
+    seen.set(ai, data);
+    switch (ai) {
       case "01":
-        if (!validGtin14(e.raw)) return undefined;
-        reading.gtin = e.raw;
+        if (!validGtin14(data)) return undefined;
+        reading.gtin = data;
         break;
       case "10":
-        if (!CSET82.test(e.raw)) return undefined;
-        reading.batch = e.raw;
+        reading.batch = data;
         break;
       case "21":
-        if (!CSET82.test(e.raw)) return undefined;
-        reading.serial = e.raw;
+        reading.serial = data;
+        break;
+      case "11":
+        if (!validDate(data)) return undefined;
         break;
       case "17":
-        if (!validDate(e.raw) || e.isoDate === "") return undefined;
-        reading.expiry = e.isoDate;
+        if (!validDate(data)) return undefined;
+        reading.expiry = isoDate(data);
         break;
     }
   }
   const { gtin } = reading;
   return gtin === undefined ? undefined : { ...reading, gtin };
+}
+
+/**
+ * A scanned code read as a GS1 element string, with or without symbology identifier, with
+ * FNC1 or GS separators, or in the printed form with parentheses. Every element must have
+ * the length and characters GS1 gives it, and (01) a valid check digit; else the code is plain.
+ */
+export function readGs1Scan(code: string): Gs1Scan {
+  const s = elementString(code);
+  if (s === undefined) return PLAIN;
+  const split = splitElements(s);
+  if (split.kind === "lostSeparators") return split;
+  if (split.kind === "none") return PLAIN;
+  const reading = readingOf(split.elements);
+  return reading === undefined ? PLAIN : { kind: "gs1", reading, elements: split.elements };
+}
+
+/** What a GS1 code tells of its unit; undefined for every other code. */
+export function readGs1(code: string): Gs1Reading | undefined {
+  const scan = readGs1Scan(code);
+  return scan.kind === "gs1" ? scan.reading : undefined;
 }
 
 /** Goods as a task line or a cell line offers them to matching. */

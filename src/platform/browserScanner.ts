@@ -34,7 +34,12 @@ function wedgeField(el: TextControl): WedgeField {
 }
 
 /** The parts of a key event the wedge reads. */
-export type WedgeKeyEvent = Pick<KeyboardEvent, "key" | "code" | "ctrlKey" | "altKey" | "metaKey" | "repeat" | "isComposing" | "getModifierState">;
+export type WedgeKeyEvent = Pick<KeyboardEvent, "key" | "code" | "ctrlKey" | "altKey" | "metaKey" | "repeat" | "isComposing" | "getModifierState"> & {
+  readonly keyCode?: number;
+};
+
+/** The key code browsers give a key that an input method handles; its text follows as an input event. */
+const IME_KEY_CODE = 229;
 
 const MODIFIER_KEYS = new Set(["Shift", "Control", "Alt", "AltGraph", "Meta"]);
 
@@ -49,9 +54,25 @@ const GS = "\u001d";
 export function wedgeKeyName(ev: WedgeKeyEvent): string {
   // A modifier going down has its own flag set: it is a modifier, not a combination.
   if (MODIFIER_KEYS.has(ev.key)) return ev.key;
+  // Chrome on Android: "Unidentified" (229) for every key of an input method.
+  if (ev.keyCode === IME_KEY_CODE || ev.key === "Process") return "Process";
   if (ev.ctrlKey && !ev.altKey && !ev.metaKey && ev.code === "BracketRight" && !ev.repeat) return GS;
   const modified = (ev.ctrlKey || ev.altKey || ev.metaKey) && !ev.getModifierState("AltGraph");
   return modified || ev.repeat || ev.isComposing ? "Unidentified" : ev.key;
+}
+
+/** The text an input event inserts, a line break for Enter in a text area; undefined for edits that insert nothing. */
+function insertedText(ev: InputEvent): string | undefined {
+  switch (ev.inputType) {
+    case "insertText":
+    case "insertCompositionText":
+      return ev.data ?? undefined;
+    case "insertLineBreak":
+    case "insertParagraph":
+      return "\n";
+    default:
+      return undefined;
+  }
 }
 
 /** Listens for the host bridge event and for keyboard-wedge scans, wherever the focus is. */
@@ -74,9 +95,14 @@ export function attachBrowserScannerSources(channel: DispatchingScannerChannel, 
     clearTimeout(idleTimer);
     idleTimer = setTimeout(onIdle, wedge.timings.maxKeyGapMs + 5);
   };
+  // Only an insertion announced by an input method's key (229) is its text: the one a named key
+  // makes was seen as that key, and one without a key (a paste, an autofill) is nobody's scan.
+  let imeKey = false;
   const onKey = (ev: KeyboardEvent): void => {
     const control = textControl(ev.composedPath()[0]);
-    const step = wedge.key(wedgeKeyName(ev), ev.timeStamp, control && !control.readOnly && !control.disabled ? wedgeField(control) : undefined);
+    const name = wedgeKeyName(ev);
+    if (!MODIFIER_KEYS.has(name)) imeKey = name === "Process";
+    const step = wedge.key(name, ev.timeStamp, control && !control.readOnly && !control.disabled ? wedgeField(control) : undefined);
     if (step.action === "pass") return;
     // Held and closing keys reach neither the field nor any listener (an Enter would confirm).
     ev.preventDefault();
@@ -84,11 +110,43 @@ export function attachBrowserScannerSources(channel: DispatchingScannerChannel, 
     if (step.action === "hold") armIdle();
     else channel.deliverBarcode(step.code);
   };
+  // An input event that came without a beforeinput (older WebViews) carries text already in the field.
+  let announced = false;
+  const onText = (ev: InputEvent, cancelable: boolean): void => {
+    const data = insertedText(ev);
+    if (data === undefined) return;
+    const control = textControl(ev.composedPath()[0]);
+    const field = control && !control.readOnly && !control.disabled ? wedgeField(control) : undefined;
+    const step = wedge.text(data, ev.timeStamp, field, cancelable);
+    if (step.prevent) {
+      ev.preventDefault();
+      ev.stopPropagation();
+      armIdle();
+    }
+    for (const code of step.codes) channel.deliverBarcode(code);
+  };
+  const onBeforeInput = (ev: Event): void => {
+    announced = true;
+    const ime = imeKey;
+    imeKey = false;
+    if (ime) onText(ev as InputEvent, ev.cancelable);
+  };
+  const onInput = (ev: Event): void => {
+    // The wedge's own write to a field dispatches a plain Event: no text of its own.
+    if (!(ev instanceof InputEvent)) return;
+    if (!announced && imeKey) onText(ev, false);
+    announced = false;
+    imeKey = false;
+  };
   target.addEventListener(SCANNER_CHANNEL, onBridge);
   target.addEventListener("keydown", onKey, true);
+  target.addEventListener("beforeinput", onBeforeInput, true);
+  target.addEventListener("input", onInput, true);
   return () => {
     clearTimeout(idleTimer);
     target.removeEventListener(SCANNER_CHANNEL, onBridge);
     target.removeEventListener("keydown", onKey, true);
+    target.removeEventListener("beforeinput", onBeforeInput, true);
+    target.removeEventListener("input", onInput, true);
   };
 }

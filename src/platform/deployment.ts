@@ -4,6 +4,10 @@ export interface DeploymentFile {
   authPassword: string;
   /** Time limit of every call in milliseconds; the client's default when not given. */
   requestTimeoutMs?: number;
+  /** The printable character a scanner sends for a GS1 group separator, when it is set to. */
+  gs1Separator?: string;
+  /** The keyboard wedge's timings, where the terminals' scanners need others than the default. */
+  wedge?: { maxKeyGapMs?: number; minLength?: number };
   /** The fleet's settings for a terminal that has none of its own, unchecked: the app reads them. */
   defaults?: unknown;
 }
@@ -14,16 +18,34 @@ export interface Deployment extends DeploymentFile {
   reached?: boolean;
 }
 
+function positive(v: unknown): number | undefined {
+  return typeof v === "number" && Number.isFinite(v) && v > 0 ? v : undefined;
+}
+
+/** The wedge's timings as deployment.json gives them; members that are no positive number are left out. */
+export function wedgeTimings(v: unknown): Deployment["wedge"] {
+  if (typeof v !== "object" || v === null) return undefined;
+  const { maxKeyGapMs, minLength } = v as Record<string, unknown>;
+  const gap = positive(maxKeyGapMs);
+  const length = positive(minLength);
+  return { ...(gap !== undefined ? { maxKeyGapMs: gap } : {}), ...(length !== undefined ? { minLength: Math.ceil(length) } : {}) };
+}
+
 export async function loadDeployment(url = "deployment.json"): Promise<Deployment> {
   try {
     const res = await fetch(url, { cache: "no-store" });
     if (!res.ok) return { authUser: "", authPassword: "", reached: true };
     const v = (await res.json()) as Partial<Record<keyof Deployment, unknown>>;
     const timeout = v.requestTimeoutMs;
+    const separator = v.gs1Separator;
+    const wedge = wedgeTimings(v.wedge);
     return {
       authUser: typeof v.authUser === "string" ? v.authUser : "",
       authPassword: typeof v.authPassword === "string" ? v.authPassword : "",
       ...(typeof timeout === "number" ? { requestTimeoutMs: timeout } : {}),
+      // One printable character: anything else would be taken out of every code.
+      ...(typeof separator === "string" && separator.length === 1 && separator > " " ? { gs1Separator: separator } : {}),
+      ...(wedge !== undefined ? { wedge } : {}),
       ...("defaults" in v ? { defaults: (v as { defaults: unknown }).defaults } : {}),
       reached: true,
     };

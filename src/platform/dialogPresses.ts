@@ -2,47 +2,75 @@
 export type PressOutcome = "stay" | undefined;
 
 /**
- * The presses of a dialog whose buttons run work (`DialogRequest.whilePressed`). The dialog stays
- * while a press's work runs and closes when it ends, unless the work says "stay". Meanwhile a
- * second press of that button does nothing, and any other button closes the dialog at once: a
- * slow request must not hold the storekeeper's taps.
+ * Work a dialog's buttons run before it closes (a request the confirmation waits for). The dialog
+ * stays while it runs and closes when it ends, unless it gives "stay". Meanwhile the pressed
+ * button does nothing, and the back key or a tap outside closes the dialog at once.
  */
+export interface PressWork {
+  run(index: number): Promise<PressOutcome>;
+  /**
+   * What another button does while the work runs. "closes": the dialog closes at once with that
+   * button's answer, so a slow request does not hold the storekeeper's taps, and work that throws
+   * closes it too. "ignored": nothing until the work has ended (a routed dialog draws its buttons
+   * disabled), and work that throws leaves it open for another try.
+   */
+  meanwhile: "closes" | "ignored";
+}
+
+/** The presses of a dialog whose buttons run work, whichever way it is drawn. */
 export class DialogPresses {
   /** The answer of the dialog once it has closed: the button that closed it. */
   answer: number | undefined;
   private working: number | undefined;
-  private closed = false;
+  private isClosed = false;
+  private running: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly work: (index: number) => Promise<PressOutcome>,
+    private readonly work: PressWork,
     private readonly close: () => void,
   ) {}
 
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
+  /** Resolves once the work running now has ended and the dialog has acted on its outcome. */
+  get settled(): Promise<void> {
+    return this.running;
+  }
+
+  /** Whether a press of this button does anything now. */
+  takes(index: number): boolean {
+    if (this.isClosed) return false;
+    if (this.working === undefined) return true;
+    return this.work.meanwhile === "closes" && index !== this.working;
+  }
+
   /** A button was pressed; true when the dialog closes now. */
   press(index: number): boolean {
-    if (this.closed) return false;
+    if (!this.takes(index)) return false;
     if (this.working !== undefined) {
-      if (index === this.working) return false;
       this.closeWith(index);
       return true;
     }
     this.working = index;
-    // The work reports its own failures; one that throws closes the dialog.
-    void this.work(index).then(
+    const failed: PressOutcome = this.work.meanwhile === "closes" ? undefined : "stay";
+    this.running = this.work.run(index).then(
       (outcome) => this.ended(index, outcome),
-      () => this.ended(index, undefined),
+      () => this.ended(index, failed),
     );
     return false;
   }
 
   /** A tap outside or the back key: it closes the dialog at any time, without an answer. */
   dismissed(): void {
-    this.closed = true;
+    if (this.isClosed) return;
+    this.isClosed = true;
     this.answer = undefined;
   }
 
   private ended(index: number, outcome: PressOutcome): void {
-    if (this.closed || this.working !== index) return;
+    if (this.isClosed || this.working !== index) return;
     this.working = undefined;
     if (outcome === "stay") return;
     this.closeWith(index);
@@ -50,7 +78,7 @@ export class DialogPresses {
   }
 
   private closeWith(index: number): void {
-    this.closed = true;
+    this.isClosed = true;
     this.answer = index;
   }
 }

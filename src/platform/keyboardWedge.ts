@@ -12,8 +12,24 @@ export interface WedgeTimings {
 
 export const WEDGE_TIMINGS: Readonly<WedgeTimings> = { maxKeyGapMs: 50, minLength: 3 };
 
-/** Keys a scanner holds down around a character (Shift for capitals, Control for Ctrl+]). */
-const MODIFIERS = new Set(["Shift", "Control", "Alt", "AltGraph", "Meta"]);
+/**
+ * Keys a scanner holds down around a character (Shift for capitals, Control for Ctrl+]), and
+ * the key an input method reports for text it is about to insert ("Process", key code 229):
+ * that text comes as an input event of its own.
+ */
+const NEUTRAL_KEYS = new Set(["Shift", "Control", "Alt", "AltGraph", "Meta", "Process"]);
+
+/** What an input event's text did: whether its default insertion must be cancelled, and the scans it ended. */
+export interface WedgeTextStep {
+  prevent: boolean;
+  codes: string[];
+}
+
+/** A line break or a tab in inserted text ends a scan as Enter and Tab do. */
+function keyOfChar(c: string): string {
+  if (c === "\n" || c === "\r") return "Enter";
+  return c === "\t" ? "Tab" : c;
+}
 
 /** A text field's content and selection. */
 export interface FieldText {
@@ -59,7 +75,20 @@ export class KeyboardWedge {
   private field: WedgeField | undefined;
   private before: FieldText | undefined;
 
-  constructor(readonly timings: Readonly<WedgeTimings> = WEDGE_TIMINGS) {}
+  private current: Readonly<WedgeTimings>;
+
+  constructor(timings: Readonly<WedgeTimings> = WEDGE_TIMINGS) {
+    this.current = timings;
+  }
+
+  get timings(): Readonly<WedgeTimings> {
+    return this.current;
+  }
+
+  /** The deployment's timings, once they are read; members it does not give keep their value. */
+  retime(timings: Partial<WedgeTimings> | undefined): void {
+    this.current = { ...this.current, ...timings };
+  }
 
   /** True while keys are held: `idle` must be called once a scanner's pause has passed with no key. */
   get holding(): boolean {
@@ -70,9 +99,9 @@ export class KeyboardWedge {
    * One key going down. `key` is its KeyboardEvent.key ("a", "Enter", "Backspace"); any name
    * longer than one character other than a modifier, Enter and Tab ends a run.
    */
-  key(key: string, atMs: number, field?: WedgeField): WedgeStep {
+  key(key: string, atMs: number, field?: WedgeField, alreadyInField = false): WedgeStep {
     // A modifier going down is no character: it neither ends nor extends a run.
-    if (MODIFIERS.has(key)) return PASS;
+    if (NEUTRAL_KEYS.has(key)) return PASS;
     const gap = atMs - this.lastAt;
     // A key stamped before the last one (another clock) is no part of its run.
     const inTime = this.run !== "" && gap >= 0 && gap <= this.timings.maxKeyGapMs;
@@ -94,8 +123,41 @@ export class KeyboardWedge {
       return PASS;
     }
     this.run += key;
+    // Text an input method has put in the field already cannot be held: a scan takes it out again.
+    if (alreadyInField) return PASS;
     this.held += key;
     return HOLD;
+  }
+
+  /**
+   * Text an input method inserts (a beforeinput's data; a line break for insertLineBreak), each
+   * character taken as a key at the event's moment. One character that passes is left to the
+   * browser; otherwise the insertion is cancelled and the characters that pass are put into the
+   * field here, in their place among the held ones. An insertion that cannot be cancelled is in
+   * the field already: the run still counts, and a scan gives the field its text back.
+   */
+  text(data: string, atMs: number, field: WedgeField | undefined, cancelable: boolean): WedgeTextStep {
+    const chars = [...data];
+    const codes: string[] = [];
+    if (!cancelable) {
+      for (const c of chars) {
+        const step = this.key(keyOfChar(c), atMs, field, true);
+        if (step.action === "scan") codes.push(step.code);
+      }
+      return { prevent: false, codes };
+    }
+    if (chars.length === 1) {
+      const step = this.key(keyOfChar(chars[0]!), atMs, field);
+      if (step.action === "scan") codes.push(step.code);
+      return { prevent: step.action !== "pass", codes };
+    }
+    for (const c of chars) {
+      const key = keyOfChar(c);
+      const step = this.key(key, atMs, field);
+      if (step.action === "scan") codes.push(step.code);
+      else if (step.action === "pass" && key.length === 1 && field) field.write(withInserted(field.read(), key));
+    }
+    return { prevent: true, codes };
   }
 
   /**

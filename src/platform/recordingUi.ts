@@ -1,3 +1,4 @@
+import { DialogPresses } from "./dialogPresses";
 import { BasicRouteStack } from "./routeStack";
 import type { DialogRequest, ToastOptions, Ui } from "./ui";
 
@@ -29,14 +30,20 @@ export class RecordingUi implements Ui {
     return Promise.resolve();
   }
 
-  /** A dialog whose pressed button's work says "stay" takes the next answer as its next press. */
+  /**
+   * A dialog whose buttons run work is pressed through the app's own press rules, each answer once
+   * the work before it has ended: one whose work says "stay" takes the next answer as its next press.
+   */
   async dialog(request: DialogRequest): Promise<number | undefined> {
     this.dialogs.push(request);
+    const presses = request.whilePressed && new DialogPresses(request.whilePressed, () => undefined);
     for (;;) {
       const next = this.dialogAnswers.shift();
       const answer = typeof next === "function" ? next(request) : next;
-      if (answer === undefined || !request.whilePressed) return answer;
-      if ((await request.whilePressed(answer)) !== "stay") return answer;
+      if (answer === undefined || !presses) return answer;
+      presses.press(answer);
+      await presses.settled;
+      if (presses.closed) return presses.answer;
     }
   }
 

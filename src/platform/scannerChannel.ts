@@ -15,6 +15,12 @@ export interface ScannerChannel {
 /** Delivers calls to whichever handler is installed; sources (host bridge, wedge, tests) call `deliver`. */
 export class DispatchingScannerChannel implements ScannerChannel {
   private handler: MethodCallHandler | undefined;
+  private restore: (code: string) => string = (code) => code;
+
+  /** What every source's code goes through before a handler sees it (the deployment's separator). */
+  setCodeRestorer(restore: (code: string) => string): void {
+    this.restore = restore;
+  }
 
   setMethodCallHandler(handler: MethodCallHandler | undefined): void {
     this.handler = handler;
@@ -25,6 +31,7 @@ export class DispatchingScannerChannel implements ScannerChannel {
   }
 
   deliver(call: MethodCall): void {
+    if (call.method === "updateBarcode" && typeof call.arguments === "string") call = { method: call.method, arguments: this.restore(call.arguments) };
     this.handler?.(call);
   }
 

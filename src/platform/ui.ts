@@ -1,8 +1,8 @@
 /** The only way logic shows anything. The Ionic shell implements it; tests record it. */
 
-import type { PressOutcome } from "./dialogPresses";
+import type { PressWork } from "./dialogPresses";
 
-export type { PressOutcome } from "./dialogPresses";
+export type { PressOutcome, PressWork } from "./dialogPresses";
 
 export type ToastTone = "error" | "success";
 
@@ -25,12 +25,8 @@ export interface DialogRequest {
   tone?: ToastTone;
   /** The message centred (a question about one thing), instead of read as a paragraph. */
   centered?: boolean;
-  /**
-   * Runs for the pressed button before the dialog closes: the dialog stays on screen until it
-   * settles (a request the confirmation waits for), and stays on after it when it gives "stay".
-   * Meanwhile that button does nothing; other buttons and the back key close the dialog at once.
-   */
-  whilePressed?: (index: number) => Promise<PressOutcome>;
+  /** Work the pressed button runs before the dialog closes, and what other presses do meanwhile. */
+  whilePressed?: PressWork;
 }
 
 export type LeaveReason = "popped" | "replaced" | "dismissed";

@@ -1,4 +1,4 @@
-import { barcodeHandler, BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
+import { BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
 import { CellsManager } from "../entities/managers/CellsManager";
 import { ConnectionManager } from "../entities/managers/ConnectionManager";
 import { NO_WAREHOUSE_TEXT, reportCallFailure } from "../entities/managers/service/reportCallFailure";
@@ -11,6 +11,7 @@ import { InformationPageOpener } from "./popupWidgets/openInformationPage";
 import { scanAccepted, scanRefused } from "./scanFeedback";
 import { TaskListState } from "./TaskListState";
 import { SetupCode } from "../entities/SetupCode";
+import { readableCodesHandler } from "./unreadableScan";
 
 /** What the main page gives its warehouse list page. */
 export interface TasksFrame {
@@ -48,7 +49,7 @@ export class TasksPageState extends TaskListState {
   /** First display: the page takes scan input and is remembered as the list page; the frame gets its refresh. */
   init(frame?: TasksFrame): void {
     this.frame = frame;
-    BarcodeHandlerManager.instance.setMainHandler(barcodeHandler((code) => this.handleBarcode(code)));
+    BarcodeHandlerManager.instance.setMainHandler(readableCodesHandler((code) => this.handleBarcode(code)));
     if (frame) frame.tasksRefresh = () => void this.updateTasks();
   }
 

@@ -17,8 +17,8 @@ export function registerScreens(): void {
     lazy(() => import("./popupWidgets/PerformerWidget")),
   );
   registerScreen(
-    SCREEN.asyncDialog,
-    lazy(() => import("./popupWidgets/AsyncDialog")),
+    SCREEN.routedDialog,
+    lazy(() => import("./popupWidgets/RoutedDialog")),
   );
   registerScreen(
     SCREEN.cellInfo,

@@ -1,5 +1,6 @@
-import { barcodeHandler, BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
+import { BarcodeHandlerManager } from "../entities/managers/BarcodeHandlerManager";
 import type { MethodCallHandler } from "../platform/scannerChannel";
+import { readableCodesHandler } from "./unreadableScan";
 
 /**
  * The scanner channel as a page holds it while it is on screen: taken when the page shows,
@@ -11,9 +12,9 @@ export class ScannerLease {
 
   constructor(readonly handler: MethodCallHandler) {}
 
-  /** A lease whose handler passes "updateBarcode" texts to the page. */
+  /** A lease whose handler passes "updateBarcode" texts to the page (not those refused as unreadable). */
   static forCodes(updateBarcode: (code: string) => void): ScannerLease {
-    return new ScannerLease(barcodeHandler(updateBarcode));
+    return new ScannerLease(readableCodesHandler(updateBarcode));
   }
 
   get holding(): boolean {

@@ -4,7 +4,7 @@ import type { Task } from "../entities/Task";
 import type { DetectedCode } from "../platform/camera/cameraScannerArgs";
 import type { AboutTerminalPageState } from "./about/AboutTerminalPageState";
 import type { CellInformationPageState } from "./popupWidgets/CellInformationPageState";
-import type { AsyncDialogState } from "./popupWidgets/AsyncDialogState";
+import type { RoutedDialogState } from "./popupWidgets/RoutedDialogState";
 import type { ConnectionSettingWidgetState } from "./popupWidgets/ConnectionSettingWidgetState";
 import type { FeedbackSettingsWidgetState } from "./popupWidgets/FeedbackSettingsWidgetState";
 import type { InventoryPageState } from "./popupWidgets/InventoryPageState";
@@ -42,7 +42,7 @@ export const SCREEN = {
   performer: "PerformerWidget",
   inventoryPlanning: "InventoryPage",
   camera: "cameraScanner",
-  asyncDialog: "AsyncDialog",
+  routedDialog: "RoutedDialog",
   printerAdd: "PrinterAddDialog",
   billProducts: "BillProductsPage",
   billProductEditor: "ManualComplectBillProduct",
@@ -80,7 +80,7 @@ export const SCREENS = {
   [SCREEN.performer]: dialog<PerformerWidgetState>(),
   [SCREEN.inventoryPlanning]: page<InventoryPageState>(),
   [SCREEN.camera]: page<CameraScannerArgs>(),
-  [SCREEN.asyncDialog]: dialog<AsyncDialogState>(),
+  [SCREEN.routedDialog]: dialog<RoutedDialogState>(),
   [SCREEN.printerAdd]: dialog<PrinterPageState>(),
   [SCREEN.billProducts]: page<BillProductsPageState>(),
   [SCREEN.billProductEditor]: dialog<ManualComplectBillProductState>(),

@@ -117,6 +117,13 @@ describe("move page", () => {
     await settle(task);
   });
 
+  it("its confirmation lets Отмена close it at once while the move is on its way", () => {
+    open(makeTask([milk()]));
+    scan(t, "111");
+    scan(t, "CELL-B");
+    expect(t.ui.dialogs[0]!.whilePressed?.meanwhile).toBe("closes");
+  });
+
   it("says a moved line is the wrong product when scanned again", async () => {
     const task = makeTask([milk(), bread()]);
     open(task);

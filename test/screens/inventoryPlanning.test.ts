@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CellsManager } from "../../src/entities/managers/CellsManager";
 import { SettingsManager } from "../../src/entities/managers/SettingsManager";
-import type { AsyncDialogState } from "../../src/widgets/popupWidgets/AsyncDialogState";
+import type { RoutedDialogState } from "../../src/widgets/popupWidgets/RoutedDialogState";
 import { InventoryPageState, tileBadge } from "../../src/widgets/popupWidgets/InventoryPageState";
 import { connectedPlatform, loopbackServer, type TestPlatform } from "../support/testPlatform";
 import { quiet } from "../support/quiet";
+import { gate } from "../productsPages/pageHarness";
 
 const server = loopbackServer();
 let t: TestPlatform;
@@ -40,7 +41,7 @@ const openPage = async () => {
   await quiet();
   return { page, closed };
 };
-const dialog = () => t.ui.routes.top?.args as AsyncDialogState;
+const dialog = () => t.ui.routes.top?.args as RoutedDialogState;
 
 describe("inventory planning", () => {
   it("shows the top level, goes down into folders, and badges due cells", async () => {
@@ -108,5 +109,19 @@ describe("inventory planning", () => {
     page.tap(1);
     await dialog().press(0);
     expect(t.ui.routes.depth).toBe(2);
+  });
+
+  it("ОТМЕНА while the creation runs does nothing; the creation then closes the dialog and the page", async () => {
+    const held = gate();
+    server.on("create_inventory_task/", { body: "{}", delay: held.promise });
+    const { page, closed } = await openPage();
+    page.tap(1);
+    const pressing = dialog().press(0);
+    void dialog().press(1);
+    expect([t.ui.routes.depth, dialog().takes(0), dialog().takes(1)]).toEqual([2, false, false]);
+    held.open();
+    await pressing;
+    await quiet();
+    expect([t.ui.routes.depth, closed, t.ui.toasts.map((x) => x.text)]).toEqual([0, [1], ["Создано задание на инвентаризацию ячейки Б-01"]]);
   });
 });

@@ -6,7 +6,7 @@ import { SettingsManager } from "../../src/entities/managers/SettingsManager";
 import { TaskManager } from "../../src/entities/managers/TaskManager";
 import { Task } from "../../src/entities/Task";
 import type { Route } from "../../src/platform/ui";
-import type { AsyncDialogState } from "../../src/widgets/popupWidgets/AsyncDialogState";
+import type { RoutedDialogState } from "../../src/widgets/popupWidgets/RoutedDialogState";
 import type { PerformerWidgetState } from "../../src/widgets/popupWidgets/PerformerWidgetState";
 import { SCREEN } from "../../src/widgets/screens";
 import { PrinterPageState } from "../../src/widgets/popupWidgets/PrinterPageState";
@@ -404,7 +404,7 @@ describe("task cards", () => {
   it("the delete dialog waits for the request, drops the task whatever the answer, and stays open without any answer", async () => {
     const finished: string[] = [];
     server.on("remove_task", { status: 500, body: "Ошибка" });
-    const dialog: AsyncDialogState = removeTaskClicked(task("Отбор", [done]), (u) => finished.push(u));
+    const dialog: RoutedDialogState = removeTaskClicked(task("Отбор", [done]), (u) => finished.push(u));
     expect(dialog.options.message).toBe("Удалить задание 101?");
     const pressing = dialog.press(1);
     void dialog.press(1);
@@ -419,6 +419,22 @@ describe("task cards", () => {
     expect([finished.length, t.ui.routes.depth]).toEqual([1, 1]);
     await stuck.press(0);
     expect(t.ui.routes.depth).toBe(0);
+  });
+
+  it.each([
+    ["ОТМЕНА does nothing", (d: RoutedDialogState) => void d.press(0), 1],
+    ["the back key closes it at once", () => t.ui.routes.dismiss(), 0],
+  ] as const)("while the delete request runs %s, no button is taken, and the task is dropped when it ends", async (_what, meanwhile, depth) => {
+    const held = gate();
+    const finished: string[] = [];
+    server.on("remove_task", { body: "{}", delay: held.promise });
+    const dialog = removeTaskClicked(task("Отбор", [done]), (u) => finished.push(u));
+    const pressing = dialog.press(1);
+    meanwhile(dialog);
+    expect([t.ui.routes.depth, dialog.takes(0), dialog.takes(1), finished]).toEqual([depth, false, false, []]);
+    held.open();
+    await pressing;
+    expect([finished, t.ui.routes.depth]).toEqual([["t-1"], 0]);
   });
 
   void TaskManager;

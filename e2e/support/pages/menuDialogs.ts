@@ -1,4 +1,4 @@
-import type { Locator } from "@playwright/test";
+import { expect, type Locator } from "@playwright/test";
 import type { Terminal } from "../terminal";
 
 /** The connection dialog of the side menu: address, database, then the warehouse from the list it fetches. */
@@ -91,7 +91,9 @@ export class PrintersPage {
     return this.terminal.page.getByRole("dialog", { name: "Принтеры этикеток" });
   }
 
+  /** Open once its page is on top: a back key sooner would find the page not there yet. */
   async open(): Promise<void> {
     await this.terminal.openMenuItem("Принтеры этикеток");
+    await expect(this.terminal.title).toHaveText("Настройка печати этикеток");
   }
 }

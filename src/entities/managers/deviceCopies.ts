@@ -1,5 +1,6 @@
 import type { DocumentStore } from "../../platform/documentStore";
 import type { BodyChunk, RequestBody } from "../../platform/http";
+import { UNITS_PREFIX } from "./UnitsManager";
 
 /** A document state to have on the device: its call and its body as it is sent. */
 export interface StoredState {
@@ -174,7 +175,8 @@ export class DeviceCopies {
     const found: FoundState[] = [];
     const broken: string[] = [];
     for (const [key, value] of stored) {
-      if (key.startsWith(PIECE_PREFIX)) continue;
+      // Pieces are read through their heads; counted units are not document states.
+      if (key.startsWith(PIECE_PREFIX) || key.startsWith(UNITS_PREFIX)) continue;
       const head = value.startsWith("{") ? decodeHead(value) : undefined;
       if (head === undefined) {
         const old = decodeOld(value);

@@ -5,6 +5,7 @@ import { ConnectionManager } from "./ConnectionManager";
 import { DeviceManager } from "./DeviceManager";
 import { SettingsManager } from "./SettingsManager";
 import { TaskManager } from "./TaskManager";
+import { UnitsManager } from "./UnitsManager";
 import { wireHolders } from "./wireHolders";
 
 /** Forgets every singleton; the next use creates it afresh, wired as at start. For tests. */
@@ -16,5 +17,6 @@ export function resetSingletons(): void {
   TaskManager.reset();
   BillManager.reset();
   CellsManager.reset();
+  UnitsManager.reset();
   wireHolders();
 }

@@ -81,8 +81,8 @@ export class IonicUi implements Ui {
     const dismissible = request.dismissible ?? true;
     let chosen: number | undefined;
     const entry: OpenAlert = { dismissible, dismiss: () => void alert.dismiss(undefined, "backdrop") };
-    const run = request.whilePressed;
-    const presses = run && new DialogPresses(run, () => void alert.dismiss());
+    const work = request.whilePressed;
+    const presses = work && new DialogPresses(work, () => void alert.dismiss());
     const alert = await alertController.create({
       header: request.title,
       message: request.messageParts ? request.messageParts.map((p) => p.text).join("") : request.message,

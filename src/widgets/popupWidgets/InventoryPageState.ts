@@ -4,9 +4,10 @@ import { CellsManager } from "../../entities/managers/CellsManager";
 import { ConnectionManager } from "../../entities/managers/ConnectionManager";
 import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
 import { platform } from "../../platform/registry";
+import type { PressOutcome } from "../../platform/ui";
 import { SCREEN } from "../screens";
-import { AsyncDialogState } from "./AsyncDialogState";
 import { openRouted, RoutedState } from "../RoutedState";
+import { RoutedDialogState } from "./RoutedDialogState";
 
 /** The badge of a tile: blue while something below is due, the count from two on. */
 export function tileBadge(unit: InventoryUnit): { due: boolean; text: string } {
@@ -59,18 +60,18 @@ export class InventoryPageState extends RoutedState {
       return;
     }
     this.confirming = true;
-    AsyncDialogState.open({
+    RoutedDialogState.open({
       message: `Создать задание инвентаризации для ячейки ${unit.cellName}?`,
       buttons: ["OK", "ОТМЕНА"],
-      onPress: (i) => (i === 0 ? this.createInventoryTask(index) : true),
+      whilePressed: { meanwhile: "ignored", run: (i) => (i === 0 ? this.createInventoryTask(index) : Promise.resolve(undefined)) },
       onLeave: () => (this.confirming = false),
     });
   }
 
-  /** Resolves true when the dialog may close; on success the page closes after it. */
-  async createInventoryTask(index: number): Promise<boolean> {
+  /** The dialog closes after it unless no answer came ("stay"); on success the page closes after it. */
+  async createInventoryTask(index: number): Promise<PressOutcome> {
     const unit = this.shownUnits[index];
-    if (!unit) return true;
+    if (!unit) return;
     const ui = platform().ui;
     // The directory's name first; a cell it lacks still has the tree's.
     const name = CellsManager.instance.getNameByUuid(unit.cellUuid) || unit.cellName;
@@ -79,7 +80,7 @@ export class InventoryPageState extends RoutedState {
       result = await ConnectionManager.instance.createInventoryTask(name, unit.cellUuid);
     } catch (e) {
       reportCallFailure(e);
-      return false;
+      return "stay";
     }
     if (result.status === 200) {
       ui.toast(`Создано задание на инвентаризацию ячейки ${name}`, { tone: "success" });
@@ -88,7 +89,6 @@ export class InventoryPageState extends RoutedState {
     } else {
       ui.toast(`Не удалось создать задание на инвентаризацию\n${result.message ?? ""}`, { long: true, tone: "error" });
     }
-    return true;
   }
 
   protected override whenLeft(): void {

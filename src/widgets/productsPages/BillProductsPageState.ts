@@ -12,9 +12,14 @@ import { scanAccepted, scanRefused } from "../scanFeedback";
 import { openRouted } from "../RoutedState";
 import { ScanningPageState } from "../ScanningPageState";
 import { BillChanges } from "./BillChanges";
+import { DocumentUnits, UNIT_SCANNED_TEXT } from "./shared/documentUnits";
 import { BARCODE_ERROR_TEXT } from "./shared/TaskPageState";
+import { readGs1 } from "../../entities/gs1";
 
 const isEmpty = (o: JsonObject): boolean => Object.keys(o).length === 0;
+
+/** How the receipt's units name a line: the goods it stands for, which an answer's records keep. */
+const lineKey = (line: BillProduct): string => [line.prodUuid, line.unitUuid, line.specUuid].join(" ");
 
 /**
  * One receipt filled by scanning: a new product becomes a line and the receipt is synced at
@@ -31,12 +36,21 @@ export class BillProductsPageState extends ScanningPageState<BillProduct> {
   private readonly changes = new BillChanges();
   /** Number of the newest sync this page made; only its answer replaces the lines. */
   private newestSync = 0;
+  /** The receipt's marked units: each counts once. */
+  readonly units: DocumentUnits;
 
   constructor(
     readonly bill: Bill,
     private readonly onPageClosed: () => void,
   ) {
     super();
+    this.units = new DocumentUnits("bill:" + bill.uuid);
+  }
+
+  /** Units no line's amount holds any more are given back; scans come here. */
+  override shown(): void {
+    this.units.fitTo((key) => this.bill.products.find((l) => lineKey(l) === key)?.amount ?? 0);
+    super.shown();
   }
 
   /** Pushes the page; it takes the scanner at once, before its view has loaded. */
@@ -76,6 +90,8 @@ export class BillProductsPageState extends ScanningPageState<BillProduct> {
   /** The scan rule; the camera passes its code here too (undefined for a code without text). */
   async updateBarcode(code: string | undefined): Promise<void> {
     if (code === undefined || this.left) return;
+    const reading = readGs1(code);
+    if (this.refusedAsCounted(reading)) return;
     let answer: JsonObject;
     try {
       answer = await this.connection.getProductInfo(code);
@@ -97,11 +113,30 @@ export class BillProductsPageState extends ScanningPageState<BillProduct> {
       reportCallFailure(e);
       return;
     }
+    // The same unit scanned again while its look-up was under way.
+    if (this.refusedAsCounted(reading)) return;
     const known = this.bill.containsProduct(scanned);
     scanAccepted();
     this.flashLine(known ?? scanned);
-    if (known === undefined) this.addLine(scanned);
+    const unit = this.units.take(lineKey(known ?? scanned), reading);
+    if (known === undefined) this.addLine(scanned, unit);
     else this.countUp(known);
+  }
+
+  /** A marked unit this receipt has counted already: refused, nothing changes. True when it was. */
+  private refusedAsCounted(reading: ReturnType<typeof readGs1>): boolean {
+    if (!this.units.counted(reading)) return false;
+    scanRefused();
+    this.ui.toast(UNIT_SCANNED_TEXT, { long: true, tone: "error" });
+    return true;
+  }
+
+  /**
+   * A line's amount went down by `count` (the quantity dialog, an undo): as many of its marked
+   * units are given back, the newest first, so they can be scanned again.
+   */
+  releaseUnits(line: BillProduct, count: number): string[] {
+    return this.units.releaseNewest(lineKey(line), count);
   }
 
   /** The answer of a sync may have replaced the record the flash was given for. */
@@ -109,10 +144,11 @@ export class BillProductsPageState extends ScanningPageState<BillProduct> {
     return flashed.isSameLine(line);
   }
 
-  private addLine(line: BillProduct): void {
+  private addLine(line: BillProduct, unit: string | undefined): void {
     try {
       this.bill.addProduct(line);
     } catch (e) {
+      if (unit !== undefined) this.units.release(unit);
       reportCallFailure(e);
       return;
     }
@@ -176,6 +212,7 @@ export class BillProductsPageState extends ScanningPageState<BillProduct> {
     if (current === undefined || this.left) return;
     current.amount += units;
     current.modified = true;
+    if (units < 0) this.releaseUnits(current, -units);
     this.changes.note(current, units, false);
     void this.reloadBill();
   }
@@ -185,6 +222,7 @@ export class BillProductsPageState extends ScanningPageState<BillProduct> {
     const current = this.currentLine(line);
     if (current === undefined || this.left) return;
     this.changes.note(current, -current.amount, false);
+    this.units.releaseLine(lineKey(current));
     current.amount = 0;
     current.modified = true;
     void this.reloadBill();
@@ -208,6 +246,7 @@ export class BillProductsPageState extends ScanningPageState<BillProduct> {
     }
     this.closing = false;
     if (closed) {
+      this.units.forget();
       this.closeWithCover();
       return;
     }

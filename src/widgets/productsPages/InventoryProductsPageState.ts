@@ -1,5 +1,5 @@
 import { NO_BATCH } from "../../entities/batch";
-import type { Gs1Reading } from "../../entities/gs1";
+import { readGs1, type Gs1Reading } from "../../entities/gs1";
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from "../../entities/json";
 import { CellsManager } from "../../entities/managers/CellsManager";
 import { reportCallFailure } from "../../entities/managers/service/reportCallFailure";
@@ -8,6 +8,7 @@ import { Task } from "../../entities/Task";
 import { repairedOrAsIs } from "../../entities/textDecoding";
 import { scanRefused } from "../scanFeedback";
 import { BARCODE_ERROR_TEXT, SCAN_FIRST_TEXT, SYNC_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
+import { UNIT_SCANNED_TEXT } from "./shared/documentUnits";
 import { lineIndexOf } from "../../entities/lineIndex";
 import { inventoryMatch, splitInventoryCode } from "../../entities/scannedCode";
 
@@ -71,21 +72,22 @@ export class InventoryProductsPageState extends TaskPageState {
       this.scanError(BARCODE_ERROR_TEXT);
       return;
     }
+    if (this.refusedAsCounted(code)) return;
     const { index, gs1 } = inventoryMatch(this.task, code);
     if (index >= 0) {
       this.countOn(this.task.products[index]!, gs1);
       return;
     }
     void this.getProductByBarcode(code).then((product) => {
-      if (product !== undefined && !this.left) void this.offerProduct(product);
+      if (product !== undefined && !this.left) void this.offerProduct(product, readGs1(code));
     });
   }
 
   private countOn(line: Product, gs1?: Gs1Reading): void {
     line.scanned = true;
     line.amountFact += 1;
-    this.scanTaken(line, gs1);
-    void this.productUpdated(this.task.products.indexOf(line), 1, true);
+    const unit = this.scanTaken(line, gs1);
+    void this.productUpdated(this.task.products.indexOf(line), 1, true, unit);
   }
 
   private existingLineFor(product: Product): Product | undefined {
@@ -93,11 +95,16 @@ export class InventoryProductsPageState extends TaskPageState {
   }
 
   /** A looked-up product: counted on its line when the task has one, else offered for adding. */
-  private async offerProduct(product: Product): Promise<void> {
+  private async offerProduct(product: Product, gs1: Gs1Reading | undefined): Promise<void> {
+    // The same unit scanned again while its look-up was under way.
+    if (this.units.counted(gs1)) {
+      this.scanError(UNIT_SCANNED_TEXT);
+      return;
+    }
     const line = this.existingLineFor(product);
     if (line !== undefined) {
       line.barcodes = product.barcodes;
-      this.countOn(line);
+      this.countOn(line, gs1);
       return;
     }
     product.scanned = true;
@@ -113,14 +120,15 @@ export class InventoryProductsPageState extends TaskPageState {
     const added = this.existingLineFor(product);
     if (added !== undefined) {
       added.barcodes = product.barcodes;
-      this.countOn(added);
+      this.countOn(added, gs1);
       return;
     }
-    await this.addProduct(product);
+    await this.addProduct(product, gs1);
   }
 
-  private async addProduct(product: Product): Promise<void> {
+  private async addProduct(product: Product, gs1: Gs1Reading | undefined): Promise<void> {
     this.task.products.push(product);
+    const unit = this.units.take(this.lineKey(product), gs1);
     lineIndexOf(this.task).invalidate();
     this.redraw();
     const status = await this.sendTask("change");
@@ -128,6 +136,7 @@ export class InventoryProductsPageState extends TaskPageState {
       this.toast("Товар успешно добавлен", { tone: "success" });
       return;
     }
+    if (unit !== undefined) this.units.release(unit);
     const i = this.task.products.indexOf(product);
     if (i >= 0) this.task.products.splice(i, 1);
     lineIndexOf(this.task).invalidate();
@@ -163,9 +172,10 @@ export class InventoryProductsPageState extends TaskPageState {
   }
 
   /** After a line's amountFact changed by `change`: placeholder, send, and take the change back on failure. */
-  async productUpdated(position: number, change: number, updatedByScaner = false): Promise<void> {
+  async productUpdated(position: number, change: number, updatedByScaner = false, unit?: string): Promise<void> {
     const line = this.task.products[position];
     if (line === undefined) return;
+    if (change < 0) this.releaseUnits(line, -change);
     this.inFlight.set(line, (this.inFlight.get(line) ?? 0) + 1);
     line.syncing = true;
     if (!updatedByScaner) this.closeEditor();
@@ -180,6 +190,8 @@ export class InventoryProductsPageState extends TaskPageState {
       if (line.amountFact === line.amountPlan) this.toast(line.prodName + " успешно инвентаризирован", { tone: "success" });
     } else if (status !== undefined) {
       line.amountFact -= change;
+      // The unit the refused scan counted may be scanned again.
+      if (unit !== undefined) this.units.release(unit);
       this.toast(SYNC_ERROR_TEXT + String(status), { tone: "error" });
     }
     // Without an answer the count stays: the device keeps it and sends it until the back office takes it.

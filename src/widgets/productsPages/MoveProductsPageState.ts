@@ -1,7 +1,7 @@
 import type { Gs1Reading } from "../../entities/gs1";
 import { GATEWAY_DOWN } from "../../entities/managers/service/Outbox";
 import type { Product } from "../../entities/Product";
-import type { PressOutcome } from "../../platform/ui";
+import type { DialogRequest, PressOutcome } from "../../platform/ui";
 import { BARCODE_ERROR_TEXT, TaskPageState } from "./shared/TaskPageState";
 import {
   AWAITING_PRODUCT,
@@ -84,9 +84,12 @@ export class MoveProductsPageState extends TaskPageState {
       return;
     }
     this.scanTaken();
-    // The confirmation stays open while the move is on its way, then the finish may be offered;
-    // after no answer it stays for "OK" to send the move again.
-    const request = { ...confirmCellRequest(cell), whilePressed: (i: number) => (i === 0 ? this.confirmCell(cell) : Promise.resolve(undefined)) };
+    // The confirmation stays open while the move is on its way ("Отмена" still closes it at once),
+    // then the finish may be offered; after no answer it stays for "OK" to send the move again.
+    const request: DialogRequest = {
+      ...confirmCellRequest(cell),
+      whilePressed: { meanwhile: "closes", run: (i) => (i === 0 ? this.confirmCell(cell) : Promise.resolve(undefined)) },
+    };
     void this.ui.dialog(request).then((answer) => {
       if (answer === 0 && !this.left) void this.initFinishDialog();
     });

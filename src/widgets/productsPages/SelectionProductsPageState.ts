@@ -35,6 +35,7 @@ export class SelectionProductsPageState extends TaskPageState {
       this.scanError(BARCODE_ERROR_TEXT);
       return;
     }
+    if (this.refusedAsCounted(code)) return;
     const { matched, open, gs1 } = matchOpenLines(this.task, code);
     if (matched === 0) {
       this.scanError("Товар отсутствует в списке!");
@@ -64,9 +65,9 @@ export class SelectionProductsPageState extends TaskPageState {
 
   /** After a line's amountFact changed: scroll, redraw, then send; on 200 with all done, offer to finish. */
   async productUpdated(position: number, change: number, updatedByScaner = false): Promise<void> {
-    void change;
     if (!updatedByScaner) this.closeEditor();
     const line = this.task.products[position];
+    if (line !== undefined && change < 0) this.releaseUnits(line, -change);
     this.split.update(line);
     if (line !== undefined) this.requestScroll(SELECTION_TAB.open, this.split.rowInFirst(line));
     this.redraw();

@@ -3,7 +3,7 @@ import { reportCallFailure } from "../../entities/managers/service/reportCallFai
 import type { Product } from "../../entities/Product";
 import { TASK_TYPES, type Task } from "../../entities/Task";
 import { platform } from "../../platform/registry";
-import { AsyncDialogState } from "../popupWidgets/AsyncDialogState";
+import { RoutedDialogState } from "../popupWidgets/RoutedDialogState";
 
 export type OnTaskFinished = (uuid: string) => void;
 
@@ -73,20 +73,22 @@ export async function finishButtonClicked(task: Task, onTaskFinished: OnTaskFini
  * The "Удалить" swipe action: after "ДА" the dialog waits for remove_task, then the task
  * leaves the list whatever the answer. Without any answer the dialog stays open.
  */
-export function removeTaskClicked(task: Task, onTaskFinished: OnTaskFinished): AsyncDialogState {
-  return AsyncDialogState.open({
+export function removeTaskClicked(task: Task, onTaskFinished: OnTaskFinished): RoutedDialogState {
+  return RoutedDialogState.open({
     message: `Удалить задание ${task.id}?`,
     buttons: ["ОТМЕНА", "ДА"],
-    onPress: async (i) => {
-      if (i !== 1) return true;
-      try {
-        await ConnectionManager.instance.removeTask(task.toJsonObject());
-      } catch (e) {
-        reportCallFailure(e);
-        return false;
-      }
-      onTaskFinished(task.uuid);
-      return true;
+    whilePressed: {
+      meanwhile: "ignored",
+      run: async (i) => {
+        if (i !== 1) return;
+        try {
+          await ConnectionManager.instance.removeTask(task.toJsonObject());
+        } catch (e) {
+          reportCallFailure(e);
+          return "stay";
+        }
+        onTaskFinished(task.uuid);
+      },
     },
   });
 }

@@ -11,6 +11,7 @@ import { openMultiProductSelection } from "../../popupWidgets/MultiProductSelect
 import { printBarcode } from "../../productWidgets/printLabel";
 import { scanAccepted, scanRefused } from "../../scanFeedback";
 import type { TaskPageArgs } from "../../screens";
+import { DocumentUnits, UNIT_SCANNED_TEXT } from "./documentUnits";
 
 export const BARCODE_ERROR_TEXT = "Ошибка штрихкода";
 export const SCAN_FIRST_TEXT = "Перед изменением отсканируйте штрихкод товара";
@@ -33,6 +34,8 @@ export abstract class TaskPageState extends ScanningPageState<Product> {
   /** The tab shown; pages with one list keep 0. */
   tab = 0;
   scrollRequest: ScrollRequest | undefined;
+  /** The task's marked units: each counts once. */
+  readonly units: DocumentUnits;
   private scrollSeq = 0;
   private editorRoute: Route | undefined;
   private stopWatchingRefusals: (() => void) | undefined;
@@ -40,6 +43,7 @@ export abstract class TaskPageState extends ScanningPageState<Product> {
   constructor(readonly args: TaskPageArgs) {
     super();
     this.task = args.task;
+    this.units = new DocumentUnits("task:" + args.task.uuid);
   }
 
   protected get ui(): Ui {
@@ -50,8 +54,12 @@ export abstract class TaskPageState extends ScanningPageState<Product> {
     return ConnectionManager.instance;
   }
 
-  /** The page is on screen: scans come here, and refusals of counts the device sent again by itself. */
+  /**
+   * The page is on screen: scans come here, and refusals of counts the device sent again by itself.
+   * Units no line's count holds any more are given back.
+   */
   override shown(): void {
+    this.units.fitTo((key) => this.task.products[Number(key)]?.amountFact ?? 0);
     super.shown();
     this.stopWatchingRefusals ??= this.connection.subscribeUnsent(() => this.applyRefusedResend());
     this.applyRefusedResend();
@@ -110,11 +118,32 @@ export abstract class TaskPageState extends ScanningPageState<Product> {
    * A scan was taken. The line it changed lights up, and keeps what a GS1 code told of the
    * unit (batch, expiry, serial). Called before the redraw that shows the change.
    */
-  protected scanTaken(line?: Product, reading?: Gs1Reading): void {
+  protected scanTaken(line?: Product, reading?: Gs1Reading): string | undefined {
     scanAccepted();
-    if (line === undefined) return;
+    if (line === undefined) return undefined;
     if (reading !== undefined) line.gs1Scans.push(reading);
     this.flashLine(line);
+    return reading?.serial === undefined ? undefined : this.units.take(this.lineKey(line), reading);
+  }
+
+  /** A marked unit this task has counted already: refused, nothing changes. True when it was. */
+  protected refusedAsCounted(code: string): boolean {
+    if (!this.units.countedAlready(code)) return false;
+    this.scanError(UNIT_SCANNED_TEXT);
+    return true;
+  }
+
+  /** How the task's units name a line: its place in the task, which lines keep. */
+  protected lineKey(line: Product): string {
+    return String(this.task.products.indexOf(line));
+  }
+
+  /**
+   * A line's amount went down by `count` (an editor, an undo): as many of its marked units are
+   * given back, the newest first, so they can be scanned again.
+   */
+  releaseUnits(line: Product, count: number): string[] {
+    return this.units.releaseNewest(this.lineKey(line), count);
   }
 
   protected toast(text: string, options?: Parameters<Ui["toast"]>[1]): void {
@@ -170,7 +199,9 @@ export abstract class TaskPageState extends ScanningPageState<Product> {
   protected finishOnServer(): void {
     const uuid = this.task.uuid;
     void this.connection.finishTask(this.task.body()).then((status) => {
-      if (status === 200) this.args.onTaskFinished(uuid);
+      if (status !== 200) return;
+      this.units.forget();
+      this.args.onTaskFinished(uuid);
     }, reportCallFailure);
     this.closeWithCover();
   }
