@@ -1,9 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { parseJson, stringifyJson, type JsonObject } from "../src/entities/json";
+import { ConnectionManager } from "../src/entities/managers/ConnectionManager";
+import { SettingsManager } from "../src/entities/managers/SettingsManager";
 import { Product } from "../src/entities/Product";
 import { Task } from "../src/entities/Task";
-import { taskBodyPieces } from "../src/entities/taskBody";
+import type { BodyChunk } from "../src/platform/http";
 import { lineJson, taskJson } from "./support/fixtures";
+import { connectedPlatform, loopbackServer } from "./support/testPlatform";
+
+const server = loopbackServer();
 
 const WAREHOUSE: JsonObject = { uuid_warehouse: "wh-1", name: "Склад «Север»", address: 'ул. "Ленина", 1\\2', region: 77 };
 const NAMES = ['A-01 "угол"', "B\\02", "Ячейка №3 😀", "C-04\u2028", "plain"];
@@ -27,9 +32,16 @@ function random(seed: number): () => number {
   };
 }
 
-const whole = (task: Task): string => stringifyJson({ ...task.toJsonObject(), ...WAREHOUSE });
+const whole = (task: Task, warehouse: JsonObject = WAREHOUSE): string => stringifyJson({ ...task.toJsonObject(), ...warehouse });
+
+/** The task's body with the warehouse merged in, as the pieces it is sent in. */
+function bodyPieces(task: Task): readonly BodyChunk[] {
+  const body = task.body().write(WAREHOUSE);
+  if (typeof body === "string" || body instanceof Uint8Array) throw new Error("the task's body is not in pieces");
+  return body;
+}
 const pieces = (task: Task): string =>
-  taskBodyPieces(task.toJsonObject(), WAREHOUSE)!
+  bodyPieces(task)
     .map((c) => c.text)
     .join("");
 
@@ -60,7 +72,7 @@ describe("a task's body from kept line texts", () => {
     expect(text).toContain('"9":1,"prod_uuid":"p-70","1":2');
     const task = Task.fromJson(parseJson(text) as JsonObject);
     task.products[70]!.amountFact = 3;
-    const sent = taskBodyPieces(task.toJsonObject(), WAREHOUSE)!;
+    const sent = bodyPieces(task);
     const sentText = whole(task);
     task.products[70]!.amountFact = 4;
     task.products[71]!.setTargetCell("u-9", 'B "9"');
@@ -72,10 +84,54 @@ describe("a task's body from kept line texts", () => {
     expect(pieces(task)).toBe(whole(task));
   });
 
-  it("is not used for a record that is not a task's own JSON, nor when the warehouse carries products", () => {
+  it("is one whole text, not pieces, when the warehouse carries products", () => {
     const task = Task.fromJson(parseJson(bigTaskText(3)) as JsonObject);
-    expect(taskBodyPieces({ ...task.toJsonObject() }, WAREHOUSE)).toBeUndefined();
-    expect(taskBodyPieces(task.toJsonObject(), { ...WAREHOUSE, products: [] })).toBeUndefined();
+    const withProducts = { ...WAREHOUSE, products: [] };
+    expect(task.body().write(withProducts)).toBe(stringifyJson({ ...task.toJsonObject(), ...withProducts }));
+  });
+
+  it("a sync of the task's body does not write the task's whole JSON, even after lines came and went", async () => {
+    await connectedPlatform(server);
+    server.otherwise({ body: "" });
+    const task = Task.fromJson(parseJson(bigTaskText(300)) as JsonObject);
+    task.products.splice(3, 1);
+    task.products[100]!.amountFact += 1;
+    const wholeWrites = vi.spyOn(Task.prototype, "toJsonObject");
+    try {
+      expect(await ConnectionManager.instance.syncTask(task.body(), "counts")).toBe(200);
+      expect(wholeWrites).not.toHaveBeenCalled();
+    } finally {
+      wholeWrites.mockRestore();
+    }
+    expect(server.last("sync_task").bodyText).toBe(whole(task, SettingsManager.instance.selectedWarehouseNow()!));
+  });
+
+  it.each([
+    ["a copy of its JSON", (t: Task): JsonObject => ({ ...t.toJsonObject() })],
+    [
+      "a copy whose lines were edited, not the task's",
+      (t: Task): JsonObject => {
+        const copy = { ...t.toJsonObject() };
+        copy["products"] = (copy["products"] as JsonObject[]).map((line) => ({ ...line, amount_fact: 7 }));
+        return copy;
+      },
+    ],
+    ["a copy read back from its text", (t: Task): JsonObject => parseJson(t.toJson()) as JsonObject],
+  ])("%s handed to syncTask is sent whole as its own text, byte for byte, never with the task's kept pieces", async (_, copyOf) => {
+    await connectedPlatform(server);
+    server.otherwise({ body: "" });
+    const warehouse = SettingsManager.instance.selectedWarehouseNow()!;
+    const task = Task.fromJson(parseJson(bigTaskText(300)) as JsonObject);
+    // The task's own body goes first, so that it keeps pieces a copy could be mistaken for.
+    expect(await ConnectionManager.instance.syncTask(task.body(), "counts")).toBe(200);
+    expect(server.last("sync_task").bodyText).toBe(whole(task, warehouse));
+    const copy = copyOf(task);
+    task.products[5]!.amountFact += 1;
+    const own = stringifyJson({ ...copy, ...warehouse });
+    expect(await ConnectionManager.instance.syncTask(copy)).toBe(200);
+    const sent = server.last("sync_task");
+    expect(sent.body.equals(Buffer.from(own, "utf8"))).toBe(true);
+    expect(sent.bodyText).not.toBe(whole(task, warehouse));
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { flatString } from "./flatString";
 import { LineChanges } from "./lineChanges";
 import { Product, type LineWatcher } from "./Product";
 import { JsonReader } from "./readJson";
-import { registerTaskLines } from "./taskBody";
+import { TaskBody } from "./taskBody";
 
 export const TASK_TYPES = {
   selection: "Отбор",
@@ -30,6 +30,7 @@ export class Task implements LineWatcher {
   private readonly unwritten = this.lineChanges();
   private positions: Map<Product, number> | undefined;
   private readonly moved = this.lineChanges();
+  private sendBody: TaskBody | undefined;
 
   private constructor(public originJson: JsonObject) {}
 
@@ -56,12 +57,6 @@ export class Task implements LineWatcher {
   static fromJson(json: JsonObject): Task {
     const r = new JsonReader("task", json);
     const t = new Task(json);
-    registerTaskLines(
-      json,
-      () => t.products,
-      t.lineChanges(),
-      (line) => t.indexOf(line),
-    );
     t.id = r.text("id");
     t.uuid = r.text("uuid");
     t.date = r.date("date");
@@ -90,6 +85,11 @@ export class Task implements LineWatcher {
     if (changed === undefined) this.originJson["products"] = this.products.map((p) => p.toMap());
     else for (const p of changed) p.toMap();
     return this.originJson;
+  }
+
+  /** The task as it is sent: its lines from pieces kept between syncs. One body per task. */
+  body(): TaskBody {
+    return (this.sendBody ??= new TaskBody(this, this.lineChanges()));
   }
 
   toJson(): string {

@@ -1,5 +1,5 @@
-import type { BodyChunk } from "../platform/http";
-import { stringifyJson, type JsonObject } from "./json";
+import type { BodyChunk, RequestBody } from "../platform/http";
+import { stringifyJson, type JsonObject, type JsonValue } from "./json";
 import type { LineChanges } from "./lineChanges";
 import { sameWorkingValues, type Product, type WorkingValues } from "./Product";
 
@@ -43,28 +43,59 @@ class Chunk implements BodyChunk {
   }
 }
 
+/** What a task's body is written from: the task's own JSON, its lines and their places. */
+export interface TaskBodySource {
+  /** The task's members, each kept up to date but "products", which toJsonObject writes. */
+  readonly originJson: JsonObject;
+  readonly products: readonly Product[];
+  /** A line's place among the lines, -1 when it is not there. */
+  indexOf(line: Product): number;
+  /** The whole JSON object with every line written in. */
+  toJsonObject(): JsonObject;
+}
+
+// A member value that stands for the lines while the rest is written; no text can forge it.
+const LINES_MARK = "\uE001" + Array.from(globalThis.crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, "0")).join("");
+
 /**
- * A task's lines as JSON text in pieces of lines, kept between syncs: a sync after one scan
- * makes again only the piece that holds the changed line, and looks at the changed lines only.
- * The text is exactly what writing the whole lines array would give.
+ * A task as it is sent: its members written whole, its lines as JSON text in pieces of lines kept
+ * between syncs. A sync after one scan makes again only the piece that holds the changed line, and
+ * looks at the changed lines only. The text is exactly what writing the whole task would give.
  */
-export class TaskLinesText {
+export class TaskBody {
   private chunks: Chunk[] = [];
 
   constructor(
+    private readonly task: TaskBodySource,
     private readonly changes: LineChanges,
-    /** A line's place among the lines, -1 when it is not there. */
-    private readonly positionOf: (line: Product) => number,
   ) {}
 
+  /** The key member the back office knows the task by. */
+  get uuid(): JsonValue | undefined {
+    return this.task.originJson["uuid"];
+  }
+
+  /** `{...task, ...extra}` as pieces, its "products" from the kept lines text; one text when extra has lines of its own. */
+  write(extra: JsonObject): RequestBody {
+    const record = this.task.originJson;
+    // A member in both keeps the task's place and takes extra's value: the lines are not written then.
+    if (Object.hasOwn(extra, "products")) return stringifyJson({ ...record, ...extra });
+    const merged: JsonObject = { ...record, ...extra };
+    merged["products"] = LINES_MARK;
+    const frame = stringifyJson(merged);
+    const at = frame.indexOf('"' + LINES_MARK + '"');
+    if (at < 0) return stringifyJson({ ...this.task.toJsonObject(), ...extra });
+    return [{ text: frame.slice(0, at) + "[" }, ...this.pieces(this.task.products), { text: "]" + frame.slice(at + LINES_MARK.length + 2) }];
+  }
+
   /** The lines array's inner text as pieces of lines, each after the first led by its ",". */
-  pieces(lines: readonly Product[]): BodyChunk[] {
+  private pieces(lines: readonly Product[]): BodyChunk[] {
     const changed = this.changes.since(lines);
     if (changed === undefined) return this.allPieces(lines);
     // A new array: a body made earlier keeps the pieces it was made of.
     const next = this.chunks.slice();
     for (const line of changed) {
-      const at = this.positionOf(line);
+      const at = this.task.indexOf(line);
       // A line no longer in the task: its piece went when it was removed.
       if (at < 0) continue;
       const k = Math.floor(at / LINES_PER_CHUNK);
@@ -105,35 +136,4 @@ function chunkOf(lines: readonly Product[], start: number, end: number, led: boo
     part.map((p) => p.workingValues()),
     led,
   );
-}
-
-/** What a task registers for its JSON object: its lines and their kept text. */
-interface TaskLines {
-  lines(): readonly Product[];
-  text: TaskLinesText;
-}
-
-const registry = new WeakMap<JsonObject, TaskLines>();
-
-/** A task's JSON object is written from its lines' kept text whenever it is sent. */
-export function registerTaskLines(json: JsonObject, lines: () => readonly Product[], changes: LineChanges, positionOf: (line: Product) => number): void {
-  registry.set(json, { lines, text: new TaskLinesText(changes, positionOf) });
-}
-
-// A member value that stands for the lines while the rest is written; no text can forge it.
-const LINES_MARK = "\uE001" + Array.from(globalThis.crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, "0")).join("");
-
-/**
- * `{...record, ...extra}` written as pieces, its "products" from the kept lines text, when the
- * record is a task's own JSON object; undefined for any other record.
- */
-export function taskBodyPieces(record: JsonObject, extra: JsonObject): BodyChunk[] | undefined {
-  const task = registry.get(record);
-  if (task === undefined || !Object.hasOwn(record, "products") || Object.hasOwn(extra, "products")) return undefined;
-  const merged: JsonObject = { ...record, ...extra };
-  merged["products"] = LINES_MARK;
-  const frame = stringifyJson(merged);
-  const at = frame.indexOf('"' + LINES_MARK + '"');
-  if (at < 0) return undefined;
-  return [{ text: frame.slice(0, at) + "[" }, ...task.text.pieces(task.lines()), { text: "]" + frame.slice(at + LINES_MARK.length + 2) }];
 }

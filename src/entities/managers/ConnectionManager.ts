@@ -1,7 +1,7 @@
 import { isJsonObject, jsonInt, numberOf, stringifyJson, type JsonObject, type JsonValue } from "../json";
 import { decodeUtf8Strict } from "../textDecoding";
 import { AnswerError } from "./service/errors";
-import { answerList, answerObject, asObject, errorText, type DocumentJson } from "./service/answers";
+import { answerList, answerObject, asObject, errorText, taskRequestBody, type DocumentJson, type TaskDocument } from "./service/answers";
 import { billKey, taskKey, type Carries } from "./service/documentRequests";
 import { printLabel, type LabelJob } from "./service/printClient";
 import type { Body } from "./service/serviceFrame";
@@ -9,7 +9,7 @@ import { ServiceConnection } from "./service/ServiceConnection";
 import { SettingsManager } from "./SettingsManager";
 import { placementCount } from "./placementCount";
 
-export type { DocumentJson } from "./service/answers";
+export type { DocumentJson, TaskDocument } from "./service/answers";
 export type { LabelJob } from "./service/printClient";
 
 export interface FreeMove {
@@ -84,14 +84,14 @@ export class ConnectionManager extends ServiceConnection {
     });
   }
 
-  private async taskCall(call: string, doc: DocumentJson, carries: Carries): Promise<number> {
-    const record = asObject(call, doc);
-    const a = await this.documents.send(call, { kind: "recordWithWarehouse", record }, taskKey(record), carries);
+  private async taskCall(call: string, doc: TaskDocument, carries: Carries): Promise<number> {
+    const body = taskRequestBody(call, doc);
+    const a = await this.documents.send(call, body, taskKey(body.kind === "taskWithWarehouse" ? body.task : body.record), carries);
     if (a.status !== 200) this.refused(call, a);
     return a.status;
   }
 
-  holdTask(doc: DocumentJson): Promise<number> {
+  holdTask(doc: TaskDocument): Promise<number> {
     return this.taskCall("hold_task", doc, "flag");
   }
 
@@ -100,11 +100,11 @@ export class ConnectionManager extends ServiceConnection {
    * one while it waits and is kept on the device until accepted; "change": its answer judges one
    * change (a cell confirmation), so it is sent as it is.
    */
-  syncTask(doc: DocumentJson, carries: SyncCarries = "change"): Promise<number> {
+  syncTask(doc: TaskDocument, carries: SyncCarries = "change"): Promise<number> {
     return this.taskCall("sync_task", doc, carries === "counts" ? "counts" : "whole");
   }
 
-  finishTask(doc: DocumentJson): Promise<number> {
+  finishTask(doc: TaskDocument): Promise<number> {
     return this.taskCall("put_task", doc, "whole");
   }
 

@@ -79,7 +79,7 @@ export class TaskManager {
   async fillUserDeviceData(task: Task, userId: string): Promise<boolean> {
     task.setUser(userId);
     task.setDevice(DeviceManager.instance.deviceId);
-    const status = await ConnectionManager.instance.holdTask(task.toJsonObject());
+    const status = await ConnectionManager.instance.holdTask(task.body());
     if (status === 200) return true;
     task.setUser("");
     task.setDevice("");

@@ -28,7 +28,7 @@ export function checkFinishedProducts(task: Task): { name: string; count: string
 /** Sends put_task; the list drops the task only after the back office answered 200. */
 export async function finishTask(task: Task, onTaskFinished: OnTaskFinished): Promise<void> {
   try {
-    const status = await ConnectionManager.instance.finishTask(task.toJsonObject());
+    const status = await ConnectionManager.instance.finishTask(task.body());
     if (status === 200) onTaskFinished(task.uuid);
   } catch (e) {
     reportCallFailure(e);

@@ -1,10 +1,19 @@
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from "../../json";
 import { repairedOrAsIs } from "../../textDecoding";
 import { AnswerError } from "./errors";
-import type { Answer } from "./serviceFrame";
+import { TaskBody } from "../../taskBody";
+import type { Answer, Body } from "./serviceFrame";
 
-/** A task or receipt as the caller has it: JSON text, or the object itself (no second parse). */
+/** A task or receipt as the caller has it: JSON text, or the object itself (no second parse); written whole. */
 export type DocumentJson = string | JsonObject;
+
+/** A task to send: its own body (lines from the pieces it keeps), or its JSON written whole. */
+export type TaskDocument = TaskBody | DocumentJson;
+
+/** The request body of a task call: the task's body, or the record, with the warehouse merged in. */
+export function taskRequestBody(call: string, doc: TaskDocument): Extract<Body, { kind: "taskWithWarehouse" | "recordWithWarehouse" }> {
+  return doc instanceof TaskBody ? { kind: "taskWithWarehouse", task: doc } : { kind: "recordWithWarehouse", record: asObject(call, doc) };
+}
 
 export function asObject(call: string, doc: DocumentJson): JsonObject {
   if (typeof doc !== "string") return doc;

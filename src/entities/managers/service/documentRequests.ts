@@ -2,6 +2,7 @@ import { TransportError } from "../../../platform/http";
 import { platform } from "../../../platform/registry";
 import { isJsonObject, parseJson, textForm, type JsonObject, type JsonValue } from "../../json";
 import { NO_CONNECTION_TEXT } from "../../../platform/ui";
+import { TaskBody } from "../../taskBody";
 import { DocumentQueue } from "./DocumentQueue";
 import { ENDING_CALLS, GATEWAY_DOWN, Outbox, type KeptState, type UnsentDocument } from "./Outbox";
 import { errorText } from "./answers";
@@ -34,7 +35,7 @@ export const gatewayDownText = (status: number): string => `Сервер нед�
 /** The sync that carries a document's state once its ending was answered with a refusal. */
 const SYNC_OF: Record<string, string> = { put_task: "sync_task", close_bill: "sync_bill" };
 
-export const taskKey = (doc: JsonObject): string => "task:" + textForm(doc["uuid"]);
+export const taskKey = (doc: JsonObject | TaskBody): string => "task:" + textForm(doc instanceof TaskBody ? doc.uuid : doc["uuid"]);
 export const billKey = (doc: JsonObject): string => "bill:" + textForm(doc["uuid"]);
 
 /**

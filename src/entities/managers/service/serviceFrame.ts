@@ -2,7 +2,7 @@ import type { HttpResponse, RequestBody } from "../../../platform/http";
 import { TransportError } from "../../../platform/http";
 import { platform } from "../../../platform/registry";
 import { stringifyJson, type JsonObject } from "../../json";
-import { taskBodyPieces } from "../../taskBody";
+import type { TaskBody } from "../../taskBody";
 import { decodeAnswer } from "../../textDecoding";
 import { NoWarehouseError } from "./errors";
 import { basicAuthorization, serviceUrl } from "./serviceRequest";
@@ -17,8 +17,17 @@ const BASE = "/hs/sklad/";
 /** The User Timing name under which writing a document's body is measured. */
 export const BODY_WRITE_MEASURE = "sklad:document-body";
 
-/** What a request carries: nothing, the chosen warehouse, a record as text, or a record with the warehouse merged in. */
-export type Body = { kind: "none" } | { kind: "warehouse" } | { kind: "record"; text: string } | { kind: "recordWithWarehouse"; record: JsonObject };
+/**
+ * What a request carries: nothing, the chosen warehouse, a record as text, a record with the
+ * warehouse merged in (written whole), or a task's body with the warehouse merged in (its lines
+ * from the pieces the body keeps).
+ */
+export type Body =
+  | { kind: "none" }
+  | { kind: "warehouse" }
+  | { kind: "record"; text: string }
+  | { kind: "recordWithWarehouse"; record: JsonObject }
+  | { kind: "taskWithWarehouse"; task: TaskBody };
 
 /** A request ready to leave. */
 export interface Prepared {
@@ -87,7 +96,7 @@ export class ServiceFrame {
     return bodyTextOf(this.body(call, body));
   }
 
-  /** The body as it is now; a task's own JSON goes as pieces that keep their text between syncs. */
+  /** The body as it is now; a task's body goes as pieces that keep their text between syncs. */
   body(call: string, body: Body): RequestBody {
     switch (body.kind) {
       case "none":
@@ -98,12 +107,13 @@ export class ServiceFrame {
         const w = SettingsManager.instance.selectedWarehouseNow();
         return w === undefined ? "null" : stringifyJson(w);
       }
-      case "recordWithWarehouse": {
+      case "recordWithWarehouse":
+      case "taskWithWarehouse": {
         const w = SettingsManager.instance.selectedWarehouseNow();
         if (w === undefined) throw new NoWarehouseError(call);
-        // A member in both keeps the record's place and takes the warehouse's value.
         const start = performance.now();
-        const written = taskBodyPieces(body.record, w) ?? stringifyJson({ ...body.record, ...w });
+        // A member in both keeps the record's place and takes the warehouse's value.
+        const written = body.kind === "taskWithWarehouse" ? body.task.write(w) : stringifyJson({ ...body.record, ...w });
         // The newest document write, for a profile or the benchmark to read; only one is kept.
         performance.clearMeasures(BODY_WRITE_MEASURE);
         performance.measure(BODY_WRITE_MEASURE, { start });

@@ -264,7 +264,7 @@ export abstract class TaskPageState extends ScanningPageState<Product> {
   protected async sendTask(carries: SyncCarries): Promise<number | undefined> {
     await this.ui.nextFrame();
     try {
-      return await this.connection.syncTask(this.task.toJsonObject(), carries);
+      return await this.connection.syncTask(this.task.body(), carries);
     } catch (e) {
       reportCallFailure(e);
       return undefined;
@@ -277,7 +277,7 @@ export abstract class TaskPageState extends ScanningPageState<Product> {
    */
   protected finishOnServer(): void {
     const uuid = this.task.uuid;
-    void this.connection.finishTask(this.task.toJsonObject()).then((status) => {
+    void this.connection.finishTask(this.task.body()).then((status) => {
       if (status !== 200) return;
       this.units.forget();
       this.args.onTaskFinished(uuid);
