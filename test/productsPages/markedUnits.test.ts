@@ -228,6 +228,21 @@ describe("marked units on a receipt", () => {
     await until(() => server.requests.filter((r) => r.path.endsWith("sync_bill")).length >= 3);
   });
 
+  it("a removed line brought back by the undo takes its units back: they are refused again", async () => {
+    backOffice();
+    const page = BillProductsPageState.open(bill(), () => undefined);
+    await scanned(page, shoes(A));
+    await scanned(page, shoes(B));
+    await until(() => !page.syncing);
+    page.removeProduct(page.bill.products[0]!);
+    page.undoOffer.take();
+    await until(() => !page.syncing);
+    await scanned(page, shoes(A));
+    await scanned(page, shoes(B));
+    expect([page.bill.products.map((p) => p.amount), toastTexts(t)]).toEqual([[2], [REFUSED, REFUSED]]);
+    page.leave();
+  });
+
   it("a receipt opened with fewer units on a line than serials kept frees the newest ones", async () => {
     backOffice();
     const first = BillProductsPageState.open(bill(), () => undefined);

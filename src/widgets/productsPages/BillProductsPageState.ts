@@ -251,15 +251,15 @@ export class BillProductsPageState extends ScanningPageState<BillProduct> {
     if (current === undefined || this.left) return;
     const units = current.amount;
     this.changes.note(current, -units, false);
-    this.units.releaseLine(lineKey(current));
+    const released = this.units.releaseLine(lineKey(current));
     current.amount = 0;
     current.modified = true;
-    this.undoOffer.offer({ subject: current.displayName, change: "удалено", undo: () => this.putBack(current, units) });
+    this.undoOffer.offer({ subject: current.displayName, change: "удалено", undo: () => this.putBack(current, units, released) });
     void this.reloadBill();
   }
 
   /** A removed line back with its units, as a new change; the answer may have dropped the line already. */
-  private putBack(line: BillProduct, units: number): boolean {
+  private putBack(line: BillProduct, units: number, released: readonly string[]): boolean {
     if (this.left || units <= 0) return false;
     let current = this.currentLine(line);
     if (current === undefined) {
@@ -274,6 +274,8 @@ export class BillProductsPageState extends ScanningPageState<BillProduct> {
     }
     current.amount += units;
     current.modified = true;
+    // Its marked units are counted again with it, or the same items could be scanned once more.
+    this.units.takeBack(lineKey(current), released);
     this.changes.note(current, units, false);
     void this.reloadBill();
     return true;

@@ -51,6 +51,14 @@ export class DocumentUnits {
     return released;
   }
 
+  /** Units given back with a removed line come back with it; one counted again meanwhile stays where it is. */
+  takeBack(line: string, released: readonly string[]): void {
+    let taken = false;
+    // Released newest first: taken again oldest first, so the newest is again the first to go.
+    for (const unit of [...released].reverse()) if (this.units.take(line, unit)) taken = true;
+    if (taken) UnitsManager.instance.changed(this.doc);
+  }
+
   /**
    * A line holds no more units than its amount: a count that did not outlive a reload (a receipt's
    * count-up not yet sent) gives back its serials, the newest first.
