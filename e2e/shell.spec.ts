@@ -1,3 +1,4 @@
+import { productBarcode } from "../backoffice/src/seed";
 import { storedTasks } from "./support/backOffice";
 import { expect, MAIN_WAREHOUSE, test } from "./support/fixtures";
 import { PREF } from "../src/platform/preferenceKeys";
@@ -106,6 +107,21 @@ test("a cell scan opens the cell, a product scan the product, a second scan repl
   await terminal.scan("4607000002001");
   await expect(cellPage.title).toContainText("Кефир");
   await expect(terminal.page.locator(".route-page")).toHaveCount(1);
+});
+
+test("the product page shows each stock row's batch and its date, a past one as истёк in red", async ({ terminal, productPage }) => {
+  await terminal.scan(productBarcode(3, 0));
+  await expect(productPage.title).toContainText("Сыр");
+  const batches = terminal.top.locator(".stock-batch");
+  await expect(batches).toHaveCount(2);
+  await expect(batches.nth(0)).toContainText(/^S-0123 до \d{2}\.\d{2}\.\d{4}$/);
+  await expect(batches.nth(1)).toContainText(/^S-0098 истёк \d{2}\.\d{2}\.\d{4}$/);
+  const red = await batches
+    .nth(1)
+    .locator(".expiry-past")
+    .evaluate((e) => getComputedStyle(e).color);
+  expect(red).not.toBe(await batches.nth(0).evaluate((e) => getComputedStyle(e).color));
+  await terminal.page.screenshot({ path: test.info().outputPath("product-batches.png") });
 });
 
 test("a label printed from the cell page reaches the print server", async ({ terminal, page, cellPage, labelPrint }) => {

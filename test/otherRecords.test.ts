@@ -102,6 +102,22 @@ describe("cell and product information", () => {
     expect([...info.productGroups.values()].flat().map((p) => p.batchExpireDate)).toEqual([undefined, undefined, new Date(2026, 0, 1)]);
   });
 
+  it.each([
+    [
+      "a batch and its date, still good on its last day",
+      { batch_code: "S-0123", batch_expire: "2026-12-21T00:00:00" },
+      { code: "S-0123", until: "21.12.2026", expired: false },
+    ],
+    ["a batch whose last day has passed", { batch_code: "S-0098", batch_expire: "2026-12-20" }, { code: "S-0098", until: "20.12.2026", expired: true }],
+    ["a batch without a date", { batch_code: "K-0777", batch_expire: "0001-01-01T00:00:00" }, { code: "K-0777", until: "", expired: false }],
+    ["an unreadable date", { batch_code: "K-0777", batch_expire: "скоро" }, { code: "K-0777", until: "", expired: false }],
+    ["no batch at all", { batch_code: "", batch_expire: "0001-01-01T00:00:00" }, undefined],
+    ["no batch members", {}, undefined],
+  ])("shows a stock row's batch: %s", (_n, batch, shown) => {
+    const info = ProductInfo.fromJson({ prod_name: "Сыр", cell_data: [{ cell_name: "А-1", amount: 1, amount_s: 0, amount_p: 0, unit_name: "кг", ...batch }] });
+    expect(info.cells[0]!.batchAt(new Date(2026, 11, 21, 15, 30))).toEqual(shown);
+  });
+
   it("finds a product without an expiry date", () => {
     expect(ProductInfo.fromJson({ prod_name: "Без срока", cell_data: [] }).cells).toEqual([]);
   });

@@ -494,6 +494,7 @@ function getProductInfo(c: Ctx): Answer {
       unit_uuid: r.unit_uuid,
       batch_uuid: r.batch_uuid,
       batch_code: br?.code ?? "",
+      batch_expire: br ? br.expire : EMPTY_DATE,
     };
   });
   // The characteristic has fields of its own: the terminal adds it to the name itself.

@@ -61,6 +61,12 @@ export function formatTaskDate(d: Date): string {
   return `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
 }
 
+/** A day as people write it: 05.03.2025. */
+export function formatDay(d: Date): string {
+  const two = (n: number): string => String(n).padStart(2, "0");
+  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
+}
+
 /** Batch expiry: month and year modulo 1000, 3.25 for March 2025. */
 export function formatExpiry(d: Date): string {
   return `${d.getMonth() + 1}.${d.getFullYear() % 1000}`;
