@@ -3,13 +3,13 @@ import { GS, splitElements, type Gs1Element } from "./gs1Elements";
 /** What a GS1 element string (GS1 DataMatrix, GS1-128, GS1 QR) tells about one unit of goods. */
 export interface Gs1Reading {
   /** (01): 14 digits whose last is a valid check digit. */
-  gtin: string;
+  readonly gtin: string;
   /** (10) batch or lot. */
-  batch?: string;
+  readonly batch?: string;
   /** (17) expiry as YYYY-MM-DD; a day of 00 is the month's last day. */
-  expiry?: string;
+  readonly expiry?: string;
   /** (21) serial number. */
-  serial?: string;
+  readonly serial?: string;
 }
 
 /** Symbology identifiers of the GS1 symbologies: GS1-128, GS1 DataMatrix, GS1 QR Code, GS1 DataBar. */
@@ -89,7 +89,7 @@ export type Gs1Scan = { kind: "gs1"; reading: Gs1Reading; elements: readonly Gs1
 const PLAIN: Gs1Scan = { kind: "plain" };
 
 function readingOf(elements: readonly Gs1Element[]): Gs1Reading | undefined {
-  const reading: Partial<Gs1Reading> = {};
+  const reading: { -readonly [K in keyof Gs1Reading]?: Gs1Reading[K] } = {};
   const seen = new Map<string, string>();
   for (const { ai, data } of elements) {
     // The same identifier twice must say the same thing.
@@ -125,7 +125,17 @@ function readingOf(elements: readonly Gs1Element[]): Gs1Reading | undefined {
  * FNC1 or GS separators, or in the printed form with parentheses. Every element must have
  * the length and characters GS1 gives it, and (01) a valid check digit; else the code is plain.
  */
+/** One scan is read by several steps (the lost-separator check, the match, the unit check): read it once. */
+let lastRead: { code: string; scan: Gs1Scan } | undefined;
+
 export function readGs1Scan(code: string): Gs1Scan {
+  if (lastRead?.code === code) return lastRead.scan;
+  const scan = readScan(code);
+  lastRead = { code, scan };
+  return scan;
+}
+
+function readScan(code: string): Gs1Scan {
   const s = elementString(code);
   if (s === undefined) return PLAIN;
   const split = splitElements(s);
