@@ -25,7 +25,9 @@ interface IonMenuProps extends IonElementProps<IonMenuElement> {
   type?: "overlay" | "reveal" | "push";
   "swipe-gesture"?: boolean;
   disabled?: boolean;
+  onionWillOpen?: (event: CustomEvent<void>) => void;
   onionDidOpen?: (event: CustomEvent<void>) => void;
+  onionWillClose?: (event: CustomEvent<void>) => void;
   onionDidClose?: (event: CustomEvent<void>) => void;
 }
 
