@@ -67,6 +67,49 @@ function heaviest(profile: CpuProfile, top = 25): string {
     .join("\n");
 }
 
+/** Writes the page's heap snapshot to `file`; returns its kinds of object with the most bytes, as lines of text. */
+async function heapSnapshot(page: Page, file: string, baseHeap: number, perBytes: number): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  const parts: string[] = [];
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", (e: { chunk: string }) => parts.push(e.chunk));
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  await cdp.detach();
+  const text = parts.join("");
+  writeFileSync(file, text);
+  return heapSummary(JSON.parse(text) as HeapSnapshot, baseHeap, perBytes);
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+  strings: string[];
+}
+
+/** Bytes of the snapshot by node type and name (strings by type), largest first, per byte of the task's text. */
+export function heapSummary(s: HeapSnapshot, baseHeap: number, perBytes: number, top = 30): string {
+  const f = s.snapshot.meta.node_fields;
+  const width = f.length;
+  const [typeAt, nameAt, sizeAt] = [f.indexOf("type"), f.indexOf("name"), f.indexOf("self_size")];
+  const types = s.snapshot.meta.node_types[0];
+  const by = new Map<string, { bytes: number; count: number }>();
+  let total = 0;
+  for (let i = 0; i < s.nodes.length; i += width) {
+    const type = types[s.nodes[i + typeAt]!]!;
+    const size = s.nodes[i + sizeAt]!;
+    total += size;
+    const key = type === "object" || type === "closure" || type === "native" ? `${type} ${s.strings[s.nodes[i + nameAt]!]}` : type;
+    const e = by.get(key) ?? { bytes: 0, count: 0 };
+    e.bytes += size;
+    e.count++;
+    by.set(key, e);
+  }
+  const rows = [...by].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, top);
+  return (
+    `heap snapshot: ${(total / 1e6).toFixed(2)} MB (the small list's heap ${(baseHeap / 1e6).toFixed(2)} MB)\n` +
+    rows.map(([k, e]) => `  ${(e.bytes / perBytes).toFixed(3).padStart(7)}x  ${String(e.count).padStart(8)}  ${k.slice(0, 90)}`).join("\n")
+  );
+}
+
 function quantile(sorted: number[], q: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
   return sorted[i]!;
@@ -184,6 +227,7 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
     await card.waitFor({ timeout: 120_000 });
     await page.waitForTimeout(500);
     const listedHeap = await heap(page);
+    if (process.env["BENCH_HEAP"]) await heapSnapshot(page, `${process.env["BENCH_HEAP"]}-${pickingLines}-listed.heapsnapshot`, 0, 1);
 
     // The task list idle, its move cards glowing: how much of each second the main thread is busy.
     const idleCdp = await page.context().newCDPSession(page);
@@ -335,6 +379,9 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
     // Half a minute after the last answer the body's pieces let their text go.
     await page.waitForTimeout(31_000);
     const restHeap = await heap(page);
+    // BENCH_HEAP=file: a heap snapshot of the open task at rest, its biggest kinds of object printed.
+    const heapTo = process.env["BENCH_HEAP"];
+    if (heapTo) console.log(await heapSnapshot(page, `${heapTo}-${pickingLines}.heapsnapshot`, baseHeap, taskTextBytes));
     // Against the bytes the task's JSON takes as UTF-8, as it travels and as a device stores it.
     const perByte = (h: number): number => (h - baseHeap) / taskTextBytes;
     const asString = (h: number): string => ((h - baseHeap) / taskStringBytes).toFixed(2) + "x";

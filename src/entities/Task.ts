@@ -3,6 +3,7 @@ import { flatString } from "./flatString";
 import { LineChanges } from "./lineChanges";
 import { Product, type LineWatcher } from "./Product";
 import { JsonReader } from "./readJson";
+import { SharedTexts } from "./sharedTexts";
 import { TaskBody } from "./taskBody";
 
 export const TASK_TYPES = {
@@ -54,7 +55,8 @@ export class Task implements LineWatcher {
     return i !== undefined && this.products[i] === line ? i : -1;
   }
 
-  static fromJson(json: JsonObject): Task {
+  /** `texts`: shared by tasks read together, so values their lines repeat are kept once. */
+  static fromJson(json: JsonObject, texts = new SharedTexts()): Task {
     const r = new JsonReader("task", json);
     const t = new Task(json);
     t.id = r.text("id");
@@ -67,7 +69,7 @@ export class Task implements LineWatcher {
     t.order = r.stringOrNull("order");
     t.products = r.objects("products").map((line, i) => {
       try {
-        return Product.fromJson(line);
+        return Product.fromJson(line, texts);
       } catch (e) {
         if (e instanceof Error) e.message = `task ${t.uuid}, line ${i + 1}: ${e.message}`;
         throw e;
