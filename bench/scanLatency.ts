@@ -171,10 +171,94 @@ function scanToFrame(page: Page, code: string, name: string, expected: string): 
   );
 }
 
-/** The scan figures at one task size (the big seed's picking task made that long). */
-export async function benchScanLatency(pickingLines = 5000): Promise<Record<string, number>> {
+/** The main thread's busy seconds so far, under CPU throttling. */
+async function busyClock(page: Page): Promise<() => Promise<number>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return async () => {
+    const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+    return metrics.find((m) => m.name === "TaskDuration")!.value;
+  };
+}
+
+/**
+ * The yardstick: one JSON.stringify of the same task, in the same page and throttling, timed
+ * next to every scan. It drifts with the machine's load over a run, so each scan is read
+ * against the stringify of its own moment, not one figure taken at the start.
+ */
+async function stringifyYardstick(page: Page, taskText: string): Promise<() => Promise<number>> {
+  await page.evaluate((text) => {
+    (window as { __benchTask?: unknown }).__benchTask = JSON.parse(text) as unknown;
+  }, taskText);
+  const stringifyNow = (): Promise<number> =>
+    page.evaluate(() => {
+      const task = (window as { __benchTask?: unknown }).__benchTask;
+      const times: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const t0 = performance.now();
+        JSON.stringify(task);
+        times.push(performance.now() - t0);
+      }
+      return times.sort((a, b) => a - b)[1]!;
+    });
+  for (let i = 0; i < 3; i++) await stringifyNow();
+  return stringifyNow;
+}
+
+/** Opens the listed task's page: its card tapped, the storekeeper scanned and confirmed. */
+async function openTask(page: Page, card: ReturnType<Page["locator"]>): Promise<void> {
+  await card.tap({ timeout: 60_000 });
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent("plivor/barcode", { detail: { method: "updateBarcode", arguments: "Кладовщик" } })));
+  await page.getByRole("dialog").getByText("Подтвердить").tap();
+  await page.locator(".line-card").first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(500);
+}
+
+/** The pages a bench can work on: picking counts a unit a scan, placement and move end each line with a cell. */
+export type BenchPage = "picking" | "placement" | "move";
+const PAGE_TASK_TYPE: Record<BenchPage, string> = { picking: "Отбор", placement: "Размещение", move: "Перемещение" };
+/** Lines of a plan of 1 (line i has plan 1 + i mod 5): one product scan completes each. */
+const CELL_LINES = Array.from({ length: 12 }, (_, k) => 5 + 5 * k);
+/** The cell the lines go to: the big seed's last, none of the lines above lies in it. */
+const TARGET_CELL = "C3-50-100";
+
+/**
+ * One line placed or moved per round: its product scanned, the cell scanned, "OK" tapped, the
+ * answer of its sync shown. The main thread's work of each round over the stringify beside it.
+ */
+async function cellPageRounds(page: Page, stringifyNow: () => Promise<number>): Promise<{ work: number[]; ratio: number[] }> {
+  const taskSeconds = await busyClock(page);
+  const header = page.locator(".route-layer:not(.ion-page-hidden) .line-list-header");
+  const scan = async (code: string): Promise<void> => {
+    await page.evaluate((code) => window.dispatchEvent(new CustomEvent("plivor/barcode", { detail: { method: "updateBarcode", arguments: code } })), code);
+  };
+  const work: number[] = [];
+  const ratio: number[] = [];
+  for (const i of CELL_LINES) {
+    const before = await taskSeconds();
+    await scan(codeOf(i, 1));
+    await header.filter({ hasText: "Ячейка" }).waitFor({ timeout: 20_000 });
+    await scan(TARGET_CELL);
+    const synced = page.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
+    synced.catch(() => undefined);
+    await page.getByRole("dialog").getByText("OK", { exact: true }).tap();
+    await synced;
+    // The line is done when the page waits for a product again.
+    await header.filter({ hasText: "Товар" }).waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(150);
+    const ms = ((await taskSeconds()) - before) * 1000;
+    work.push(ms);
+    ratio.push(ms / (await stringifyNow()));
+  }
+  return { work, ratio };
+}
+
+/** The scan figures at one task size (the big seed's first task made that long, of the page's type). */
+export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "picking"): Promise<Record<string, number>> {
   const seeded = { ...seedData.BIG };
   seedData.BIG.pickingLines = pickingLines;
+  seedData.BIG.firstTaskType = PAGE_TASK_TYPE[kind];
   seedData.BIG.products = Math.max(10000, pickingLines);
   const dataDir = mkdtempSync(join(tmpdir(), "scan-bench-"));
   const system = await startSystem({ appPort: 0, backofficePort: 0, printPort: 0, dataDir, seed: "big", user: "bench", password: "bench-secret" });
@@ -223,9 +307,27 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
     await small.close();
 
     const page = await open(warehouse);
-    const card = page.locator(".task-row").filter({ hasText: String(bigTask["order"]) });
+    // A picking card shows its order; placement and move cards their type and number.
+    const cardText = kind === "picking" ? String(bigTask["order"]) : new RegExp(`${PAGE_TASK_TYPE[kind]} №${String(bigTask["id"])}(?!\\d)`);
+    const card = page.locator(".task-row").filter({ hasText: cardText });
     await card.waitFor({ timeout: 120_000 });
     await page.waitForTimeout(500);
+    if (kind !== "picking") {
+      await openTask(page, card);
+      const { work, ratio } = await cellPageRounds(page, await stringifyYardstick(page, taskText));
+      return {
+        perScanCpuMs: quantile(
+          work.sort((a, b) => a - b),
+          0.5,
+        ),
+        perScanP95Ms: quantile(work, 0.95),
+        perScanToStringify: quantile(
+          ratio.sort((a, b) => a - b),
+          0.5,
+        ),
+        perScanToStringifyP95: quantile(ratio, 0.95),
+      };
+    }
     const listedHeap = await heap(page);
     if (process.env["BENCH_HEAP"]) await heapSnapshot(page, `${process.env["BENCH_HEAP"]}-${pickingLines}-listed.heapsnapshot`, 0, 1);
 
@@ -253,39 +355,12 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
     await idleCdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await idleCdp.detach();
 
-    await card.tap({ timeout: 60_000 });
-    await page.evaluate(() => window.dispatchEvent(new CustomEvent("plivor/barcode", { detail: { method: "updateBarcode", arguments: "Кладовщик" } })));
-    await page.getByRole("dialog").getByText("Подтвердить").tap();
-    await page.locator(".line-card").first().waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(500);
+    await openTask(page, card);
     const openHeap = await heap(page);
 
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Performance.enable");
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    const taskSeconds = async (): Promise<number> => {
-      const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
-      return metrics.find((m) => m.name === "TaskDuration")!.value;
-    };
-
-    // The yardstick: one JSON.stringify of the same task, in the same page and throttling, timed
-    // next to every scan. It drifts with the machine's load over a run, so each scan is read
-    // against the stringify of its own moment, not one figure taken at the start.
-    await page.evaluate((text) => {
-      (window as { __benchTask?: unknown }).__benchTask = JSON.parse(text) as unknown;
-    }, taskText);
-    const stringifyNow = (): Promise<number> =>
-      page.evaluate(() => {
-        const task = (window as { __benchTask?: unknown }).__benchTask;
-        const times: number[] = [];
-        for (let i = 0; i < 3; i++) {
-          const t0 = performance.now();
-          JSON.stringify(task);
-          times.push(performance.now() - t0);
-        }
-        return times.sort((a, b) => a - b)[1]!;
-      });
-    for (let i = 0; i < 3; i++) await stringifyNow();
+    const taskSeconds = await busyClock(page);
+    const stringifyNow = await stringifyYardstick(page, taskText);
     // BENCH_PROFILE=file: the scans' JavaScript profile, its heaviest functions printed.
     const profileTo = process.env["BENCH_PROFILE"];
     if (profileTo) {
@@ -455,7 +530,33 @@ export async function benchScanScaling(at5000?: Record<string, number>): Promise
   return out;
 }
 
+/** The placement and move pages' work per line at three task sizes: flat means it does not grow with the task. */
+export async function benchCellPageScaling(): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  const rows: string[] = [];
+  for (const kind of ["placement", "move"] as const) {
+    for (const n of [500, 5000, 20000]) {
+      const r = await benchScanLatency(n, kind);
+      out[`${kind}PerLineMs_${n}`] = r["perScanCpuMs"]!;
+      out[`${kind}PerLineP95Ms_${n}`] = r["perScanP95Ms"]!;
+      out[`${kind}PerLineToStringify_${n}`] = r["perScanToStringify"]!;
+      out[`${kind}PerLineToStringifyP95_${n}`] = r["perScanToStringifyP95"]!;
+      rows.push(
+        `  ${kind.padEnd(9)} ${String(n).padStart(6)} lines: ${r["perScanCpuMs"]!.toFixed(1)} ms of work (p95 ${r["perScanP95Ms"]!.toFixed(1)}), ` +
+          `${r["perScanToStringify"]!.toFixed(2)}x its stringify (p95 ${r["perScanToStringifyP95"]!.toFixed(2)}x)`,
+      );
+    }
+    const small = out[`${kind}PerLineMs_500`]!;
+    rows.push(
+      `  ${kind.padEnd(9)} work per line against 500 lines: ${[5000, 20000].map((n) => `${n} lines ${(out[`${kind}PerLineMs_${n}`]! / small).toFixed(2)}x`).join(", ")} (goal: flat)`,
+    );
+  }
+  console.log(`\nPlacement and move pages, main-thread work per line (product scan, cell scan, "OK", its answer) by task size:\n${rows.join("\n")}`);
+  return out;
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const at5000 = await benchScanLatency();
   if (process.argv.includes("--scaling")) await benchScanScaling(at5000);
+  if (process.argv.includes("--cells")) await benchCellPageScaling();
 }
