@@ -242,7 +242,7 @@ async function cellPageRounds(page: Page, stringifyNow: () => Promise<number>): 
     await scan(TARGET_CELL);
     const synced = page.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
     synced.catch(() => undefined);
-    await page.getByRole("dialog").getByText("OK", { exact: true }).tap();
+    await page.locator("ion-alert").getByRole("button", { name: "OK", exact: true }).tap();
     await synced;
     // The line is done when the page waits for a product again.
     await header.filter({ hasText: "Товар" }).waitFor({ timeout: 20_000 });
