@@ -110,6 +110,22 @@ export function heapSummary(s: HeapSnapshot, baseHeap: number, perBytes: number,
   );
 }
 
+/** BENCH_PROFILE=file: the scans' JavaScript profile from here on; the stop writes it and prints its heaviest functions. */
+async function startProfile(page: Page): Promise<((name: string) => Promise<void>) | undefined> {
+  const profileTo = process.env["BENCH_PROFILE"];
+  if (!profileTo) return undefined;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  return async (name) => {
+    const { profile } = (await cdp.send("Profiler.stop")) as { profile: CpuProfile };
+    writeFileSync(`${profileTo}-${name}.cpuprofile`, JSON.stringify(profile));
+    console.log(`heaviest functions, ${name}:\n${heaviest(profile)}`);
+    await cdp.detach();
+  };
+}
+
 function quantile(sorted: number[], q: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
   return sorted[i]!;
@@ -227,7 +243,7 @@ const TARGET_CELL = "C3-50-100";
  * One line placed or moved per round: its product scanned, the cell scanned, "OK" tapped, the
  * answer of its sync shown. The main thread's work of each round over the stringify beside it.
  */
-async function cellPageRounds(page: Page, stringifyNow: () => Promise<number>): Promise<{ work: number[]; ratio: number[] }> {
+async function cellPageRounds(page: Page, stringifyNow: () => Promise<number>, name: string): Promise<{ work: number[]; ratio: number[] }> {
   const taskSeconds = await busyClock(page);
   const header = page.locator(".route-layer:not(.ion-page-hidden) .line-list-header");
   const scan = async (code: string): Promise<void> => {
@@ -235,6 +251,7 @@ async function cellPageRounds(page: Page, stringifyNow: () => Promise<number>): 
   };
   const work: number[] = [];
   const ratio: number[] = [];
+  const stopProfile = await startProfile(page);
   for (const i of CELL_LINES) {
     const before = await taskSeconds();
     await scan(codeOf(i, 1));
@@ -251,6 +268,7 @@ async function cellPageRounds(page: Page, stringifyNow: () => Promise<number>): 
     work.push(ms);
     ratio.push(ms / (await stringifyNow()));
   }
+  await stopProfile?.(name);
   return { work, ratio };
 }
 
@@ -314,7 +332,7 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
     await page.waitForTimeout(500);
     if (kind !== "picking") {
       await openTask(page, card);
-      const { work, ratio } = await cellPageRounds(page, await stringifyYardstick(page, taskText));
+      const { work, ratio } = await cellPageRounds(page, await stringifyYardstick(page, taskText), `${kind}-${pickingLines}`);
       return {
         perScanCpuMs: quantile(
           work.sort((a, b) => a - b),
@@ -358,16 +376,9 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
     await openTask(page, card);
     const openHeap = await heap(page);
 
-    const cdp = await page.context().newCDPSession(page);
     const taskSeconds = await busyClock(page);
     const stringifyNow = await stringifyYardstick(page, taskText);
-    // BENCH_PROFILE=file: the scans' JavaScript profile, its heaviest functions printed.
-    const profileTo = process.env["BENCH_PROFILE"];
-    if (profileTo) {
-      await cdp.send("Profiler.enable");
-      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-      await cdp.send("Profiler.start");
-    }
+    const stopProfile = await startProfile(page);
 
     const onScreen: number[] = [];
     const withScroll: number[] = [];
@@ -410,11 +421,7 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
     await page.evaluate(() => {
       delete (window as { __benchTask?: unknown }).__benchTask;
     });
-    if (profileTo) {
-      const { profile } = (await cdp.send("Profiler.stop")) as { profile: CpuProfile };
-      writeFileSync(`${profileTo}-${pickingLines}.cpuprofile`, JSON.stringify(profile));
-      console.log(heaviest(profile));
-    }
+    await stopProfile?.(`picking-${pickingLines}`);
     const stringifyMs = quantile(
       stringifies.slice().sort((a, b) => a - b),
       0.5,
