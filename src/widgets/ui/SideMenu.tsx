@@ -3,6 +3,7 @@ import type { IonMenuElement } from "../../ionic-elements";
 import { loadMenuElement, menuElementDefined } from "../../platform/ionic/lazyElements";
 import { whenIdle } from "../../platform/whenIdle";
 import { useShellUi } from "./ShellContext";
+import { Icon } from "./Icon";
 
 export interface SideMenuItem {
   label: string;
@@ -97,7 +98,7 @@ export function SideMenu({ contentId, header, items, control }: SideMenuProps): 
       <nav className="side-menu-items">
         {items.map((item) => (
           <button key={item.label} type="button" className="side-menu-item ion-activatable" onClick={() => choose(item)}>
-            {item.icon && <ion-icon icon={item.icon} aria-hidden="true" />}
+            {item.icon && <Icon icon={item.icon} />}
             <span>{item.label}</span>
             <ion-ripple-effect />
           </button>
