@@ -1,28 +1,39 @@
 import { describe, expect, it } from "vitest";
 import { MenuBackKey } from "../../src/widgets/ui/menuBackKey";
 
-type Step = "willOpen" | "didOpen" | "willClose" | "didClose" | "back";
+type Step = "asked" | "refused" | "willOpen" | "didOpen" | "willClose" | "didClose" | "back";
 
-function run(steps: readonly Step[]): { answers: boolean[]; closes: number } {
+/** The steps in order; a back key goes to whoever holds it, as the shell would pass it on. */
+function run(steps: readonly Step[]): { answers: boolean[]; closes: number; held: boolean } {
   let closes = 0;
-  const key = new MenuBackKey(() => closes++);
+  const holders: (() => boolean)[] = [];
+  const key = new MenuBackKey(
+    () => closes++,
+    (handler) => {
+      holders.push(handler);
+      return () => holders.splice(holders.indexOf(handler), 1);
+    },
+  );
   const answers: boolean[] = [];
   for (const step of steps) {
-    if (step === "back") answers.push(key.back());
+    if (step === "back") answers.push(holders.some((h) => h()));
     else key[step]();
   }
-  return { answers, closes };
+  return { answers, closes, held: holders.length > 0 };
 }
 
-describe("the back key while the side menu slides", () => {
-  it.each<[string, Step[], boolean[], number]>([
-    ["closed: not the menu's", ["back"], [false], 0],
-    ["open: closes it", ["willOpen", "didOpen", "back"], [true], 1],
-    ["sliding open: kept, and the menu closes once it is open", ["willOpen", "back", "back", "didOpen"], [true, true], 1],
-    ["sliding shut: left to what is under it", ["willOpen", "didOpen", "willClose", "back"], [false], 0],
-    ["gone: the next key reaches the dialog under it", ["willOpen", "didOpen", "willClose", "didClose", "back"], [false], 0],
-    ["a swipe open given up ends closed", ["willOpen", "back", "didClose", "willOpen", "didOpen"], [true], 0],
-  ])("%s", (_, steps, answers, closes) => {
-    expect(run(steps)).toEqual({ answers, closes });
+describe("the back key while the side menu comes and goes", () => {
+  it.each<[string, Step[], boolean[], number, boolean]>([
+    ["shut: not held, not the menu's", ["back"], [false], 0, false],
+    ["open: closes it", ["asked", "willOpen", "didOpen", "back"], [true], 1, true],
+    ["asked while its code loads: kept, and it closes once open", ["asked", "back", "willOpen", "didOpen"], [true], 1, true],
+    ["sliding open: kept, and it closes once open", ["asked", "willOpen", "back", "back", "didOpen"], [true, true], 1, true],
+    ["sliding shut: still held, but left to what is under it", ["willOpen", "didOpen", "willClose", "back"], [false], 0, true],
+    ["gone: the next key reaches the dialog under it", ["willOpen", "didOpen", "willClose", "didClose", "back"], [false], 0, false],
+    ["an opening refused gives the key back", ["asked", "back", "refused", "back"], [true, false], 0, false],
+    ["a refusal of an open menu changes nothing", ["asked", "willOpen", "didOpen", "refused", "back"], [true], 1, true],
+    ["a swipe open given up ends shut", ["willOpen", "back", "didClose", "willOpen", "didOpen"], [true], 0, true],
+  ])("%s", (_, steps, answers, closes, held) => {
+    expect(run(steps)).toEqual({ answers, closes, held });
   });
 });

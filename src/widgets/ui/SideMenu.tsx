@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { IonMenuElement } from "../../ionic-elements";
 import { loadMenuElement, menuElementDefined } from "../../platform/ionic/lazyElements";
 import { whenIdle } from "../../platform/whenIdle";
@@ -14,6 +14,8 @@ export interface SideMenuItem {
 
 export interface SideMenuControl {
   readonly ref: (el: IonMenuElement | null) => void;
+  /** Told of the menu's slides; holds the back key while the menu is out. */
+  readonly backKey: MenuBackKey;
   /** Opens the menu; pressed before the menu's code has loaded, it opens once it has. */
   open(): void;
   close(): void;
@@ -29,27 +31,39 @@ export interface SideMenuProps {
 
 /** Opens and closes a SideMenu from elsewhere (the app bar's menu button). */
 export function useSideMenuControl(): SideMenuControl {
+  const ui = useShellUi();
   const el = useRef<IonMenuElement | null>(null);
   const openWhenReady = useRef(false);
-  const ref = useCallback((node: IonMenuElement | null) => {
-    el.current = node;
-    if (node && openWhenReady.current) {
-      openWhenReady.current = false;
-      // The element upgrades in the next tasks; open() waits for it to be ready.
-      void customElements.whenDefined("ion-menu").then(() => node.open());
-    }
-  }, []);
-  return useRef<SideMenuControl>({
-    ref,
-    open: () => {
-      if (el.current) void el.current.open();
-      else {
-        openWhenReady.current = true;
-        void loadMenuElement();
-      }
-    },
-    close: () => void el.current?.close(),
-  }).current;
+  const control = useRef<SideMenuControl | null>(null);
+  if (control.current === null) {
+    const close = (): void => void el.current?.close();
+    const backKey = new MenuBackKey(close, (handler) => (ui ? ui.onBack(handler) : () => undefined));
+    const opening = (open: Promise<boolean>): void =>
+      void open.then((opened) => {
+        if (!opened) backKey.refused();
+      });
+    control.current = {
+      backKey,
+      ref: (node) => {
+        el.current = node;
+        if (node && openWhenReady.current) {
+          openWhenReady.current = false;
+          // The element upgrades in the next tasks; open() waits for it to be ready.
+          opening(customElements.whenDefined("ion-menu").then(() => node.open()));
+        }
+      },
+      open: () => {
+        backKey.asked();
+        if (el.current) opening(el.current.open());
+        else {
+          openWhenReady.current = true;
+          void loadMenuElement();
+        }
+      },
+      close,
+    };
+  }
+  return control.current;
 }
 
 /** True once ion-menu is defined; starts loading it on first use. */
@@ -77,11 +91,8 @@ function useMenuElement(): boolean {
  * after the first frame (the menu is never open at start), so it is drawn from then on.
  */
 export function SideMenu({ contentId, header, items, control }: SideMenuProps): ReactNode {
-  const ui = useShellUi();
   const ready = useMenuElement();
-  const [backKey] = useState(() => new MenuBackKey(() => control.close()));
-  // While the menu is out, the back key closes it instead of the page under it.
-  useEffect(() => (ui ? ui.onBack(() => backKey.back()) : undefined), [ui, backKey]);
+  const { backKey } = control;
   if (!ready) return null;
   const choose = (item: SideMenuItem): void => {
     control.close();
