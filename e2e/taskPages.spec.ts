@@ -174,3 +174,37 @@ test("a scan of a line below the screen jumps its row into view instead of scrol
   expect(tops.length).toBeGreaterThan(0);
   expect(new Set(tops).size).toBeLessThanOrEqual(2);
 });
+
+test("a row brought into view under the undo bar ends above it, and its next scan leaves the list where it is", async ({ terminal, page, taskPage, tasks }) => {
+  // Room for the row above the bar, not for all the lines above it.
+  await page.setViewportSize({ width: 360, height: 480 });
+  await terminal.refresh();
+  await tasks.start("Отбор №101", { title: PICKING_TITLE });
+  const shirt = taskPage.line("Футболка");
+  await expect(shirt).not.toBeInViewport({ ratio: 1 });
+  const bar = terminal.top.getByTestId("undo-bar");
+  const list = terminal.top.locator(".line-list");
+  const clearOfBar = async (): Promise<number> => {
+    const [card, over] = await Promise.all([shirt.boundingBox(), bar.boundingBox()]);
+    return over!.y - (card!.y + card!.height);
+  };
+
+  await terminal.scan(TSHIRT_48);
+  await expect(shirt).toContainText("1/3");
+  await expect(bar).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await clearOfBar()).toBeGreaterThanOrEqual(0);
+  const top = await list.evaluate((l) => l.scrollTop);
+  await list.evaluate((l) => {
+    const tops: number[] = [];
+    (window as { __listTops?: number[] }).__listTops = tops;
+    l.addEventListener("scroll", () => tops.push(Math.round(l.scrollTop)));
+  });
+
+  await terminal.scan(TSHIRT_48);
+  await expect(shirt).toContainText("2/3");
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as { __listTops?: number[] }).__listTops)).toEqual([]);
+  expect(await list.evaluate((l) => l.scrollTop)).toBe(top);
+  expect(await clearOfBar()).toBeGreaterThanOrEqual(0);
+});
