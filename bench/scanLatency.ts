@@ -73,21 +73,28 @@ function quantile(sorted: number[], q: number): number {
   return sorted[i]!;
 }
 
-/** Resolves once the shown line list has kept its place for ten frames in a row (at most 5 s). */
+/**
+ * Resolves once the shown line list has not scrolled for ten frames in a row (at most 5 s). It
+ * listens for scroll events instead of reading the list's place at every frame: a read would
+ * lay the page out, and that work would be counted as the scan's.
+ */
 function listAtRest(page: Page): Promise<void> {
   return page.evaluate(
     () =>
       new Promise<void>((resolve) => {
         const list = document.querySelector(".route-layer:not(.ion-page-hidden) .line-list");
         const t0 = performance.now();
-        let last = -1;
         let still = 0;
+        const moved = (): void => {
+          still = 0;
+        };
+        list?.addEventListener("scroll", moved, { passive: true });
         const look = (): void => {
-          const top = list?.scrollTop ?? 0;
-          still = top === last ? still + 1 : 0;
-          last = top;
-          if (still >= 10 || performance.now() - t0 > 5000) resolve();
-          else requestAnimationFrame(look);
+          still++;
+          if (still >= 10 || performance.now() - t0 > 5000) {
+            list?.removeEventListener("scroll", moved);
+            resolve();
+          } else requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
       }),
