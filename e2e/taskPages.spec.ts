@@ -208,3 +208,41 @@ test("a row brought into view under the undo bar ends above it, and its next sca
   expect(await list.evaluate((l) => l.scrollTop)).toBe(top);
   expect(await clearOfBar()).toBeGreaterThanOrEqual(0);
 });
+
+test("scan after scan, a line shows its count, fills its bar that far and lights its own card alone", async ({ terminal, page, taskPage, tasks }) => {
+  await terminal.refresh();
+  await tasks.start("Отбор №101", { title: PICKING_TITLE });
+  const milk = taskPage.line("Молоко");
+  const bar = milk.getByRole("progressbar");
+  /** Which of the bar's segments are drawn green, read from the screen's pixels at their middles. */
+  const greenSegments = async (segments: number): Promise<boolean[]> => {
+    const box = (await bar.boundingBox())!;
+    const png = (await page.screenshot({ clip: box })).toString("base64");
+    return page.evaluate(
+      async ({ png, segments }) => {
+        const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+        const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const g = canvas.getContext("2d")!;
+        g.drawImage(image, 0, 0);
+        return Array.from({ length: segments }, (_, k) => {
+          const [r, gr] = g.getImageData(Math.floor(((k + 0.5) * image.width) / segments), Math.floor(image.height / 2), 1, 1).data;
+          return gr! - r! > 40;
+        });
+      },
+      { png, segments },
+    );
+  };
+  const running = (card: typeof milk): Promise<number> =>
+    card.locator(".line-flash").evaluate((el) => el.getAnimations().filter((a) => a.playState === "running").length);
+
+  for (let n = 1; n <= 4; n++) {
+    await terminal.scan(MILK);
+    await expect(milk).toContainText(`${n}/6`);
+    await expect(bar).toHaveAttribute("aria-valuenow", String(n));
+    // The fade starts a frame after the count, and a new one takes the place of the last.
+    await expect.poll(() => running(milk)).toBe(1);
+    for (const other of ["Сыр", "Футболка"]) expect(await running(taskPage.line(other))).toBe(0);
+    expect(await greenSegments(6)).toEqual(Array.from({ length: 6 }, (_, k) => k < n));
+  }
+});
