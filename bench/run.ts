@@ -13,6 +13,7 @@ if (want("scan")) {
   results["scan"] = at5000;
   results["scanScaling"] = await benchScanScaling(at5000);
 }
+if (want("cells")) results["cellPages"] = await (await import("./scanLatency")).benchCellPageScaling();
 if (want("slowlink")) {
   const { benchSlowLink, printSlowLink } = await import("./slowLink");
   const f = await benchSlowLink();

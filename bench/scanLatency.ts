@@ -68,6 +68,65 @@ function heaviest(profile: CpuProfile, top = 25): string {
     .join("\n");
 }
 
+/** Writes the page's heap snapshot to `file`; returns its kinds of object with the most bytes, as lines of text. */
+async function heapSnapshot(page: Page, file: string, baseHeap: number, perBytes: number): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  const parts: string[] = [];
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", (e: { chunk: string }) => parts.push(e.chunk));
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  await cdp.detach();
+  const text = parts.join("");
+  writeFileSync(file, text);
+  return heapSummary(JSON.parse(text) as HeapSnapshot, baseHeap, perBytes);
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+  strings: string[];
+}
+
+/** Bytes of the snapshot by node type and name (strings by type), largest first, per byte of the task's text. */
+export function heapSummary(s: HeapSnapshot, baseHeap: number, perBytes: number, top = 30): string {
+  const f = s.snapshot.meta.node_fields;
+  const width = f.length;
+  const [typeAt, nameAt, sizeAt] = [f.indexOf("type"), f.indexOf("name"), f.indexOf("self_size")];
+  const types = s.snapshot.meta.node_types[0];
+  const by = new Map<string, { bytes: number; count: number }>();
+  let total = 0;
+  for (let i = 0; i < s.nodes.length; i += width) {
+    const type = types[s.nodes[i + typeAt]!]!;
+    const size = s.nodes[i + sizeAt]!;
+    total += size;
+    const key = type === "object" || type === "closure" || type === "native" ? `${type} ${s.strings[s.nodes[i + nameAt]!]}` : type;
+    const e = by.get(key) ?? { bytes: 0, count: 0 };
+    e.bytes += size;
+    e.count++;
+    by.set(key, e);
+  }
+  const rows = [...by].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, top);
+  return (
+    `heap snapshot: ${(total / 1e6).toFixed(2)} MB (the small list's heap ${(baseHeap / 1e6).toFixed(2)} MB)\n` +
+    rows.map(([k, e]) => `  ${(e.bytes / perBytes).toFixed(3).padStart(7)}x  ${String(e.count).padStart(8)}  ${k.slice(0, 90)}`).join("\n")
+  );
+}
+
+/** BENCH_PROFILE=file: the scans' JavaScript profile from here on; the stop writes it and prints its heaviest functions. */
+async function startProfile(page: Page): Promise<((name: string) => Promise<void>) | undefined> {
+  const profileTo = process.env["BENCH_PROFILE"];
+  if (!profileTo) return undefined;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  return async (name) => {
+    const { profile } = (await cdp.send("Profiler.stop")) as { profile: CpuProfile };
+    writeFileSync(`${profileTo}-${name}.cpuprofile`, JSON.stringify(profile));
+    console.log(`heaviest functions, ${name}:\n${heaviest(profile)}`);
+    await cdp.detach();
+  };
+}
+
 function quantile(sorted: number[], q: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
   return sorted[i]!;
@@ -141,10 +200,96 @@ function scanToFrame(page: Page, code: string, name: string, expected: string, l
   );
 }
 
-/** The scan figures at one task size (the big seed's picking task made that long). */
-export async function benchScanLatency(pickingLines = 5000): Promise<Record<string, number>> {
+/** The main thread's busy seconds so far, under CPU throttling. */
+async function busyClock(page: Page): Promise<() => Promise<number>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return async () => {
+    const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+    return metrics.find((m) => m.name === "TaskDuration")!.value;
+  };
+}
+
+/**
+ * The yardstick: one JSON.stringify of the same task, in the same page and throttling, timed
+ * next to every scan. It drifts with the machine's load over a run, so each scan is read
+ * against the stringify of its own moment, not one figure taken at the start.
+ */
+async function stringifyYardstick(page: Page, taskText: string): Promise<() => Promise<number>> {
+  await page.evaluate((text) => {
+    (window as { __benchTask?: unknown }).__benchTask = JSON.parse(text) as unknown;
+  }, taskText);
+  const stringifyNow = (): Promise<number> =>
+    page.evaluate(() => {
+      const task = (window as { __benchTask?: unknown }).__benchTask;
+      const times: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const t0 = performance.now();
+        JSON.stringify(task);
+        times.push(performance.now() - t0);
+      }
+      return times.sort((a, b) => a - b)[1]!;
+    });
+  for (let i = 0; i < 3; i++) await stringifyNow();
+  return stringifyNow;
+}
+
+/** Opens the listed task's page: its card tapped, the storekeeper scanned and confirmed. */
+async function openTask(page: Page, card: ReturnType<Page["locator"]>): Promise<void> {
+  await card.tap({ timeout: 60_000 });
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent("plivor/barcode", { detail: { method: "updateBarcode", arguments: "Кладовщик" } })));
+  await page.getByRole("dialog").getByText("Подтвердить").tap();
+  await page.locator(".line-card").first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(500);
+}
+
+/** The pages a bench can work on: picking counts a unit a scan, placement and move end each line with a cell. */
+export type BenchPage = "picking" | "placement" | "move";
+const PAGE_TASK_TYPE: Record<BenchPage, string> = { picking: "Отбор", placement: "Размещение", move: "Перемещение" };
+/** Lines of a plan of 1 (line i has plan 1 + i mod 5): one product scan completes each. */
+const CELL_LINES = Array.from({ length: 12 }, (_, k) => 5 + 5 * k);
+/** The cell the lines go to: the big seed's last, none of the lines above lies in it. */
+const TARGET_CELL = "C3-50-100";
+
+/**
+ * One line placed or moved per round: its product scanned, the cell scanned, "OK" tapped, the
+ * answer of its sync shown. The main thread's work of each round over the stringify beside it.
+ */
+async function cellPageRounds(page: Page, stringifyNow: () => Promise<number>, name: string): Promise<{ work: number[]; ratio: number[] }> {
+  const taskSeconds = await busyClock(page);
+  const header = page.locator(".route-layer:not(.ion-page-hidden) .line-list-header");
+  const scan = async (code: string): Promise<void> => {
+    await page.evaluate((code) => window.dispatchEvent(new CustomEvent("plivor/barcode", { detail: { method: "updateBarcode", arguments: code } })), code);
+  };
+  const work: number[] = [];
+  const ratio: number[] = [];
+  const stopProfile = await startProfile(page);
+  for (const i of CELL_LINES) {
+    const before = await taskSeconds();
+    await scan(codeOf(i, 1));
+    await header.filter({ hasText: "Ячейка" }).waitFor({ timeout: 20_000 });
+    await scan(TARGET_CELL);
+    const synced = page.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
+    synced.catch(() => undefined);
+    await page.locator("ion-alert").getByRole("button", { name: "OK", exact: true }).tap();
+    await synced;
+    // The line is done when the page waits for a product again.
+    await header.filter({ hasText: "Товар" }).waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(150);
+    const ms = ((await taskSeconds()) - before) * 1000;
+    work.push(ms);
+    ratio.push(ms / (await stringifyNow()));
+  }
+  await stopProfile?.(name);
+  return { work, ratio };
+}
+
+/** The scan figures at one task size (the big seed's first task made that long, of the page's type). */
+export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "picking"): Promise<Record<string, number>> {
   const seeded = { ...seedData.BIG };
   seedData.BIG.pickingLines = pickingLines;
+  seedData.BIG.firstTaskType = PAGE_TASK_TYPE[kind];
   seedData.BIG.products = Math.max(10000, pickingLines);
   const dataDir = mkdtempSync(join(tmpdir(), "scan-bench-"));
   const system = await startSystem({ appPort: 0, backofficePort: 0, printPort: 0, dataDir, seed: "big", user: "bench", password: "bench-secret" });
@@ -193,10 +338,29 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
     await small.close();
 
     const page = await open(warehouse);
-    const card = page.locator(".task-row").filter({ hasText: String(bigTask["order"]) });
+    // A picking card shows its order; placement and move cards their type and number.
+    const cardText = kind === "picking" ? String(bigTask["order"]) : new RegExp(`${PAGE_TASK_TYPE[kind]} №${String(bigTask["id"])}(?!\\d)`);
+    const card = page.locator(".task-row").filter({ hasText: cardText });
     await card.waitFor({ timeout: 120_000 });
     await page.waitForTimeout(500);
+    if (kind !== "picking") {
+      await openTask(page, card);
+      const { work, ratio } = await cellPageRounds(page, await stringifyYardstick(page, taskText), `${kind}-${pickingLines}`);
+      return {
+        perScanCpuMs: quantile(
+          work.sort((a, b) => a - b),
+          0.5,
+        ),
+        perScanP95Ms: quantile(work, 0.95),
+        perScanToStringify: quantile(
+          ratio.sort((a, b) => a - b),
+          0.5,
+        ),
+        perScanToStringifyP95: quantile(ratio, 0.95),
+      };
+    }
     const listedHeap = await heap(page);
+    if (process.env["BENCH_HEAP"]) await heapSnapshot(page, `${process.env["BENCH_HEAP"]}-${pickingLines}-listed.heapsnapshot`, 0, 1);
 
     // The task list idle, its move cards glowing: how much of each second the main thread is busy.
     const idleCdp = await page.context().newCDPSession(page);
@@ -222,46 +386,12 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
     await idleCdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await idleCdp.detach();
 
-    await card.tap({ timeout: 60_000 });
-    await page.evaluate(() => window.dispatchEvent(new CustomEvent("plivor/barcode", { detail: { method: "updateBarcode", arguments: "Кладовщик" } })));
-    await page.getByRole("dialog").getByText("Подтвердить").tap();
-    await page.locator(".line-card").first().waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(500);
+    await openTask(page, card);
     const openHeap = await heap(page);
 
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Performance.enable");
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    const taskSeconds = async (): Promise<number> => {
-      const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
-      return metrics.find((m) => m.name === "TaskDuration")!.value;
-    };
-
-    // The yardstick: one JSON.stringify of the same task, in the same page and throttling, timed
-    // next to every scan. It drifts with the machine's load over a run, so each scan is read
-    // against the stringify of its own moment, not one figure taken at the start.
-    await page.evaluate((text) => {
-      (window as { __benchTask?: unknown }).__benchTask = JSON.parse(text) as unknown;
-    }, taskText);
-    const stringifyNow = (): Promise<number> =>
-      page.evaluate(() => {
-        const task = (window as { __benchTask?: unknown }).__benchTask;
-        const times: number[] = [];
-        for (let i = 0; i < 3; i++) {
-          const t0 = performance.now();
-          JSON.stringify(task);
-          times.push(performance.now() - t0);
-        }
-        return times.sort((a, b) => a - b)[1]!;
-      });
-    for (let i = 0; i < 3; i++) await stringifyNow();
-    // BENCH_PROFILE=file: the scans' JavaScript profile, its heaviest functions printed.
-    const profileTo = process.env["BENCH_PROFILE"];
-    if (profileTo) {
-      await cdp.send("Profiler.enable");
-      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-      await cdp.send("Profiler.start");
-    }
+    const taskSeconds = await busyClock(page);
+    const stringifyNow = await stringifyYardstick(page, taskText);
+    const stopProfile = await startProfile(page);
 
     // BENCH_TRACE=file: a trace of the scans, each frame's and each scan's rendering steps printed.
     const traceTo = process.env["BENCH_TRACE"];
@@ -319,11 +449,7 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
       console.log(`Rendering steps from the scan to the end of the frame with its count (medians):\n${describeSteps(stepsBetweenMarks(events, "frame"))}`);
       console.log(`Rendering steps over a scan's whole work (medians):\n${describeSteps(stepsBetweenMarks(events, "work"))}`);
     }
-    if (profileTo) {
-      const { profile } = (await cdp.send("Profiler.stop")) as { profile: CpuProfile };
-      writeFileSync(`${profileTo}-${pickingLines}.cpuprofile`, JSON.stringify(profile));
-      console.log(heaviest(profile));
-    }
+    await stopProfile?.(`picking-${pickingLines}`);
     const stringifyMs = quantile(
       stringifies.slice().sort((a, b) => a - b),
       0.5,
@@ -363,6 +489,9 @@ export async function benchScanLatency(pickingLines = 5000): Promise<Record<stri
     // Half a minute after the last answer the body's pieces let their text go.
     await page.waitForTimeout(31_000);
     const restHeap = await heap(page);
+    // BENCH_HEAP=file: a heap snapshot of the open task at rest, its biggest kinds of object printed.
+    const heapTo = process.env["BENCH_HEAP"];
+    if (heapTo) console.log(await heapSnapshot(page, `${heapTo}-${pickingLines}.heapsnapshot`, baseHeap, taskTextBytes));
     // Against the bytes the task's JSON takes as UTF-8, as it travels and as a device stores it.
     const perByte = (h: number): number => (h - baseHeap) / taskTextBytes;
     const asString = (h: number): string => ((h - baseHeap) / taskStringBytes).toFixed(2) + "x";
@@ -436,7 +565,33 @@ export async function benchScanScaling(at5000?: Record<string, number>): Promise
   return out;
 }
 
+/** The placement and move pages' work per line at three task sizes: flat means it does not grow with the task. */
+export async function benchCellPageScaling(): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  const rows: string[] = [];
+  for (const kind of ["placement", "move"] as const) {
+    for (const n of [500, 5000, 20000]) {
+      const r = await benchScanLatency(n, kind);
+      out[`${kind}PerLineMs_${n}`] = r["perScanCpuMs"]!;
+      out[`${kind}PerLineP95Ms_${n}`] = r["perScanP95Ms"]!;
+      out[`${kind}PerLineToStringify_${n}`] = r["perScanToStringify"]!;
+      out[`${kind}PerLineToStringifyP95_${n}`] = r["perScanToStringifyP95"]!;
+      rows.push(
+        `  ${kind.padEnd(9)} ${String(n).padStart(6)} lines: ${r["perScanCpuMs"]!.toFixed(1)} ms of work (p95 ${r["perScanP95Ms"]!.toFixed(1)}), ` +
+          `${r["perScanToStringify"]!.toFixed(2)}x its stringify (p95 ${r["perScanToStringifyP95"]!.toFixed(2)}x)`,
+      );
+    }
+    const small = out[`${kind}PerLineMs_500`]!;
+    rows.push(
+      `  ${kind.padEnd(9)} work per line against 500 lines: ${[5000, 20000].map((n) => `${n} lines ${(out[`${kind}PerLineMs_${n}`]! / small).toFixed(2)}x`).join(", ")} (goal: flat)`,
+    );
+  }
+  console.log(`\nPlacement and move pages, main-thread work per line (product scan, cell scan, "OK", its answer) by task size:\n${rows.join("\n")}`);
+  return out;
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const at5000 = await benchScanLatency();
   if (process.argv.includes("--scaling")) await benchScanScaling(at5000);
+  if (process.argv.includes("--cells")) await benchCellPageScaling();
 }

@@ -47,7 +47,7 @@ test("after one online visit the app starts with the network off, and works agai
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByText("Задания", { exact: true }).first()).toBeVisible();
-  await expect(page.locator("ion-tab-button, .tab-bar").first()).toBeVisible();
+  await expect(page.getByRole("tab").first()).toBeVisible();
 
   await connection.open();
   await expect(connection.address).toHaveValue(`127.0.0.1:${terminal.system.backoffice.port}`);

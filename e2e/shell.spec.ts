@@ -164,6 +164,18 @@ test("switching to the shop workspace and back rebuilds the frame", async ({ pag
   await expect(page.getByLabel("Сканировать камерой")).toBeVisible();
 });
 
+test("the back key closes the side menu while it still slides open, and the next one reaches the dialog it opened", async ({ page, terminal }) => {
+  const menu = page.locator("ion-menu");
+  await page.getByLabel("Меню").click();
+  await page.keyboard.press("Escape");
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await terminal.openMenuItem("Рабочее место");
+  const dialog = page.getByRole("dialog", { name: "Рабочее место" });
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+});
+
 test.describe("on the terminal with a built-in scanner", () => {
   test.use({ model: "ATOL Smart.Lite" });
   test("no camera control appears", async ({ terminal, page, performer, tasks }) => {

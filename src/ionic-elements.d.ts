@@ -1,7 +1,7 @@
 // The ion-* custom elements used from React 19, typed once. React 19 sets a prop as a
 // property when the element has one (so the elements must be defined before the first
 // render) and listens for an event by the prop name minus "on", exactly as written:
-// `onionTabButtonClick`, never `onIonTabButtonClick`.
+// `onionDidOpen`, never `onIonDidOpen`.
 import type { DetailedHTMLProps, HTMLAttributes } from "react";
 
 type IonElementProps<E extends HTMLElement = HTMLElement> = DetailedHTMLProps<HTMLAttributes<E>, E> & {
@@ -10,21 +10,6 @@ type IonElementProps<E extends HTMLElement = HTMLElement> = DetailedHTMLProps<HT
   color?: string;
   mode?: "md" | "ios";
 };
-
-interface IonButtonProps extends IonElementProps {
-  fill?: "clear" | "outline" | "solid" | "default";
-  shape?: "round";
-  size?: "small" | "default" | "large";
-  expand?: "block" | "full";
-  strong?: boolean;
-  disabled?: boolean;
-  type?: "button" | "submit" | "reset";
-}
-
-interface IonIconProps extends IonElementProps {
-  icon?: string;
-  size?: "small" | "large";
-}
 
 interface IonMenuElement extends HTMLElement {
   open(animated?: boolean): Promise<boolean>;
@@ -40,20 +25,10 @@ interface IonMenuProps extends IonElementProps<IonMenuElement> {
   type?: "overlay" | "reveal" | "push";
   "swipe-gesture"?: boolean;
   disabled?: boolean;
+  onionWillOpen?: (event: CustomEvent<void>) => void;
   onionDidOpen?: (event: CustomEvent<void>) => void;
+  onionWillClose?: (event: CustomEvent<void>) => void;
   onionDidClose?: (event: CustomEvent<void>) => void;
-}
-
-interface IonTabBarProps extends IonElementProps {
-  selectedTab?: string;
-  onionTabButtonClick?: (event: CustomEvent<{ tab: string }>) => void;
-}
-
-interface IonTabButtonProps extends IonElementProps {
-  tab?: string;
-  selected?: boolean;
-  disabled?: boolean;
-  layout?: "icon-top" | "icon-start" | "icon-end" | "icon-bottom" | "icon-hide" | "label-hide";
 }
 
 interface IonRippleEffectProps extends IonElementProps {
@@ -64,16 +39,7 @@ declare module "react" {
   namespace JSX {
     interface IntrinsicElements {
       "ion-app": IonElementProps;
-      "ion-header": IonElementProps;
-      "ion-toolbar": IonElementProps;
-      "ion-title": IonElementProps;
-      "ion-buttons": IonElementProps & { collapse?: boolean };
-      "ion-button": IonButtonProps;
-      "ion-icon": IonIconProps;
       "ion-menu": IonMenuProps;
-      "ion-tab-bar": IonTabBarProps;
-      "ion-tab-button": IonTabButtonProps;
-      "ion-label": IonElementProps;
       "ion-ripple-effect": IonRippleEffectProps;
     }
   }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { parseJson, stringifyJson, type JsonObject } from "../src/entities/json";
+import { parseJson, stringifyJson, type JsonObject, type JsonValue } from "../src/entities/json";
 import { Product } from "../src/entities/Product";
 import { Task } from "../src/entities/Task";
+import { PrintBarcodeWidgetState } from "../src/widgets/popupWidgets/PrintBarcodeWidgetState";
 import { lineJson, NO_BATCH, taskJson } from "./support/fixtures";
 
 const read = (text: string) => Task.fromJson(parseJson(text) as JsonObject);
@@ -65,6 +66,60 @@ describe("Task and Product reading", () => {
     delete l["batch_expire"];
     expect(Product.fromJson(l).batchExpireDate).toBeUndefined();
     expect(Product.fromJson(lineJson({ batch_expire: null })).batchExpireDate).toBeUndefined();
+  });
+
+  it.each<[string, string, Date, string]>([
+    ["local midnight", "2025-03-01T00:00:00", new Date(2025, 2, 1), "3.25"],
+    ["a date alone", "2026-11-30", new Date(2026, 10, 30), "11.26"],
+    ["UTC with a fraction", "2027-01-15T12:30:00.250Z", new Date(Date.UTC(2027, 0, 15, 12, 30, 0, 250)), "1.27"],
+    [
+      "the back office's empty date",
+      "0001-01-01T00:00:00",
+      (() => {
+        const d = new Date(1, 0, 1);
+        d.setFullYear(1);
+        return d;
+      })(),
+      "1.1",
+    ],
+  ])("reads the expiry %s as a date, shows it on the label page and sends its text as it came", (_name, text, date, shown) => {
+    const t = Task.fromJson(taskJson({}, [lineJson({ batch_expire: text, batch_uuid: "b-1" })]));
+    const line = t.products[0]!;
+    expect(line.batchExpireDate).toEqual(date);
+    // Each read gives a Date of its own: changing one changes neither the line nor what it sends.
+    line.batchExpireDate!.setFullYear(1999);
+    expect(line.batchExpireDate).toEqual(date);
+    expect(new PrintBarcodeWidgetState(line, new Date(2000, 0, 1)).expiryText).toBe(shown);
+    expect((parseJson(t.toJson()) as JsonObject)["products"]).toEqual([expect.objectContaining({ batch_expire: text })]);
+  });
+
+  it.each<[string, JsonValue[], string[], string, boolean]>([
+    ["texts in upper case", ["ABC-1", "x"], ["ABC-1", "x"], "abc-1", true],
+    ["digits", ["4600000000011"], ["4600000000011"], "4600000000011", true],
+    ["numbers, read as their texts", [4600000000011, 12.5], ["4600000000011", "12.5"], "12.5", true],
+    ["texts and a number", ["A", 7], ["A", "7"], "a", true],
+    ["none", [], [], "", false],
+  ])("reads barcodes given as %s, matches them without regard to case and sends them as they came", (_name, given, texts, code, matches) => {
+    const text = stringifyJson(taskJson({}, [lineJson({ barcodes: given })]));
+    const t = read(text);
+    const line = t.products[0]!;
+    expect([line.barcodes, line.hasBarcode(code)]).toEqual([texts, matches]);
+    // A list given to the line later replaces its own; what the task sends keeps what came.
+    line.barcodes = ["NEW"];
+    expect([line.hasBarcode("new"), line.hasBarcode(code)]).toEqual([true, false]);
+    expect(t.toJson()).toBe(text);
+  });
+
+  it("keeps every member of lines read together as it came, equal values on many lines included", () => {
+    const lines = [0, 1, 2].map((i) => lineJson({ prod_uuid: `p-${i}`, batch_uuid: i === 2 ? "AB-CD" : NO_BATCH, dest_uuid: "c-1", extra: "x" }));
+    const text = stringifyJson(taskJson({}, lines));
+    const t = read(text);
+    expect(t.products.map((p) => [p.prodUuid, p.batchUuid, p.unitUuid, p.cellUuid])).toEqual([
+      ["p-0", NO_BATCH, "u-1", "c-1"],
+      ["p-1", NO_BATCH, "u-1", "c-1"],
+      ["p-2", "ab-cd", "u-1", "c-1"],
+    ]);
+    expect(t.toJson()).toBe(text);
   });
 
   it("writes back exactly what it read, unknown members and number texts included, plus its working values", () => {

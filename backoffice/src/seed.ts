@@ -536,7 +536,8 @@ function seedDemo(s: Seeder) {
   ]);
 }
 
-export const BIG = { cells: 5000, products: 10000, tasks: 200, pickingLines: 5000, folders: 50 };
+/** The big seed's sizes; its first task (the one the benches work on) is a picking task unless told otherwise. */
+export const BIG = { cells: 5000, products: 10000, tasks: 200, pickingLines: 5000, folders: 50, firstTaskType: "Отбор" };
 export const bigProdId = (i: number) => gid("d3", 3, i);
 export const bigCellId = (i: number) => gid("ce", 3, i);
 export const bigBarcode = (i: number) => ean13(`462${String(i).padStart(9, "0")}`);
@@ -592,7 +593,7 @@ function seedBig(s: Seeder) {
   const types = ["Отбор", "Размещение", "Перемещение", "Инвентаризация"];
   for (let t = 1; t <= BIG.tasks; t++) {
     const uuid = gid("7a", 3, t);
-    const type = t === 1 ? "Отбор" : types[t % 4]!;
+    const type = t === 1 ? BIG.firstTaskType : types[t % 4]!;
     const count = t === 1 ? BIG.pickingLines : 10;
     const lines: JsonObject[] = [];
     for (let k = 0; k < count; k++) {

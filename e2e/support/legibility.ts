@@ -40,7 +40,7 @@ export async function seriousFindings(page: Page): Promise<string[]> {
 /** Everything a finger can tap, shown now, that is less than 48 px high or wide. */
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const tappable = "button, [role=button], [role=switch], a[href], select, input:not([type=hidden]), ion-button, ion-tab-button";
+    const tappable = "button, [role=button], [role=tab], [role=switch], a[href], select, input:not([type=hidden])";
     const out: string[] = [];
     const visit = (root: Document | ShadowRoot): void => {
       for (const el of Array.from(root.querySelectorAll<HTMLElement>(tappable))) {

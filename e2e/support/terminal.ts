@@ -25,7 +25,7 @@ export class Terminal {
 
   /** The top screen's app bar title. */
   get title(): Locator {
-    return this.top.locator("ion-title");
+    return this.top.locator(".app-bar .app-bar-title");
   }
 
   /** Every dialog route open now, whatever its name. */

@@ -1,7 +1,10 @@
 import { NO_BATCH, type LabelSource } from "./batch";
 import type { Gs1Reading } from "./gs1";
-import { jsonInt, type JsonObject } from "./json";
+import { parseIsoDate } from "./dates";
+import { jsonInt, textForm, type JsonObject } from "./json";
+import { memberValue } from "./memberOrder";
 import { JsonReader } from "./readJson";
+import { SharedTexts } from "./sharedTexts";
 
 let barcodeEdits = 0;
 
@@ -45,19 +48,13 @@ export interface LineWatcher {
 
 /** One task line. Working values are written back into originJson by toMap. */
 export class Product implements LabelSource {
-  prodUuid = "";
   batchUuid = NO_BATCH;
-  batchExpireDate: Date | undefined;
+  /** The expiry as the back office wrote it, checked when read; a Date is made only when asked for. */
+  private expireText: string | undefined;
   private _barcodes: string[] = [];
   /** Lower-case barcodes, kept for matching scans without regard to case. */
   private barcodesLower: string[] = [];
-  prodName = "";
-  unitName = "";
-  unitUuid = "";
   amountPlan = 0;
-  destName = "";
-  batchCode = "";
-  prodChar = "";
   // The working values, behind setters that tell the line's task which lines changed: its body
   // is then written again from those lines, not from every one.
   private _cellName = "";
@@ -70,31 +67,77 @@ export class Product implements LabelSource {
   syncing = false;
   /** This line's product code was scanned on the page: manual changes are offered. */
   scanned = false;
-  /** What the GS1 codes counted on this line told of their units; kept in memory, not sent. */
-  readonly gs1Scans: Gs1Reading[] = [];
+  // Made at the line's first GS1 scan: most lines never get one.
+  private readings: Gs1Reading[] | undefined;
 
-  private constructor(public originJson: JsonObject) {}
+  private constructor(readonly originJson: JsonObject) {}
 
-  static fromJson(json: JsonObject): Product {
+  /** `texts`: shared by lines read together, so equal values are kept once. */
+  static fromJson(json: JsonObject, texts = new SharedTexts()): Product {
+    texts.shareMembers(json);
     const r = new JsonReader("task line", json);
     const p = new Product(json);
-    p.prodUuid = r.text("prod_uuid");
-    p.batchUuid = r.text("batch_uuid").toLowerCase();
-    p.batchExpireDate = r.dateOrNone("batch_expire");
-    p.barcodes = r.texts("barcodes");
-    p.prodName = r.text("prod_name");
-    p.unitName = r.text("unit_name");
-    p.unitUuid = r.text("unit_uuid");
+    p.batchUuid = texts.of(r.text("batch_uuid").toLowerCase());
+    if (r.dateOrNone("batch_expire") !== undefined) p.expireText = r.text("batch_expire");
+    const barcodes = r.array("barcodes");
+    // The line's own list when it holds texts only: a copy would be kept beside it for nothing.
+    p.barcodes = barcodes.every((b) => typeof b === "string") ? (barcodes as string[]) : r.texts("barcodes");
     p.cellName = r.text("cell_name");
     p.cellUuid = r.text("cell_uuid");
     p.amountPlan = r.integer("amount_plan");
     p.amountFact = r.integer("amount_fact");
-    p.destName = r.text("dest_name");
-    p.batchCode = r.textOrEmpty("batch_code");
     p.targetCellUuid = r.textOrEmpty("target_cell_uuid");
     p.targetCellName = r.textOrEmpty("target_cell_name");
-    p.prodChar = r.textOrEmpty("prod_char");
     return p;
+  }
+
+  // Members the app only shows are read from the line's JSON when asked for (the text a parse
+  // made is kept there anyway): thousands of lines would otherwise each keep a field for them.
+  private text(member: string): string {
+    return textForm(memberValue(this.originJson, member));
+  }
+
+  private textOrEmpty(member: string): string {
+    const v = memberValue(this.originJson, member);
+    return v === undefined || v === null ? "" : textForm(v);
+  }
+
+  get prodUuid(): string {
+    return this.text("prod_uuid");
+  }
+
+  get prodName(): string {
+    return this.text("prod_name");
+  }
+
+  get unitName(): string {
+    return this.text("unit_name");
+  }
+
+  get unitUuid(): string {
+    return this.text("unit_uuid");
+  }
+
+  get destName(): string {
+    return this.text("dest_name");
+  }
+
+  get batchCode(): string {
+    return this.textOrEmpty("batch_code");
+  }
+
+  get prodChar(): string {
+    return this.textOrEmpty("prod_char");
+  }
+
+  /** Undefined when the line has no expiry date; a new Date at every call. */
+  get batchExpireDate(): Date | undefined {
+    return this.expireText === undefined ? undefined : parseIsoDate(this.expireText);
+  }
+
+  /** What the GS1 codes counted on this line told of their units; kept in memory, not sent. */
+  get gs1Scans(): Gs1Reading[] {
+    return (this.readings ??= []);
   }
 
   /** Who is told of a change to this line's working values; one task at a time. */
@@ -159,7 +202,9 @@ export class Product implements LabelSource {
   /** Replacing the list keeps the lower-case copy that matching reads in step. */
   set barcodes(list: string[]) {
     this._barcodes = list;
-    this.barcodesLower = list.map((b) => b.toLowerCase());
+    // Barcodes are mostly digits: the same list serves then.
+    const lower = list.map((b) => b.toLowerCase());
+    this.barcodesLower = lower.every((b, i) => b === list[i]) ? list : lower;
     barcodeEdits++;
   }
 

@@ -1,8 +1,10 @@
 import { stringifyJson, type JsonObject } from "./json";
 import { flatString } from "./flatString";
 import { LineChanges } from "./lineChanges";
+import { LineTally } from "./lineTally";
 import { Product, type LineWatcher } from "./Product";
 import { JsonReader } from "./readJson";
+import { SharedTexts } from "./sharedTexts";
 import { TaskBody } from "./taskBody";
 
 export const TASK_TYPES = {
@@ -31,6 +33,8 @@ export class Task implements LineWatcher {
   private positions: Map<Product, number> | undefined;
   private readonly moved = this.lineChanges();
   private sendBody: TaskBody | undefined;
+  private completeLines: LineTally | undefined;
+  private placedLines: LineTally | undefined;
 
   private constructor(public originJson: JsonObject) {}
 
@@ -47,14 +51,24 @@ export class Task implements LineWatcher {
 
   /** The line's place in `products` (-1 when it is not there), without a pass over every line. */
   indexOf(line: Product): number {
+    return this.places()(line);
+  }
+
+  /** indexOf for many look-ups while the lines stay as they are now: whether they moved is looked at once. */
+  places(): (line: Product) => number {
     if (this.moved.since(this.products) === undefined || this.positions === undefined) {
       this.positions = new Map(this.products.map((p, i) => [p, i]));
     }
-    const i = this.positions.get(line);
-    return i !== undefined && this.products[i] === line ? i : -1;
+    const positions = this.positions;
+    const lines = this.products;
+    return (line) => {
+      const i = positions.get(line);
+      return i !== undefined && lines[i] === line ? i : -1;
+    };
   }
 
-  static fromJson(json: JsonObject): Task {
+  /** `texts`: shared by tasks read together, so values their lines repeat are kept once. */
+  static fromJson(json: JsonObject, texts = new SharedTexts()): Task {
     const r = new JsonReader("task", json);
     const t = new Task(json);
     t.id = r.text("id");
@@ -67,7 +81,7 @@ export class Task implements LineWatcher {
     t.order = r.stringOrNull("order");
     t.products = r.objects("products").map((line, i) => {
       try {
-        return Product.fromJson(line);
+        return Product.fromJson(line, texts);
       } catch (e) {
         if (e instanceof Error) e.message = `task ${t.uuid}, line ${i + 1}: ${e.message}`;
         throw e;
@@ -107,9 +121,12 @@ export class Task implements LineWatcher {
   }
 
   finishedProductsCount(): number {
-    let n = 0;
-    for (const p of this.products) if (p.isComplete) n++;
-    return n;
+    return (this.completeLines ??= new LineTally(this, (p) => p.isComplete)).count();
+  }
+
+  /** How many lines have a target cell. */
+  targetedProductsCount(): number {
+    return (this.placedLines ??= new LineTally(this, (p) => p.targetCellUuid !== "")).count();
   }
 
   unfinishedProductsCount(): number {

@@ -2,12 +2,20 @@ import { gtin14Of } from "./gs1";
 import { barcodeEditCount, type Product } from "./Product";
 import type { Task } from "./Task";
 
-type LinesBy = Map<string, Product[]>;
+// Most keys name one line: it is kept alone, a list only for keys of several lines.
+type LinesBy = Map<string, Product | Product[]>;
 
 function addTo(map: LinesBy, key: string, line: Product): void {
   const lines = map.get(key);
-  if (lines === undefined) map.set(key, [line]);
-  else if (lines[lines.length - 1] !== line) lines.push(line);
+  if (lines === undefined) map.set(key, line);
+  else if (!Array.isArray(lines)) {
+    if (lines !== line) map.set(key, [lines, line]);
+  } else if (lines[lines.length - 1] !== line) lines.push(line);
+}
+
+function linesOf(map: LinesBy, key: string): readonly Product[] {
+  const lines = map.get(key);
+  return lines === undefined ? [] : Array.isArray(lines) ? lines : [lines];
 }
 
 /**
@@ -34,14 +42,14 @@ export class LineIndex {
   withBarcode(code: string): readonly Product[] {
     this.check();
     this.byBarcode ??= this.build((p) => p.barcodes.map((b) => b.toLowerCase()));
-    return this.byBarcode.get(code.toLowerCase()) ?? [];
+    return linesOf(this.byBarcode, code.toLowerCase());
   }
 
   /** The lines with a barcode that stands for this GTIN-14. */
   withGtin(gtin: string): readonly Product[] {
     this.check();
     this.byGtin ??= this.build((p) => p.barcodes.map(gtin14Of).filter((g): g is string => g !== undefined));
-    return this.byGtin.get(gtin) ?? [];
+    return linesOf(this.byGtin, gtin);
   }
 
   private check(): void {

@@ -68,7 +68,7 @@ function inventoryLineIndex(task: Task, code: InventoryCode): number {
   const line = lineIndexOf(task)
     .withBarcode(code.barcode)
     .find((p) => p.batchUuid.toUpperCase() === batch);
-  return line === undefined ? -1 : task.products.indexOf(line);
+  return line === undefined ? -1 : task.indexOf(line);
 }
 
 export interface InventoryMatch {
@@ -84,7 +84,7 @@ export function inventoryMatch(task: Task, code: string): InventoryMatch {
     const line = lineIndexOf(task)
       .withGtin(gs1.gtin)
       .find((p) => gs1Matches(p, gs1));
-    if (line !== undefined) return { index: task.products.indexOf(line), gs1 };
+    if (line !== undefined) return { index: task.indexOf(line), gs1 };
   }
   return { index: inventoryLineIndex(task, splitInventoryCode(code)) };
 }

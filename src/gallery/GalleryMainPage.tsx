@@ -19,6 +19,7 @@ import { SideMenu, useSideMenuControl } from "../widgets/ui/SideMenu";
 import { SwipeRow } from "../widgets/ui/SwipeRow";
 import { TextField } from "../widgets/ui/TextField";
 import type { GalleryDialogArgs, GalleryPageArgs } from "./galleryScreens";
+import { Icon } from "../widgets/ui/Icon";
 
 function TaskCard({ n, performer }: { n: number; performer: string }): ReactNode {
   return (
@@ -149,7 +150,7 @@ export function GalleryMainPage({ ui }: { ui: IonicUi }): ReactNode {
         <CardRow
           left={
             <span className="gallery-inline">
-              <ion-icon icon={addCircle} aria-hidden="true" /> Создать задание на инвентаризацию
+              <Icon icon={addCircle} /> Создать задание на инвентаризацию
             </span>
           }
           right={

@@ -12,6 +12,7 @@ import { TaskListHost, TaskRows } from "./taskWidgets/TaskList";
 import type { TasksFrame, TasksPageState } from "./TasksPageState";
 import { useRedraws } from "./useScreenState";
 import "./tasksPage.css";
+import { Icon } from "./ui/Icon";
 
 function InventoryRow({ state }: { state: TasksPageState }): ReactNode {
   const n = state.notInventoriedCount;
@@ -25,7 +26,7 @@ function InventoryRow({ state }: { state: TasksPageState }): ReactNode {
         <PlaceholderCard height={50} />
       ) : (
         <div className="inventory-create-row">
-          <ion-icon icon={addCircleOutline} aria-hidden="true" />
+          <Icon icon={addCircleOutline} />
           <span className="inventory-create-text">Создать задание на инвентаризацию</span>
           <Badge background={n !== 0 ? "var(--app-blue)" : "var(--app-progress-done)"}>{n < 1 ? "" : String(n)}</Badge>
         </div>

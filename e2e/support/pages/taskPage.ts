@@ -24,11 +24,11 @@ export class TaskPage {
 
   /** The app bar's title text, which wraps when long. */
   get barTitle(): Locator {
-    return this.terminal.top.locator("ion-title .app-bar-title");
+    return this.terminal.top.locator(".app-bar .app-bar-title");
   }
 
   tab(index: number): Locator {
-    return this.terminal.top.locator("ion-tab-button").nth(index);
+    return this.terminal.top.getByRole("tab").nth(index);
   }
 
   async finish(): Promise<void> {

@@ -23,7 +23,7 @@ export class TasksPage {
   }
 
   tab(index: number): Locator {
-    return this.terminal.top.locator("ion-tab-button").nth(index);
+    return this.terminal.top.getByRole("tab").nth(index);
   }
 
   async toInventoryTab(): Promise<void> {

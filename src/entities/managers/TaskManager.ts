@@ -1,6 +1,7 @@
 import { isJsonObject, textForm, type JsonValue } from "../json";
 import { placementCount } from "./placementCount";
 import { describeError, type FillReport } from "../readJson";
+import { SharedTexts } from "../sharedTexts";
 import { Task, TASK_TYPES } from "../Task";
 import { ConnectionManager } from "./ConnectionManager";
 import { DeviceManager } from "./DeviceManager";
@@ -34,11 +35,12 @@ export class TaskManager {
   fillTasks(list: readonly JsonValue[]): FillReport {
     const report: FillReport = { added: 0, skipped: 0, problems: [] };
     const me = DeviceManager.instance.deviceId;
+    const texts = new SharedTexts();
     list.forEach((element, i) => {
       let task: Task;
       try {
         if (!isJsonObject(element)) throw new Error("task is not a JSON object");
-        task = Task.fromJson(element);
+        task = Task.fromJson(element, texts);
       } catch (e) {
         report.skipped++;
         report.problems.push(`task ${i + 1}: ${describeError(e)}`);

@@ -8,6 +8,7 @@ import { useCloseRoute, useShellUi } from "../ui/ShellContext";
 import { hasTorch, nextDeviceId, openCamera, setTorch, stopStream, videoInputs } from "../../platform/camera/cameraDevice";
 import { decodeImage, toDetectedCodes } from "../../platform/camera/decodeImage";
 import { sharedDetector } from "../../platform/camera/zxingDetector";
+import { Icon } from "../ui/Icon";
 
 type CameraState = "starting" | "live" | "failed";
 
@@ -20,7 +21,7 @@ function RoundButton({ icon, label, onClick, active }: { icon: string; label: st
       title={label}
       onClick={onClick}
     >
-      <ion-icon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} />
       <ion-ripple-effect type="unbounded" />
     </button>
   );
@@ -144,7 +145,7 @@ export default function CameraScannerPage({ args }: ScreenProps<CameraScannerArg
       </div>
       <div className="camera-bottom">
         <button type="button" className="camera-gallery-button ion-activatable" onClick={() => fileRef.current?.click()}>
-          <ion-icon icon={imageOutline} aria-hidden="true" />
+          <Icon icon={imageOutline} />
           Загрузить из галереи
           <ion-ripple-effect />
         </button>

@@ -9,6 +9,7 @@ import { Page } from "../ui/Page";
 import { useRedraws } from "../useScreenState";
 import { groupTitle, type CellInformationPageState } from "./CellInformationPageState";
 import "./infoPages.css";
+import { Icon } from "../ui/Icon";
 
 function useLongPress(onLong: () => void): { onPointerDown: () => void; onPointerUp: () => void; onPointerLeave: () => void } {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -55,7 +56,7 @@ function ProductGroup({ state, lines }: { state: CellInformationPageState; lines
             </>
           )}
         </span>
-        <ion-icon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
+        <Icon icon={open ? chevronUp : chevronDown} />
       </button>
       {open && (
         <div className="info-table-wrap">

@@ -131,7 +131,7 @@ export class MoveProductsPageState extends TaskPageState {
   }
 
   isTaskFinished(): boolean {
-    return this.task.products.every((p) => p.targetCellUuid !== "");
+    return this.task.targetedProductsCount() === this.task.products.length;
   }
 
   async initFinishDialog(): Promise<void> {
@@ -144,7 +144,7 @@ export class MoveProductsPageState extends TaskPageState {
 
   /** From "ДА" and from the title bar's check mark. */
   finishTask(): void {
-    const missing = this.task.products.find((p) => p.targetCellUuid === "");
+    const missing = this.isTaskFinished() ? undefined : this.task.products.find((p) => p.targetCellUuid === "");
     if (missing !== undefined) {
       this.toast("Не заполнена ячейка перемещения у товара " + missing.prodName, { tone: "error" });
       return;

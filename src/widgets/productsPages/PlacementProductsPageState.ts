@@ -29,6 +29,7 @@ export class PlacementProductsPageState extends TaskPageState {
   private readonly split = new SplitLines(
     () => this.task.products,
     (p) => this.inOpenTab(p),
+    () => this.task.places(),
   );
 
   /** The line being placed. */
@@ -54,7 +55,7 @@ export class PlacementProductsPageState extends TaskPageState {
   }
 
   get currentProductIndex(): number | undefined {
-    return this.currentProduct === undefined ? undefined : this.task.products.indexOf(this.currentProduct);
+    return this.currentProduct === undefined ? undefined : this.task.indexOf(this.currentProduct);
   }
 
   get title(): string {

@@ -14,6 +14,7 @@ export class SelectionProductsPageState extends TaskPageState {
   private readonly split = new SplitLines(
     () => this.task.products,
     (p) => !p.isComplete,
+    () => this.task.places(),
   );
 
   get title(): string {

@@ -2,6 +2,7 @@ import { arrowBack, menu } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { useCloseRoute } from "./ShellContext";
 import { ConnectionState, UnsentStrip } from "./ConnectionState";
+import { Icon } from "./Icon";
 
 export interface AppBarAction {
   icon: string;
@@ -17,17 +18,17 @@ export interface AppBarProps {
   leading?: "menu" | "back" | "none";
   onLeading?: () => void;
   actions?: readonly AppBarAction[];
-  /** An Ionic colour name; primary by default. */
-  color?: string;
   /** The link and unsent state; shown unless a page has no room or use for it. */
   connection?: boolean;
 }
 
+/** A round 48 px button with a ripple from its centre, as a toolbar's icon button has. */
 function IconButton({ icon, label, onClick, disabled }: AppBarAction): ReactNode {
   return (
-    <ion-button aria-label={label} title={label} onClick={onClick} disabled={disabled}>
-      <ion-icon slot="icon-only" icon={icon} aria-hidden="true" />
-    </ion-button>
+    <button type="button" className="app-bar-button ion-activatable" aria-label={label} title={label} onClick={onClick} disabled={disabled}>
+      <Icon icon={icon} />
+      <ion-ripple-effect type="unbounded" />
+    </button>
   );
 }
 
@@ -42,30 +43,31 @@ function titleClass(title: ReactNode): string {
   return "app-bar-title";
 }
 
-export function AppBar({ title, leading = "none", onLeading, actions = [], color = "primary", connection = true }: AppBarProps): ReactNode {
+/** The page's bar: the menu or back button, the title, the link's state and the page's actions. */
+export function AppBar({ title, leading = "none", onLeading, actions = [], connection = true }: AppBarProps): ReactNode {
   const closeRoute = useCloseRoute();
   const leadingClick = onLeading ?? (leading === "back" ? closeRoute : undefined);
   return (
-    <ion-header class="app-bar">
-      <ion-toolbar color={color}>
+    <header className="app-bar">
+      <div className="app-bar-row">
         {leading !== "none" && leadingClick && (
-          <ion-buttons slot="start">
+          <div className="app-bar-buttons app-bar-start">
             <IconButton icon={leading === "menu" ? menu : arrowBack} label={leading === "menu" ? "Меню" : "Назад"} onClick={leadingClick} />
-          </ion-buttons>
+          </div>
         )}
-        <ion-title>
+        <div className="app-bar-heading">
           <span className={titleClass(title)}>{title}</span>
-        </ion-title>
+        </div>
         {(actions.length > 0 || connection) && (
-          <ion-buttons slot="end">
+          <div className="app-bar-buttons app-bar-end">
             {connection && <ConnectionState />}
             {actions.map((a) => (
               <IconButton key={a.label} {...a} />
             ))}
-          </ion-buttons>
+          </div>
         )}
-      </ion-toolbar>
+      </div>
       {connection && <UnsentStrip />}
-    </ion-header>
+    </header>
   );
 }

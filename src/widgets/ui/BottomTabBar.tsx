@@ -1,4 +1,7 @@
+import clsx from "clsx";
 import type { CSSProperties, ReactNode } from "react";
+import { Icon } from "./Icon";
+import { useSoftKeyboardOpen } from "./useSoftKeyboardOpen";
 
 export interface BottomTab {
   label: string;
@@ -21,33 +24,36 @@ export interface BottomTabBarProps {
   selectedColor?: string;
 }
 
-/** A bottom tab bar on its own: it switches nothing by itself, the page does. */
+/**
+ * A bottom tab bar on its own: it switches nothing by itself, the page does. It steps aside
+ * while the soft keyboard is up, so a field above it keeps the room.
+ */
 export function BottomTabBar({ tabs, selected, onChange, background, color, selectedColor }: BottomTabBarProps): ReactNode {
+  const keyboardOpen = useSoftKeyboardOpen();
   const style = {
     "--app-tab-background": background,
     "--app-tab-color": color,
     "--app-tab-color-selected": selectedColor,
   } as CSSProperties;
   return (
-    <ion-tab-bar
-      class="bottom-tab-bar"
-      style={style}
-      selectedTab={String(selected)}
-      onionTabButtonClick={(ev) => {
-        const index = Number(ev.detail.tab);
-        if (index !== selected) onChange(index);
-      }}
-    >
+    <div role="tablist" className={clsx("bottom-tab-bar", keyboardOpen && "bottom-tab-bar-hidden")} style={style}>
       {tabs.map((tab, i) => (
-        <ion-tab-button key={i} tab={String(i)} aria-label={tab.label === "" ? tab.ariaLabel : undefined}>
-          {tab.image ? (
-            <img className="bottom-tab-image" src={tab.image} width={30} height={30} alt="" />
-          ) : (
-            tab.icon && <ion-icon icon={tab.icon} aria-hidden="true" />
-          )}
-          <ion-label>{tab.label}</ion-label>
-        </ion-tab-button>
+        <button
+          key={i}
+          type="button"
+          role="tab"
+          aria-selected={i === selected}
+          aria-label={tab.label === "" ? tab.ariaLabel : undefined}
+          className="bottom-tab-button ion-activatable"
+          onClick={() => {
+            if (i !== selected) onChange(i);
+          }}
+        >
+          {tab.image ? <img className="bottom-tab-image" src={tab.image} width={30} height={30} alt="" /> : tab.icon && <Icon icon={tab.icon} />}
+          <span className="bottom-tab-label">{tab.label}</span>
+          <ion-ripple-effect type="unbounded" />
+        </button>
       ))}
-    </ion-tab-bar>
+    </div>
   );
 }

@@ -1,6 +1,7 @@
 import { cloudDoneOutline, cloudOfflineOutline, cloudOutline } from "ionicons/icons";
 import { useSyncExternalStore, type ReactNode } from "react";
 import { openUnsentSummary, unsentSummary } from "../popupWidgets/unsentSummaryDialog";
+import { Icon } from "./Icon";
 
 const subscribe = (listener: () => void) => unsentSummary.subscribe(listener);
 const snapshot = () => unsentSummary.snapshot();
@@ -16,7 +17,7 @@ export function ConnectionState(): ReactNode {
   const label = count === "" ? s.linkText : `${s.linkText}, ${count}`;
   return (
     <button type="button" className={`connection-state connection-${s.link}`} aria-label={label} title={label} data-testid="connection-state" onClick={open}>
-      <ion-icon icon={ICONS[s.link]} aria-hidden="true" />
+      <Icon icon={ICONS[s.link]} />
     </button>
   );
 }

@@ -1,5 +1,6 @@
 import clsx from "clsx";
 import type { CSSProperties, ReactNode } from "react";
+import { Icon } from "./Icon";
 
 export interface FabProps {
   /** An ionicons icon; or give children (a number) instead. */
@@ -31,7 +32,7 @@ export function Fab({ icon, children, adornment, label, onClick, corner = "end",
       disabled={disabled}
       onClick={onClick}
     >
-      {icon ? <ion-icon icon={icon} aria-hidden="true" /> : <span className="fab-text">{children}</span>}
+      {icon ? <Icon icon={icon} /> : <span className="fab-text">{children}</span>}
       {adornment}
       <ion-ripple-effect />
     </button>

@@ -2,6 +2,7 @@ import { backspaceOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import type { KeypadKey } from "./keypadText";
 import "./keypad.css";
+import { Icon } from "./Icon";
 
 const ROWS: readonly (readonly KeypadKey[])[] = [
   ["1", "2", "3"],
@@ -22,7 +23,7 @@ export function Keypad({ onKey }: { onKey: (key: KeypadKey) => void }): ReactNod
         </button>
       ))}
       <button type="button" className="keypad-key keypad-erase" aria-label="Стереть" onClick={() => onKey("erase")}>
-        <ion-icon icon={backspaceOutline} aria-hidden="true" />
+        <Icon icon={backspaceOutline} />
       </button>
     </div>
   );

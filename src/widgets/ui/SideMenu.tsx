@@ -3,6 +3,8 @@ import type { IonMenuElement } from "../../ionic-elements";
 import { loadMenuElement, menuElementDefined } from "../../platform/ionic/lazyElements";
 import { whenIdle } from "../../platform/whenIdle";
 import { useShellUi } from "./ShellContext";
+import { Icon } from "./Icon";
+import { MenuBackKey } from "./menuBackKey";
 
 export interface SideMenuItem {
   label: string;
@@ -77,27 +79,30 @@ function useMenuElement(): boolean {
 export function SideMenu({ contentId, header, items, control }: SideMenuProps): ReactNode {
   const ui = useShellUi();
   const ready = useMenuElement();
-  const [open, setOpen] = useState(false);
-  // While open, the back key closes the menu instead of the page under it.
-  useEffect(() => {
-    if (!open || !ui) return undefined;
-    return ui.onBack(() => {
-      control.close();
-      return true;
-    });
-  }, [open, ui, control]);
+  const [backKey] = useState(() => new MenuBackKey(() => control.close()));
+  // While the menu is out, the back key closes it instead of the page under it.
+  useEffect(() => (ui ? ui.onBack(() => backKey.back()) : undefined), [ui, backKey]);
   if (!ready) return null;
   const choose = (item: SideMenuItem): void => {
     control.close();
     item.onClick();
   };
   return (
-    <ion-menu ref={control.ref} content-id={contentId} type="overlay" class="side-menu" onionDidOpen={() => setOpen(true)} onionDidClose={() => setOpen(false)}>
+    <ion-menu
+      ref={control.ref}
+      content-id={contentId}
+      type="overlay"
+      class="side-menu"
+      onionWillOpen={() => backKey.willOpen()}
+      onionDidOpen={() => backKey.didOpen()}
+      onionWillClose={() => backKey.willClose()}
+      onionDidClose={() => backKey.didClose()}
+    >
       {header !== undefined && <div className="side-menu-header">{header}</div>}
       <nav className="side-menu-items">
         {items.map((item) => (
           <button key={item.label} type="button" className="side-menu-item ion-activatable" onClick={() => choose(item)}>
-            {item.icon && <ion-icon icon={item.icon} aria-hidden="true" />}
+            {item.icon && <Icon icon={item.icon} />}
             <span>{item.label}</span>
             <ion-ripple-effect />
           </button>

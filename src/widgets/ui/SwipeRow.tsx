@@ -1,6 +1,7 @@
 import clsx from "clsx";
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from "react";
 import { clampOffset, lockAxis, paneWidth, settleOffset } from "./swipeMath";
+import { Icon } from "./Icon";
 
 export interface SwipeAction {
   label: string;
@@ -46,7 +47,7 @@ function ActionPane({ side, actions, onPress }: { side: "left" | "right"; action
           style={{ background: a.background, color: a.color ?? "#fff" }}
           onClick={() => onPress(a)}
         >
-          {a.icon && <ion-icon icon={a.icon} aria-hidden="true" />}
+          {a.icon && <Icon icon={a.icon} />}
           <span>{a.label}</span>
           <ion-ripple-effect />
         </button>

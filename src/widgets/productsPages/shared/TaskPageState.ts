@@ -166,7 +166,7 @@ export abstract class TaskPageState extends ScanningPageState<Product> {
 
   /** How the task's units name a line: its place in the task, which lines keep. */
   protected lineKey(line: Product): string {
-    return String(this.task.products.indexOf(line));
+    return String(this.task.indexOf(line));
   }
 
   /**
@@ -226,7 +226,7 @@ export abstract class TaskPageState extends ScanningPageState<Product> {
   }
 
   protected openEditor(line: Product, overfulfilment: boolean, onAmountChanged: (position: number, change: number) => void): void {
-    const route = openManualEditor({ product: line, productIndex: this.task.products.indexOf(line), onAmountChanged, overfulfilment }, () => {
+    const route = openManualEditor({ product: line, productIndex: this.task.indexOf(line), onAmountChanged, overfulfilment }, () => {
       if (this.editorRoute === route) this.editorRoute = undefined;
     });
     this.editorRoute = route;
