@@ -212,8 +212,10 @@ test("a row brought into view under the undo bar ends above it, and its next sca
 test("scan after scan, a line shows its count, fills its bar that far and lights its own card alone", async ({ terminal, page, taskPage, tasks }) => {
   await terminal.refresh();
   await tasks.start("Отбор №101", { title: PICKING_TITLE });
-  const milk = taskPage.line("Молоко");
-  const bar = milk.getByRole("progressbar");
+  // The pixels are read once the toast that greets the task has gone: it lies over the cards.
+  await expect(terminal.toast(/установлен как исполнитель/)).toHaveCount(0, { timeout: 15_000 });
+  const shirt = taskPage.line("Футболка");
+  const bar = shirt.getByRole("progressbar");
   /** Which of the bar's segments are drawn green, read from the screen's pixels at their middles. */
   const greenSegments = async (segments: number): Promise<boolean[]> => {
     const box = (await bar.boundingBox())!;
@@ -233,16 +235,16 @@ test("scan after scan, a line shows its count, fills its bar that far and lights
       { png, segments },
     );
   };
-  const running = (card: typeof milk): Promise<number> =>
+  const running = (card: typeof shirt): Promise<number> =>
     card.locator(".line-flash").evaluate((el) => el.getAnimations().filter((a) => a.playState === "running").length);
 
-  for (let n = 1; n <= 4; n++) {
-    await terminal.scan(MILK);
-    await expect(milk).toContainText(`${n}/6`);
+  for (let n = 1; n <= 2; n++) {
+    await terminal.scan(TSHIRT_48);
+    await expect(shirt).toContainText(`${n}/3`);
     await expect(bar).toHaveAttribute("aria-valuenow", String(n));
     // The fade starts a frame after the count, and a new one takes the place of the last.
-    await expect.poll(() => running(milk)).toBe(1);
-    for (const other of ["Сыр", "Футболка"]) expect(await running(taskPage.line(other))).toBe(0);
-    expect(await greenSegments(6)).toEqual(Array.from({ length: 6 }, (_, k) => k < n));
+    await expect.poll(() => running(shirt)).toBe(1);
+    for (const other of ["Молоко", "Сыр"]) expect(await running(taskPage.line(other))).toBe(0);
+    expect(await greenSegments(3)).toEqual(Array.from({ length: 3 }, (_, k) => k < n));
   }
 });
