@@ -13,6 +13,7 @@ import { pathToFileURL } from "node:url";
 import { seedData } from "../backoffice/src/index";
 import { startSystem, type System } from "../scripts/system";
 import { BODY_WRITE_MEASURE } from "../src/entities/managers/service/serviceFrame";
+import { describeSteps, stepsBetweenMarks, type TraceEvent } from "./frameTrace";
 
 const BIG_WAREHOUSE = "a0300000-0000-4000-8000-000000000003";
 const BIG_TASK = "7a300000-0000-4000-8000-000000000001";
@@ -131,21 +132,28 @@ function quantile(sorted: number[], q: number): number {
   return sorted[i]!;
 }
 
-/** Resolves once the shown line list has kept its place for ten frames in a row (at most 5 s). */
+/**
+ * Resolves once the shown line list has not scrolled for ten frames in a row (at most 5 s). It
+ * listens for scroll events instead of reading the list's place at every frame: a read would
+ * lay the page out, and that work would be counted as the scan's.
+ */
 function listAtRest(page: Page): Promise<void> {
   return page.evaluate(
     () =>
       new Promise<void>((resolve) => {
         const list = document.querySelector(".route-layer:not(.ion-page-hidden) .line-list");
         const t0 = performance.now();
-        let last = -1;
         let still = 0;
+        const moved = (): void => {
+          still = 0;
+        };
+        list?.addEventListener("scroll", moved, { passive: true });
         const look = (): void => {
-          const top = list?.scrollTop ?? 0;
-          still = top === last ? still + 1 : 0;
-          last = top;
-          if (still >= 10 || performance.now() - t0 > 5000) resolve();
-          else requestAnimationFrame(look);
+          still++;
+          if (still >= 10 || performance.now() - t0 > 5000) {
+            list?.removeEventListener("scroll", moved);
+            resolve();
+          } else requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
       }),
@@ -153,15 +161,17 @@ function listAtRest(page: Page): Promise<void> {
 }
 
 /** Dispatches a scan and resolves with the time to the first frame after the card shows `expected`. */
-function scanToFrame(page: Page, code: string, name: string, expected: string): Promise<number> {
+function scanToFrame(page: Page, code: string, name: string, expected: string, label: string): Promise<number> {
   return page.evaluate(
-    ({ code, name, expected }) =>
+    ({ code, name, expected, label }) =>
       new Promise<number>((resolve) => {
         const shows = (): boolean =>
           Array.from(document.querySelectorAll(".route-layer:not(.ion-page-hidden) .line-card")).some(
             (card) => card.querySelector(".line-card-name")?.textContent === name && card.querySelector(".line-card-amount")?.textContent === expected,
           );
         const t0 = performance.now();
+        // Marks for BENCH_TRACE: the frame's steps are summed between them.
+        performance.mark(`frame:start:${label}`);
         const done = (): void => {
           observer.disconnect();
           // The count is in the page: how long the scan's own work took, kept for the report.
@@ -172,7 +182,10 @@ function scanToFrame(page: Page, code: string, name: string, expected: string): 
           // any ordinary task the page queued meanwhile.
           requestAnimationFrame(() => {
             const s = (globalThis as { scheduler?: { postTask(cb: () => void, o: { priority: string }): unknown } }).scheduler;
-            const end = () => resolve(performance.now() - t0);
+            const end = (): void => {
+              performance.mark("frame:end");
+              resolve(performance.now() - t0);
+            };
             if (s) void s.postTask(end, { priority: "user-blocking" });
             else setTimeout(end, 0);
           });
@@ -183,7 +196,7 @@ function scanToFrame(page: Page, code: string, name: string, expected: string): 
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });
         window.dispatchEvent(new CustomEvent("plivor/barcode", { detail: { method: "updateBarcode", arguments: code } }));
       }),
-    { code, name, expected },
+    { code, name, expected, label },
   );
 }
 
@@ -380,6 +393,11 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
     const stringifyNow = await stringifyYardstick(page, taskText);
     const stopProfile = await startProfile(page);
 
+    // BENCH_TRACE=file: a trace of the scans, each frame's and each scan's rendering steps printed.
+    const traceTo = process.env["BENCH_TRACE"];
+    if (traceTo) await browser.startTracing(page, { categories: ["devtools.timeline", "blink.user_timing", "disabled-by-default-devtools.timeline"] });
+    const mark = (name: string): Promise<void> => page.evaluate((n) => void performance.mark(n), name);
+
     const onScreen: number[] = [];
     const withScroll: number[] = [];
     const stringifies: number[] = [];
@@ -397,14 +415,17 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
         const before = await taskSeconds();
         const synced = page.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
         synced.catch(() => undefined);
+        const label = n === 1 ? "first scan" : "scan on screen";
+        if (traceTo) await mark(`work:start:${label}`);
         const ms = await Promise.race([
-          scanToFrame(page, codeOf(i, n), name, `${n}/5 шт`),
+          scanToFrame(page, codeOf(i, n), name, `${n}/5 шт`, label),
           page.waitForTimeout(20_000).then(() => Promise.reject(new Error(`line ${i} never showed ${n}/5`))),
         ]);
         await synced;
         // A first scan brings its row into view: its window runs until the list has come to rest.
         if (n === 1) await listAtRest(page);
         await page.waitForTimeout(150);
+        if (traceTo) await mark("work:end");
         const work = ((await taskSeconds()) - before) * 1000;
         const body = await page.evaluate((name) => performance.getEntriesByName(name).at(-1)?.duration ?? NaN, BODY_WRITE_MEASURE);
         const yardstick = await stringifyNow();
@@ -421,6 +442,13 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
     await page.evaluate(() => {
       delete (window as { __benchTask?: unknown }).__benchTask;
     });
+    if (traceTo) {
+      const trace = (await browser.stopTracing()).toString("utf8");
+      writeFileSync(`${traceTo}-${pickingLines}.json`, trace);
+      const events = (JSON.parse(trace) as { traceEvents: TraceEvent[] }).traceEvents;
+      console.log(`Rendering steps from the scan to the end of the frame with its count (medians):\n${describeSteps(stepsBetweenMarks(events, "frame"))}`);
+      console.log(`Rendering steps over a scan's whole work (medians):\n${describeSteps(stepsBetweenMarks(events, "work"))}`);
+    }
     await stopProfile?.(`picking-${pickingLines}`);
     const stringifyMs = quantile(
       stringifies.slice().sort((a, b) => a - b),

@@ -174,3 +174,77 @@ test("a scan of a line below the screen jumps its row into view instead of scrol
   expect(tops.length).toBeGreaterThan(0);
   expect(new Set(tops).size).toBeLessThanOrEqual(2);
 });
+
+test("a row brought into view under the undo bar ends above it, and its next scan leaves the list where it is", async ({ terminal, page, taskPage, tasks }) => {
+  // Room for the row above the bar, not for all the lines above it.
+  await page.setViewportSize({ width: 360, height: 480 });
+  await terminal.refresh();
+  await tasks.start("Отбор №101", { title: PICKING_TITLE });
+  const shirt = taskPage.line("Футболка");
+  await expect(shirt).not.toBeInViewport({ ratio: 1 });
+  const bar = terminal.top.getByTestId("undo-bar");
+  const list = terminal.top.locator(".line-list");
+  const clearOfBar = async (): Promise<number> => {
+    const [card, over] = await Promise.all([shirt.boundingBox(), bar.boundingBox()]);
+    return over!.y - (card!.y + card!.height);
+  };
+
+  await terminal.scan(TSHIRT_48);
+  await expect(shirt).toContainText("1/3");
+  await expect(bar).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await clearOfBar()).toBeGreaterThanOrEqual(0);
+  const top = await list.evaluate((l) => l.scrollTop);
+  await list.evaluate((l) => {
+    const tops: number[] = [];
+    (window as { __listTops?: number[] }).__listTops = tops;
+    l.addEventListener("scroll", () => tops.push(Math.round(l.scrollTop)));
+  });
+
+  await terminal.scan(TSHIRT_48);
+  await expect(shirt).toContainText("2/3");
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as { __listTops?: number[] }).__listTops)).toEqual([]);
+  expect(await list.evaluate((l) => l.scrollTop)).toBe(top);
+  expect(await clearOfBar()).toBeGreaterThanOrEqual(0);
+});
+
+test("scan after scan, a line shows its count, fills its bar that far and lights its own card alone", async ({ terminal, page, taskPage, tasks }) => {
+  await terminal.refresh();
+  await tasks.start("Отбор №101", { title: PICKING_TITLE });
+  // The pixels are read once the toast that greets the task has gone: it lies over the cards.
+  await expect(terminal.toast(/установлен как исполнитель/)).toHaveCount(0, { timeout: 15_000 });
+  const shirt = taskPage.line("Футболка");
+  const bar = shirt.getByRole("progressbar");
+  /** Which of the bar's segments are drawn green, read from the screen's pixels at their middles. */
+  const greenSegments = async (segments: number): Promise<boolean[]> => {
+    const box = (await bar.boundingBox())!;
+    const png = (await page.screenshot({ clip: box })).toString("base64");
+    return page.evaluate(
+      async ({ png, segments }) => {
+        const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+        const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const g = canvas.getContext("2d")!;
+        g.drawImage(image, 0, 0);
+        return Array.from({ length: segments }, (_, k) => {
+          const [r, gr] = g.getImageData(Math.floor(((k + 0.5) * image.width) / segments), Math.floor(image.height / 2), 1, 1).data;
+          return gr! - r! > 40;
+        });
+      },
+      { png, segments },
+    );
+  };
+  const running = (card: typeof shirt): Promise<number> =>
+    card.locator(".line-flash").evaluate((el) => el.getAnimations().filter((a) => a.playState === "running").length);
+
+  for (let n = 1; n <= 2; n++) {
+    await terminal.scan(TSHIRT_48);
+    await expect(shirt).toContainText(`${n}/3`);
+    await expect(bar).toHaveAttribute("aria-valuenow", String(n));
+    // The fade starts a frame after the count, and a new one takes the place of the last.
+    await expect.poll(() => running(shirt)).toBe(1);
+    for (const other of ["Молоко", "Сыр"]) expect(await running(taskPage.line(other))).toBe(0);
+    expect(await greenSegments(3)).toEqual(Array.from({ length: 3 }, (_, k) => k < n));
+  }
+});

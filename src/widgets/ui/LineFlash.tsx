@@ -8,21 +8,28 @@ const FADE_MS = 1400;
 
 /**
  * A colour over a card that fades out once per flash object given: the line a scan changed.
- * It holds a moment first, so the eye finds it after the list has scrolled there.
+ * It holds a moment first, so the eye finds it after the list has scrolled there. It starts in
+ * the frame after the one that shows the new count: the fade's layer, made when it starts,
+ * would make the browser work out all the page's layers again in the count's own frame.
  */
 export function LineFlash({ flash }: { flash: object | undefined }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const running = useRef<Animation | undefined>(undefined);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || flash === undefined || shown.has(flash)) return;
+    if (!el || flash === undefined || shown.has(flash)) return undefined;
     shown.add(flash);
-    if (typeof el.animate !== "function") return;
-    // Opacity alone: the compositor runs it without repainting the card. A second flash over a
-    // running one would leave two animations of one property, and the engine would then run
-    // both on the main thread, frame by frame: the new flash starts the fade over instead.
-    running.current?.cancel();
-    running.current = el.animate(FADE, { duration: FADE_MS, easing: "ease-out" });
+    if (typeof el.animate !== "function") return undefined;
+    // The first callback runs in the count's frame, before its rendering; the second in the next.
+    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(start)));
+    const start = (): void => {
+      // Opacity alone: the compositor runs it without repainting the card. A second flash over
+      // a running one would leave two animations of one property, and the engine would then
+      // run both on the main thread, frame by frame: the new flash starts the fade over instead.
+      running.current?.cancel();
+      running.current = el.animate(FADE, { duration: FADE_MS, easing: "ease-out" });
+    };
+    return () => cancelAnimationFrame(frame);
   }, [flash]);
   return <div ref={ref} className="line-flash" aria-hidden="true" data-flashed={flash === undefined ? undefined : ""} />;
 }

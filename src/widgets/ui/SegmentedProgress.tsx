@@ -14,6 +14,7 @@ export interface SegmentedProgressProps {
 /**
  * A bar of `total` equal segments, the first `done` of them filled. Drawn with two
  * repeating gradients whatever the count, so a line of 500 pieces is as cheap as one of 5.
+ * A new count changes one colour stop of the bar's own background (see blocks.css).
  */
 export function SegmentedProgress({ total, done, color, emptyColor, height = 6 }: SegmentedProgressProps): ReactNode {
   const p = progressSegments(total, done);
@@ -34,8 +35,6 @@ export function SegmentedProgress({ total, done, color, emptyColor, height = 6 }
       aria-valuemax={total}
       aria-valuenow={done}
       aria-label={`${done} из ${total}`}
-    >
-      <div className="segmented-progress-fill" />
-    </div>
+    />
   );
 }

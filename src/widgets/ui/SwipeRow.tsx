@@ -67,6 +67,9 @@ export function SwipeRow({ children, leftActions = [], rightActions = [], closeO
   const drag = useRef<Drag | undefined>(undefined);
   const swallowClick = useRef(false);
   const [rest, setRest] = useState(0);
+  // The panes are made at the row's first press: a list brought into view mounts its rows'
+  // content only, not an icon and a ripple per hidden action.
+  const [armed, setArmed] = useState(false);
   const offsetNow = useRef(0);
   /** The row scrolls itself into view as it opens: that scroll must not close it. */
   const ownScroll = useRef(false);
@@ -103,6 +106,7 @@ export function SwipeRow({ children, leftActions = [], rightActions = [], closeO
 
   const onPointerDown = (ev: PointerEvent<HTMLDivElement>): void => {
     if (ev.button !== 0 || drag.current) return;
+    if (!armed) setArmed(true);
     swallowClick.current = false;
     drag.current = {
       pointerId: ev.pointerId,
@@ -167,8 +171,8 @@ export function SwipeRow({ children, leftActions = [], rightActions = [], closeO
 
   return (
     <div ref={rowRef} className={clsx("swipe-row", className)} data-reveal="">
-      {leftActions.length > 0 && <ActionPane side="left" actions={leftActions} onPress={press} />}
-      {rightActions.length > 0 && <ActionPane side="right" actions={rightActions} onPress={press} />}
+      {armed && leftActions.length > 0 && <ActionPane side="left" actions={leftActions} onPress={press} />}
+      {armed && rightActions.length > 0 && <ActionPane side="right" actions={rightActions} onPress={press} />}
       <div
         ref={contentRef}
         className="swipe-content"

@@ -1,4 +1,4 @@
-import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useRef, type ReactNode } from "react";
 import type { Product } from "../../../entities/Product";
 import type { ScrollRequest } from "./TaskPageState";
@@ -35,6 +35,17 @@ export interface VirtualLineListProps {
 }
 
 const appliedRequests = new WeakSet<ScrollRequest>();
+
+/**
+ * A row's size as the resize observer reports it, after the frame's layout. A row just
+ * mounted keeps its known or estimated size until then: reading its height at once would
+ * lay the page out in the middle of a jump, once for every row the jump brings.
+ */
+const rowSize: typeof measureElement = (element, entry, instance) => {
+  if (entry !== undefined) return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+};
 
 /**
  * The row wholly in view (a row taller than the view: covering it), by the virtualizer's own
@@ -102,6 +113,11 @@ export function VirtualLineList({
     estimateSize: () => 132,
     overscan: 6,
     getItemKey,
+    measureElement: rowSize,
+    // An option of every render, not one set before a jump: the virtualizer takes its options
+    // anew at each render, and a bar's room set only for the jump was gone by the time it
+    // checked where it landed, so it moved the row back under the bar.
+    scrollPaddingEnd: coveredBottom,
   });
 
   const request = scrollRequest?.tab === tab ? scrollRequest : undefined;
@@ -120,13 +136,8 @@ export function VirtualLineList({
     // thread busy for a second, and the card's highlight already shows the eye where the line is.
     // It is made in the next frame, whose layout is needed anyway: reading it here, after the
     // scan's changes, would make the browser lay the page out twice.
-    const frame = requestAnimationFrame(() => {
-      const view = virtualizer.scrollRect?.height ?? 0;
-      const size = virtualizer.measurementsCache[index]?.size ?? 0;
-      const scrollPaddingEnd = coveredFits(view, coveredBottom, size) ? coveredBottom : 0;
-      if (virtualizer.options.scrollPaddingEnd !== scrollPaddingEnd) virtualizer.setOptions({ ...virtualizer.options, scrollPaddingEnd });
-      virtualizer.scrollToIndex(index, { align: "auto" });
-    });
+    // A row taller than the room above the bar starts at the top: the virtualizer's own rule.
+    const frame = requestAnimationFrame(() => virtualizer.scrollToIndex(index, { align: "auto" }));
     stopScroll.current = () => cancelAnimationFrame(frame);
   }, [request, lines.length, virtualizer, coveredBottom]);
 
