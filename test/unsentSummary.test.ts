@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { formatClock } from "../src/entities/dates";
 import { ConnectionManager } from "../src/entities/managers/ConnectionManager";
 import { Outbox } from "../src/entities/managers/service/Outbox";
-import { UnsentSummary, unsentTitle } from "../src/entities/managers/UnsentSummary";
+import { UNSENT_SHOWN_AFTER_MS, UnsentSummary, unsentTitle } from "../src/entities/managers/UnsentSummary";
 import { MemoryDocumentStore } from "../src/platform/documentStore";
 import { NO_CONNECTION_TEXT } from "../src/platform/ui";
 import { SelectionProductsPageState } from "../src/widgets/productsPages/SelectionProductsPageState";
@@ -85,6 +85,42 @@ describe("the link and unsent state every app bar shows", () => {
     await vi.advanceTimersByTimeAsync(ConnectionManager.instance.requestTimeoutMs);
     await until(() => summary.link === "offline", "the time limit");
     expect(summary.lines().map((l) => [l.title, l.what, l.lastError])).toEqual([["Отбор №101", "завершение", NO_CONNECTION_TEXT]]);
+  });
+
+  it("a state being sent is not news: one answered at once never counts, one whose request hangs counts once it has been out a while", async () => {
+    const t = await connectedPlatform(server);
+    fakeClock();
+    // The test's clock tells how long a state has been out, whatever the machine's speed.
+    let clock = Date.now();
+    const now = vi.spyOn(Date, "now").mockImplementation(() => clock);
+    onTestFinished(() => now.mockRestore());
+    const wait = async (ms: number): Promise<void> => {
+      clock += ms;
+      await vi.advanceTimersByTimeAsync(ms);
+    };
+    server.on("sync_task", { body: "" });
+    const summary = new UnsentSummary();
+    const counts: number[] = [];
+    const stop = summary.subscribe(() => counts.push(summary.count));
+    openPicking(t);
+    scan(t, "L0");
+    await until(() => syncs().length === 1 && ConnectionManager.instance.unsentHere().length === 0, "the first scan accepted");
+    expect(counts.every((n) => n === 0)).toBe(true);
+
+    let answer: (() => void) | undefined;
+    server.on("sync_task", { delay: new Promise<void>((resolve) => (answer = resolve)) });
+    scan(t, "L0");
+    await until(() => syncs().length === 2, "the second scan sent");
+    await wait(UNSENT_SHOWN_AFTER_MS - 1);
+    expect([summary.count, summary.lines()]).toEqual([0, []]);
+    const told = counts.length;
+    await wait(1);
+    expect([summary.count, summary.countText, counts.length]).toEqual([1, "1 не отправлено", told + 1]);
+    expect(summary.lines().map((l) => l.title)).toEqual(["Отбор №101"]);
+
+    answer!();
+    await until(() => summary.count === 0, "the hung request answered");
+    stop();
   });
 
   it("another back office chosen is not known to answer until it does", async () => {

@@ -37,11 +37,20 @@ export function unsentTitle(doc: UnsentEntry, text: string | undefined): string 
 }
 
 /**
+ * A document whose first request is still out this long is news; before that it is being sent,
+ * not waiting: on a healthy link every scan's state is accepted well within it, and the strip
+ * would flash up and away at each scan (and move the page under it twice).
+ */
+export const UNSENT_SHOWN_AFTER_MS = 2000;
+
+/**
  * What the app bar says of the link and of the unsent documents, and what a tap on it lists. It
  * reads the outbox and the last request's outcome and sends nothing itself, save the
  * storekeeper's "send now". Any page (the app bar, a page about the terminal) may show it.
  */
 export class UnsentSummary {
+  constructor(private readonly now: () => number = Date.now) {}
+
   private get cm(): ConnectionManager {
     return ConnectionManager.instance;
   }
@@ -50,9 +59,23 @@ export class UnsentSummary {
     return this.cm.link.link;
   }
 
-  /** Documents whose state the back office in force has not accepted yet. */
+  /** Documents whose state the back office in force has not accepted yet: one refused or long out. */
   get count(): number {
-    return this.cm.unsentHere().length;
+    return this.waiting(this.now()).length;
+  }
+
+  private waiting(now: number): UnsentEntry[] {
+    return this.cm.unsentHere().filter((d) => d.lastError !== undefined || now - d.since >= UNSENT_SHOWN_AFTER_MS);
+  }
+
+  /** When the next document still being sent becomes one that waits, if any is. */
+  private nextWaitingAt(now: number): number | undefined {
+    let next: number | undefined;
+    for (const d of this.cm.unsentHere()) {
+      const at = d.since + UNSENT_SHOWN_AFTER_MS;
+      if (d.lastError === undefined && at > now && (next === undefined || at < next)) next = at;
+    }
+    return next;
   }
 
   /** "2 не отправлено"; empty when everything is accepted. */
@@ -78,19 +101,32 @@ export class UnsentSummary {
     return `${this.link}|${this.count}`;
   }
 
-  /** Told when the link or the set of unsent documents changes. */
+  /** Told when the link or the set of unsent documents changes, and when one being sent starts to wait. */
   subscribe(listener: () => void): () => void {
-    const a = this.cm.subscribeUnsent(listener);
-    const b = this.cm.link.subscribe(listener);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (): void => {
+      clearTimeout(timer);
+      const now = this.now();
+      const at = this.nextWaitingAt(now);
+      timer = at === undefined ? undefined : setTimeout(told, at - now);
+    };
+    const told = (): void => {
+      arm();
+      listener();
+    };
+    const a = this.cm.subscribeUnsent(told);
+    const b = this.cm.link.subscribe(told);
+    arm();
     return () => {
+      clearTimeout(timer);
       a();
       b();
     };
   }
 
-  /** The unsent documents, the oldest first. */
-  lines(now = new Date()): UnsentLine[] {
-    return this.cm.unsentHere().map((d) => ({
+  /** The unsent documents the count counts, the oldest first. */
+  lines(now = new Date(this.now())): UnsentLine[] {
+    return this.waiting(now.getTime()).map((d) => ({
       kind: d.kind,
       uuid: d.uuid,
       title: unsentTitle(d, this.cm.unsentText(d.kind, d.uuid)),
