@@ -1,9 +1,8 @@
 import { NO_BATCH, type LabelSource } from "./batch";
 import type { Gs1Reading } from "./gs1";
 import { parseIsoDate } from "./dates";
-import { jsonInt, textForm, type JsonObject } from "./json";
-import { memberValue } from "./memberOrder";
-import { JsonReader } from "./readJson";
+import { jsonInt, type JsonObject } from "./json";
+import { JsonReader, memberText, memberTextOrEmpty } from "./readJson";
 import { SharedTexts } from "./sharedTexts";
 
 let barcodeEdits = 0;
@@ -94,12 +93,11 @@ export class Product implements LabelSource {
   // Members the app only shows are read from the line's JSON when asked for (the text a parse
   // made is kept there anyway): thousands of lines would otherwise each keep a field for them.
   private text(member: string): string {
-    return textForm(memberValue(this.originJson, member));
+    return memberText(this.originJson, member);
   }
 
   private textOrEmpty(member: string): string {
-    const v = memberValue(this.originJson, member);
-    return v === undefined || v === null ? "" : textForm(v);
+    return memberTextOrEmpty(this.originJson, member);
   }
 
   get prodUuid(): string {

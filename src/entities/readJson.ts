@@ -3,6 +3,17 @@ import { isJsonObject, numberOf, textForm, type JsonObject, type JsonValue } fro
 import { memberValue } from "./memberOrder";
 import { ReadingError } from "./ReadingError";
 
+/** A member's text form ("null" when missing). */
+export function memberText(json: JsonObject, member: string): string {
+  return textForm(memberValue(json, member));
+}
+
+/** A member's text form, "" when missing or null. */
+export function memberTextOrEmpty(json: JsonObject, member: string): string {
+  const v = memberValue(json, member);
+  return v === undefined || v === null ? "" : textForm(v);
+}
+
 /** Small readers that name the record and member when a rule is broken. */
 export class JsonReader {
   constructor(
@@ -16,13 +27,12 @@ export class JsonReader {
   }
 
   text(member: string): string {
-    return textForm(this.get(member));
+    return memberText(this.json, member);
   }
 
   /** Text form, "" when missing or null. */
   textOrEmpty(member: string): string {
-    const v = this.get(member);
-    return v === undefined || v === null ? "" : textForm(v);
+    return memberTextOrEmpty(this.json, member);
   }
 
   string(member: string): string {
