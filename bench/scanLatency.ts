@@ -264,8 +264,9 @@ async function fixedYardstick(page: Page): Promise<() => Promise<number>> {
  * after it, when that is later): a window that ends with the answer is longer for a larger task,
  * whose answer takes longer, and so takes in work the shorter one leaves to the next scan (the
  * highlight's end, the device write, frames while waiting). Held alike, the sizes compare.
+ * BENCH_HOLD_MS=0 runs the scans back to back as before.
  */
-const HOLD_MS = 2500;
+const HOLD_MS = Number(process.env["BENCH_HOLD_MS"] ?? 2500);
 
 /** Opens the listed task's page: its card tapped, the storekeeper scanned and confirmed. */
 async function openTask(page: Page, card: ReturnType<Page["locator"]>): Promise<void> {
