@@ -550,6 +550,37 @@ describe("finishing on a page", () => {
     await until(() => unsentMark("bill", "b-1") === "", "the close accepted");
   });
 
+  it("a card is told of its own document's unsent changes, each time they start or stop, and of no other's", async () => {
+    await connectedPlatform(server);
+    const c = ConnectionManager.instance;
+    fakeClock();
+    const seen: string[] = [];
+    const others: string[] = [];
+    const stop = c.subscribeUnsentOf("bill", "b-1", () => seen.push(unsentMark("bill", "b-1")));
+    c.subscribeUnsentOf("bill", "b-2", () => others.push("b-2"));
+    c.subscribeUnsentOf("task", "b-1", () => others.push("task b-1"));
+    server.on("close_bill", { delay: never });
+    const close = c.closeBill(billJson());
+    close.catch(() => undefined);
+    await limitPasses("close_bill");
+    await expect(close).rejects.toBeInstanceOf(TransportError);
+    expect(seen.at(-1)).toBe(CLOSE_UNSENT_TEXT);
+    server.on("close_bill", { body: "" });
+    server.on("get_bills", { body: "[]" });
+    await c.updateBills();
+    await until(() => server.requests.filter((r) => r.path.endsWith("close_bill")).length === 2, "the close again");
+    await vi.advanceTimersByTimeAsync(LATE_LANDING_MARGIN_MS);
+    await until(() => seen.at(-1) === "", "the card told the close was accepted");
+    expect(others).toEqual([]);
+    // A card gone from the screen is told nothing more.
+    stop();
+    const told = seen.length;
+    server.on("close_bill", { delay: never });
+    c.closeBill(billJson()).catch(() => undefined);
+    await limitPasses("close_bill", 3);
+    expect(seen.length).toBe(told);
+  });
+
   it("a receipt left after a close that got no answer stays to be closed: the leave's sync carries the close, with the newest lines", async () => {
     await connectedPlatform(server);
     const c = ConnectionManager.instance;

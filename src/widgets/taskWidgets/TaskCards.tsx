@@ -1,5 +1,5 @@
 import { checkmarkCircle, trash } from "ionicons/icons";
-import { useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useSyncExternalStore, type ReactNode } from "react";
 import { formatTaskDate } from "../../entities/dates";
 import { TASK_TYPES, type Task } from "../../entities/Task";
 import { CardButton, CardRow } from "../ui/Card";
@@ -8,7 +8,7 @@ import { PlaceholderCard } from "../ui/PlaceholderCard";
 import { SwipeRow, type SwipeAction } from "../ui/SwipeRow";
 import { finishButtonClicked, removeTaskClicked, type OnTaskFinished } from "./taskCardActions";
 import { inventoryCellText } from "./taskCardTexts";
-import { subscribeUnsent, unsentMark } from "./unsentMark";
+import { subscribeUnsentOf, unsentMark } from "./unsentMark";
 import "./taskCards.css";
 
 const performer = (task: Task): string => `Исполнитель: ${task.userId === "" ? "Ожидает заполнения" : task.userId}`;
@@ -72,7 +72,8 @@ const TASK_CARD_GLOW: Keyframe[] = [
 
 /** A line on the card while the back office has not taken the task's changes or finish, or refused them. */
 export function UnsentLine({ kind, uuid }: { kind: "task" | "bill"; uuid: string }): ReactNode {
-  const mark = useSyncExternalStore(subscribeUnsent, () => unsentMark(kind, uuid));
+  const subscribe = useCallback((told: () => void) => subscribeUnsentOf(kind, uuid, told), [kind, uuid]);
+  const mark = useSyncExternalStore(subscribe, () => unsentMark(kind, uuid));
   return mark === "" ? null : <div className="task-unsent">{mark}</div>;
 }
 

@@ -4,8 +4,9 @@ export const UNSENT_TEXT = "Есть неотправленные изменен
 export const FINISH_UNSENT_TEXT = "Завершение не отправлено";
 export const CLOSE_UNSENT_TEXT = "Закрытие чека не отправлено";
 
-/** Told whenever a document starts or stops having unsent changes. */
-export const subscribeUnsent = (listener: () => void): (() => void) => ConnectionManager.instance.subscribeUnsent(listener);
+/** Told whenever the task or receipt starts or stops having unsent changes. */
+export const subscribeUnsentOf = (kind: "task" | "bill", uuid: string, listener: () => void): (() => void) =>
+  ConnectionManager.instance.subscribeUnsentOf(kind, uuid, listener);
 
 /** What a task's or receipt's card says of what the back office has not taken: "" when nothing. */
 export function unsentMark(kind: "task" | "bill", uuid: string): string {

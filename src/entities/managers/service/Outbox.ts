@@ -101,7 +101,7 @@ export const ENDING_CALLS: ReadonlySet<string> = new Set(["put_task", "close_bil
  */
 export class Outbox {
   private readonly records = new Map<string, Record>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(key: string) => void>();
   private readonly copies: DeviceCopies;
   private seq = 0;
   private disposed = false;
@@ -200,7 +200,8 @@ export class Outbox {
     return [...this.records].map(([key, r]) => ({ key, call: r.call, since: r.since, base: r.base, lastError: r.lastError })).sort((a, b) => a.since - b.since);
   }
 
-  subscribe(listener: () => void): () => void {
+  /** Told the document's key whenever a document starts or stops having an unaccepted state. */
+  subscribe(listener: (key: string) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -227,7 +228,7 @@ export class Outbox {
     };
     this.records.set(key, r);
     this.copies.changed(key, STORE_WITHIN_MS);
-    if (old === undefined || old.base !== r.base) this.changed();
+    if (old === undefined || old.base !== r.base) this.changed(key);
   }
 
   /** Something newer about the document is about to leave: a kept state waiting for its pause goes first. */
@@ -365,7 +366,7 @@ export class Outbox {
         since: s.since ?? this.now(),
       };
       this.records.set(s.key, r);
-      this.changed();
+      this.changed(s.key);
       this.send(s.key, r);
     }
   }
@@ -441,10 +442,10 @@ export class Outbox {
     if (this.uncertain.get(key)?.endedAt !== undefined) this.uncertain.delete(key);
     this.records.delete(key);
     this.copies.forget(key);
-    this.changed();
+    this.changed(key);
   }
 
-  private changed(): void {
-    for (const l of this.listeners) l();
+  private changed(key: string): void {
+    for (const l of this.listeners) l(key);
   }
 }

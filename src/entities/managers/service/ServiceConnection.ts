@@ -204,6 +204,11 @@ export class ServiceConnection {
     return this.documents.subscribeUnsent(listener);
   }
 
+  /** Told whenever this task or receipt starts or stops having unsent changes. */
+  subscribeUnsentOf(kind: "task" | "bill", uuid: string, listener: () => void): () => void {
+    return this.documents.subscribeUnsentOf(`${kind}:${uuid}`, listener);
+  }
+
   /** Requests about the task in flight or waiting: at most one of each while only counts are synced. */
   taskRequestsQueued(uuid: string): number {
     return this.documents.queued("task:" + uuid);

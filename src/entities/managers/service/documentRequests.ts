@@ -48,6 +48,8 @@ export class DocumentRequests {
   private readonly releaseTimers = new Map<string, ReturnType<typeof setTimeout>>();
   /** Per document: the back office's text when it refused a kept state sent again by itself. */
   private readonly refusals = new Map<string, string>();
+  private readonly unsentListeners = new Map<string, Set<() => void>>();
+  private stopTellingUnsent: (() => void) | undefined;
   /** Per document: the status a sync of its counts got when sent again by itself, until its page has dealt with it. */
   private readonly refusedResends = new Map<string, number>();
 
@@ -259,7 +261,29 @@ export class DocumentRequests {
   }
 
   subscribeUnsent(listener: () => void): () => void {
-    return this.outbox.subscribe(listener);
+    return this.outbox.subscribe(() => listener());
+  }
+
+  /**
+   * Told only when this document starts or stops having unsent changes: a list of two hundred
+   * cards is not asked two hundred times at every scan of one of them.
+   */
+  subscribeUnsentOf(key: string, listener: () => void): () => void {
+    let told = this.unsentListeners.get(key);
+    if (told === undefined) {
+      told = new Set();
+      this.unsentListeners.set(key, told);
+    }
+    told.add(listener);
+    this.stopTellingUnsent ??= this.outbox.subscribe((k) => {
+      const those = this.unsentListeners.get(k);
+      if (those !== undefined) for (const l of [...those]) l();
+    });
+    const set = told;
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this.unsentListeners.get(key) === set) this.unsentListeners.delete(key);
+    };
   }
 
   /** Requests about the document in flight or waiting. */
