@@ -6,7 +6,7 @@
  * Needs the built app (npm run build). Run: npx tsx bench/scanLatency.ts
  */
 import { chromium, type Page } from "@playwright/test";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -111,6 +111,61 @@ export function heapSummary(s: HeapSnapshot, baseHeap: number, perBytes: number,
   );
 }
 
+/**
+ * BENCH_SCAN_PROFILE=1: the JavaScript of each scan on screen alone, from its dispatch to the end
+ * of the frame with its count, summed over the scans: where the wait for that frame goes.
+ */
+async function scanWindowProfiler(page: Page): Promise<{ around<T>(run: () => Promise<T>): Promise<T>; print(): void } | undefined> {
+  if (process.env["BENCH_SCAN_PROFILE"] !== "1") return undefined;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  let windows = 0;
+  return {
+    async around(run) {
+      await cdp.send("Profiler.start");
+      const out = await run();
+      const { profile } = (await cdp.send("Profiler.stop")) as { profile: CpuProfile & { nodes: { id: number; children?: number[] }[] } };
+      windows++;
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      const parent = new Map<number, number>();
+      for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+      const nameOf = (id: number): string => {
+        const f = byId.get(id)!.callFrame;
+        return `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber}`;
+      };
+      const cut = profile.samples.findIndex((id) => byId.get(id)!.callFrame.functionName === "benchFrameEnd");
+      if (cut < 0) console.log("a scan's profile has no end mark");
+      else if (process.env["BENCH_SCAN_PROFILE_DIR"])
+        writeFileSync(join(process.env["BENCH_SCAN_PROFILE_DIR"], `scan-${windows}.cpuprofile`), JSON.stringify({ ...profile, cut }));
+      profile.samples.slice(0, cut < 0 ? undefined : cut).forEach((id, i) => {
+        const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+        self.set(nameOf(id), (self.get(nameOf(id)) ?? 0) + ms);
+        const seen = new Set<string>();
+        for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+          const n = nameOf(at);
+          if (seen.has(n)) continue;
+          seen.add(n);
+          total.set(n, (total.get(n) ?? 0) + ms);
+        }
+      });
+      return out;
+    },
+    print() {
+      const rows = (m: Map<string, number>): string =>
+        [...m]
+          .filter(([n]) => !n.startsWith("(idle)") && !n.startsWith("(root)"))
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, Number(process.env["BENCH_SCAN_PROFILE_TOP"] ?? 45))
+          .map(([n, ms]) => `  ${(ms / windows).toFixed(2).padStart(7)} ms  ${n}`)
+          .join("\n");
+      console.log(`per scan on screen, dispatch to the frame's end (${windows} scans), self:\n${rows(self)}\ninclusive:\n${rows(total)}`);
+    },
+  };
+}
+
 /** BENCH_PROFILE=file: the scans' JavaScript profile from here on; the stop writes it and prints its heaviest functions. */
 async function startProfile(page: Page): Promise<((name: string) => Promise<void>) | undefined> {
   const profileTo = process.env["BENCH_PROFILE"];
@@ -161,9 +216,9 @@ function listAtRest(page: Page): Promise<void> {
 }
 
 /** Dispatches a scan and resolves with the time to the first frame after the card shows `expected`. */
-function scanToFrame(page: Page, code: string, name: string, expected: string, label: string): Promise<number> {
+function scanToFrame(page: Page, code: string, name: string, expected: string, label: string, floor = false): Promise<number> {
   return page.evaluate(
-    ({ code, name, expected, label }) =>
+    ({ code, name, expected, label, floor }) =>
       new Promise<number>((resolve) => {
         const shows = (): boolean =>
           Array.from(document.querySelectorAll(".route-layer:not(.ion-page-hidden) .line-card")).some(
@@ -184,6 +239,12 @@ function scanToFrame(page: Page, code: string, name: string, expected: string, l
             const s = (globalThis as { scheduler?: { postTask(cb: () => void, o: { priority: string }): unknown } }).scheduler;
             const end = (): void => {
               performance.mark("frame:end");
+              // Named so that a profile of the scan can be cut here (BENCH_SCAN_PROFILE).
+              function benchFrameEnd(): void {
+                const until = performance.now() + 1;
+                while (performance.now() < until);
+              }
+              benchFrameEnd();
               resolve(performance.now() - t0);
             };
             if (s) void s.postTask(end, { priority: "user-blocking" });
@@ -194,9 +255,16 @@ function scanToFrame(page: Page, code: string, name: string, expected: string, l
           if (shows()) done();
         });
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-        window.dispatchEvent(new CustomEvent("plivor/barcode", { detail: { method: "updateBarcode", arguments: code } }));
+        if (floor) {
+          // The floor: the count's text written straight into the card, no app code at all.
+          const card = Array.from(document.querySelectorAll(".route-layer:not(.ion-page-hidden) .line-card")).find(
+            (c) => c.querySelector(".line-card-name")?.textContent === name,
+          );
+          const amount = card?.querySelector(".line-card-amount");
+          if (amount) amount.textContent = expected;
+        } else window.dispatchEvent(new CustomEvent("plivor/barcode", { detail: { method: "updateBarcode", arguments: code } }));
       }),
-    { code, name, expected, label },
+    { code, name, expected, label, floor },
   );
 }
 
@@ -387,11 +455,14 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
     await idleCdp.detach();
 
     await openTask(page, card);
+    // BENCH_CSS=file: rules added to the open page before its scans, to weigh a style without a build.
+    if (process.env["BENCH_CSS"]) await page.addStyleTag({ content: readFileSync(process.env["BENCH_CSS"], "utf8") });
     const openHeap = await heap(page);
 
     const taskSeconds = await busyClock(page);
     const stringifyNow = await stringifyYardstick(page, taskText);
     const stopProfile = await startProfile(page);
+    const scanProfile = await scanWindowProfiler(page);
 
     // BENCH_TRACE=file: a trace of the scans, each frame's and each scan's rendering steps printed.
     const traceTo = process.env["BENCH_TRACE"];
@@ -413,14 +484,18 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
       const name = `Товар нагрузочный № ${i}`;
       for (let n = 1; n <= SCANS_PER_LINE; n++) {
         const before = await taskSeconds();
-        const synced = page.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
-        synced.catch(() => undefined);
         const label = n === 1 ? "first scan" : "scan on screen";
         if (traceTo) await mark(`work:start:${label}`);
-        const ms = await Promise.race([
-          scanToFrame(page, codeOf(i, n), name, `${n}/5 шт`, label),
-          page.waitForTimeout(20_000).then(() => Promise.reject(new Error(`line ${i} never showed ${n}/5`))),
-        ]);
+        // BENCH_FLOOR=1: scans on screen only write their count into the card, for the frame's own floor.
+        const floor = n > 1 && process.env["BENCH_FLOOR"] === "1";
+        const synced = floor ? Promise.resolve() : page.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
+        synced.catch(() => undefined);
+        const toFrame = (): Promise<number> =>
+          Promise.race([
+            scanToFrame(page, codeOf(i, n), name, `${n}/5 шт`, label, floor),
+            page.waitForTimeout(20_000).then(() => Promise.reject(new Error(`line ${i} never showed ${n}/5`))),
+          ]);
+        const ms = scanProfile && n > 1 ? await scanProfile.around(toFrame) : await toFrame();
         await synced;
         // A first scan brings its row into view: its window runs until the list has come to rest.
         if (n === 1) await listAtRest(page);
@@ -439,6 +514,11 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
         (n === 1 ? firstRatio : onScreenRatio).push(work / yardstick);
       }
     }
+    // BENCH_SHOT=file: the page once its last scan's highlight and undo bar have gone, to compare builds by eye.
+    if (process.env["BENCH_SHOT"]) {
+      await page.waitForTimeout(6000);
+      await page.screenshot({ path: process.env["BENCH_SHOT"] });
+    }
     await page.evaluate(() => {
       delete (window as { __benchTask?: unknown }).__benchTask;
     });
@@ -450,6 +530,7 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
       console.log(`Rendering steps over a scan's whole work (medians):\n${describeSteps(stepsBetweenMarks(events, "work"))}`);
     }
     await stopProfile?.(`picking-${pickingLines}`);
+    scanProfile?.print();
     const stringifyMs = quantile(
       stringifies.slice().sort((a, b) => a - b),
       0.5,
