@@ -374,7 +374,7 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
     // any character is beyond Latin-1, as the Cyrillic names are.
     // eslint-disable-next-line no-control-regex
     const taskStringBytes = taskText.length * (/^[\u0000-\u00ff]*$/.test(taskText) ? 1 : 2);
-    const open = async (w: Record<string, unknown>): Promise<Page> => {
+    const open = async (w: Record<string, unknown>, sys: System = system): Promise<Page> => {
       // Touch taps: a mouse left over the list would add hover hit-testing to every frame.
       const p = await browser.newPage({ viewport: { width: 360, height: 740 }, hasTouch: true });
       // tsx keeps function names with a helper that the page does not have.
@@ -384,9 +384,9 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
           (window as unknown as { terminalHost: unknown }).terminalHost = { model: "ATOL Smart.Lite", buildId: "BENCH" };
           for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
         },
-        { connection_address: system.terminal.address, connection_database: system.terminal.database, selected_warehouse: JSON.stringify(w) },
+        { connection_address: sys.terminal.address, connection_database: sys.terminal.database, selected_warehouse: JSON.stringify(w) },
       );
-      await p.goto(system.app.url);
+      await p.goto(sys.app.url);
       await p.getByLabel("Обновить").tap();
       return p;
     };
@@ -469,6 +469,25 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
     if (traceTo) await browser.startTracing(page, { categories: ["devtools.timeline", "blink.user_timing", "disabled-by-default-devtools.timeline"] });
     const mark = (name: string): Promise<void> => page.evaluate((n) => void performance.mark(n), name);
 
+    // BENCH_AB_DIST=folder: another build of the app (its dist) on a system of its own, scanned line
+    // by line in turn with this one, so both meet the machine's load of the same moments.
+    const abDist = process.env["BENCH_AB_DIST"];
+    const otherDir = abDist ? mkdtempSync(join(tmpdir(), "scan-bench-ab-")) : undefined;
+    const other = abDist
+      ? await startSystem({ appPort: 0, backofficePort: 0, printPort: 0, dataDir: otherDir!, distDir: abDist, seed: "big", user: "bench", password: "bench-secret" })
+      : undefined;
+    let pageB: Page | undefined;
+    if (other) {
+      const wB = ((await service(other, "get_warehouses", null)) as Record<string, unknown>[]).find((w) => w["uuid_warehouse"] === BIG_WAREHOUSE)!;
+      pageB = await open(wB, other);
+      const cardB = pageB.locator(".task-row").filter({ hasText: cardText });
+      await cardB.waitFor({ timeout: 120_000 });
+      await pageB.waitForTimeout(500);
+      await openTask(pageB, cardB);
+      const cdpB = await pageB.context().newCDPSession(pageB);
+      await cdpB.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    }
+    const onScreenB: number[] = [];
     const onScreen: number[] = [];
     const withScroll: number[] = [];
     const stringifies: number[] = [];
@@ -513,11 +532,35 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
         (n === 1 ? firstWork : onScreenWork).push(work);
         (n === 1 ? firstRatio : onScreenRatio).push(work / yardstick);
       }
+      for (let n = 1; pageB && n <= SCANS_PER_LINE; n++) {
+        const synced = pageB.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
+        synced.catch(() => undefined);
+        const ms = await scanToFrame(pageB, codeOf(i, n), name, `${n}/5 шт`, "other build");
+        await synced;
+        if (n === 1) await listAtRest(pageB);
+        else onScreenB.push(ms);
+        await pageB.waitForTimeout(150);
+      }
     }
     // BENCH_SHOT=file: the page once its last scan's highlight and undo bar have gone, to compare builds by eye.
     if (process.env["BENCH_SHOT"]) {
       await page.waitForTimeout(6000);
       await page.screenshot({ path: process.env["BENCH_SHOT"] });
+      await pageB?.screenshot({ path: process.env["BENCH_SHOT"].replace(/(\.png)?$/, "-other.png") });
+    }
+    if (pageB && other) {
+      const workB = ((await pageB.evaluate(() => (window as { __scanWorkMs?: number[] }).__scanWorkMs)) ?? []).sort((a, b) => a - b);
+      const workA = ((await page.evaluate(() => (window as { __scanWorkMs?: number[] }).__scanWorkMs)) ?? []).sort((a, b) => a - b);
+      const [a, b] = [onScreen.slice().sort((x, y) => x - y), onScreenB.slice().sort((x, y) => x - y)];
+      const fr = (xs: number[], q: number): string => (quantile(xs, q) / FRAME_MS).toFixed(2);
+      console.log(
+        `A/B, line by line in turn: scan on screen → end of its frame, this build median ${fr(a, 0.5)} frames (p95 ${fr(a, 0.95)}), ` +
+          `${abDist} median ${fr(b, 0.5)} frames (p95 ${fr(b, 0.95)}), this / that ${(quantile(a, 0.5) / quantile(b, 0.5)).toFixed(2)}; ` +
+          `scan → count in the page ${quantile(workA, 0.5).toFixed(1)} ms against ${quantile(workB, 0.5).toFixed(1)} ms`,
+      );
+      await pageB.close();
+      await other.close();
+      rmSync(otherDir!, { recursive: true, force: true });
     }
     await page.evaluate(() => {
       delete (window as { __benchTask?: unknown }).__benchTask;
