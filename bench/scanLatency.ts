@@ -547,6 +547,9 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
       await page.waitForTimeout(6000);
       await page.screenshot({ path: process.env["BENCH_SHOT"] });
       await pageB?.screenshot({ path: process.env["BENCH_SHOT"].replace(/(\.png)?$/, "-other.png") });
+      const scrolled = (p: Page): Promise<number | undefined> =>
+        p.evaluate(() => document.querySelector(".route-layer:not(.ion-page-hidden) .line-list")?.scrollTop);
+      console.log(`the pictured list scrolled to ${await scrolled(page)} px${pageB ? `, the other build's to ${await scrolled(pageB)} px` : ""}`);
     }
     if (pageB && other) {
       const workB = ((await pageB.evaluate(() => (window as { __scanWorkMs?: number[] }).__scanWorkMs)) ?? []).sort((a, b) => a - b);
