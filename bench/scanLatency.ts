@@ -6,7 +6,7 @@
  * Needs the built app (npm run build). Run: npx tsx bench/scanLatency.ts
  */
 import { chromium, type Page } from "@playwright/test";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -111,6 +111,61 @@ export function heapSummary(s: HeapSnapshot, baseHeap: number, perBytes: number,
   );
 }
 
+/**
+ * BENCH_SCAN_PROFILE=1: the JavaScript of each scan on screen alone, from its dispatch to the end
+ * of the frame with its count, summed over the scans: where the wait for that frame goes.
+ */
+async function scanWindowProfiler(page: Page): Promise<{ around<T>(run: () => Promise<T>): Promise<T>; print(): void } | undefined> {
+  if (process.env["BENCH_SCAN_PROFILE"] !== "1") return undefined;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  let windows = 0;
+  return {
+    async around(run) {
+      await cdp.send("Profiler.start");
+      const out = await run();
+      const { profile } = (await cdp.send("Profiler.stop")) as { profile: CpuProfile & { nodes: { id: number; children?: number[] }[] } };
+      windows++;
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      const parent = new Map<number, number>();
+      for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+      const nameOf = (id: number): string => {
+        const f = byId.get(id)!.callFrame;
+        return `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber}`;
+      };
+      const cut = profile.samples.findIndex((id) => byId.get(id)!.callFrame.functionName === "benchFrameEnd");
+      if (cut < 0) console.log("a scan's profile has no end mark");
+      else if (process.env["BENCH_SCAN_PROFILE_DIR"])
+        writeFileSync(join(process.env["BENCH_SCAN_PROFILE_DIR"], `scan-${windows}.cpuprofile`), JSON.stringify({ ...profile, cut }));
+      profile.samples.slice(0, cut < 0 ? undefined : cut).forEach((id, i) => {
+        const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+        self.set(nameOf(id), (self.get(nameOf(id)) ?? 0) + ms);
+        const seen = new Set<string>();
+        for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+          const n = nameOf(at);
+          if (seen.has(n)) continue;
+          seen.add(n);
+          total.set(n, (total.get(n) ?? 0) + ms);
+        }
+      });
+      return out;
+    },
+    print() {
+      const rows = (m: Map<string, number>): string =>
+        [...m]
+          .filter(([n]) => !n.startsWith("(idle)") && !n.startsWith("(root)"))
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, Number(process.env["BENCH_SCAN_PROFILE_TOP"] ?? 45))
+          .map(([n, ms]) => `  ${(ms / windows).toFixed(2).padStart(7)} ms  ${n}`)
+          .join("\n");
+      console.log(`per scan on screen, dispatch to the frame's end (${windows} scans), self:\n${rows(self)}\ninclusive:\n${rows(total)}`);
+    },
+  };
+}
+
 /** BENCH_PROFILE=file: the scans' JavaScript profile from here on; the stop writes it and prints its heaviest functions. */
 async function startProfile(page: Page): Promise<((name: string) => Promise<void>) | undefined> {
   const profileTo = process.env["BENCH_PROFILE"];
@@ -161,9 +216,9 @@ function listAtRest(page: Page): Promise<void> {
 }
 
 /** Dispatches a scan and resolves with the time to the first frame after the card shows `expected`. */
-function scanToFrame(page: Page, code: string, name: string, expected: string, label: string): Promise<number> {
+function scanToFrame(page: Page, code: string, name: string, expected: string, label: string, floor = false): Promise<number> {
   return page.evaluate(
-    ({ code, name, expected, label }) =>
+    ({ code, name, expected, label, floor }) =>
       new Promise<number>((resolve) => {
         const shows = (): boolean =>
           Array.from(document.querySelectorAll(".route-layer:not(.ion-page-hidden) .line-card")).some(
@@ -184,6 +239,12 @@ function scanToFrame(page: Page, code: string, name: string, expected: string, l
             const s = (globalThis as { scheduler?: { postTask(cb: () => void, o: { priority: string }): unknown } }).scheduler;
             const end = (): void => {
               performance.mark("frame:end");
+              // Named so that a profile of the scan can be cut here (BENCH_SCAN_PROFILE).
+              function benchFrameEnd(): void {
+                const until = performance.now() + 1;
+                while (performance.now() < until);
+              }
+              benchFrameEnd();
               resolve(performance.now() - t0);
             };
             if (s) void s.postTask(end, { priority: "user-blocking" });
@@ -194,9 +255,16 @@ function scanToFrame(page: Page, code: string, name: string, expected: string, l
           if (shows()) done();
         });
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-        window.dispatchEvent(new CustomEvent("plivor/barcode", { detail: { method: "updateBarcode", arguments: code } }));
+        if (floor) {
+          // The floor: the count's text written straight into the card, no app code at all.
+          const card = Array.from(document.querySelectorAll(".route-layer:not(.ion-page-hidden) .line-card")).find(
+            (c) => c.querySelector(".line-card-name")?.textContent === name,
+          );
+          const amount = card?.querySelector(".line-card-amount");
+          if (amount) amount.textContent = expected;
+        } else window.dispatchEvent(new CustomEvent("plivor/barcode", { detail: { method: "updateBarcode", arguments: code } }));
       }),
-    { code, name, expected, label },
+    { code, name, expected, label, floor },
   );
 }
 
@@ -339,7 +407,7 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
     // any character is beyond Latin-1, as the Cyrillic names are.
     // eslint-disable-next-line no-control-regex
     const taskStringBytes = taskText.length * (/^[\u0000-\u00ff]*$/.test(taskText) ? 1 : 2);
-    const open = async (w: Record<string, unknown>): Promise<Page> => {
+    const open = async (w: Record<string, unknown>, sys: System = system): Promise<Page> => {
       // Touch taps: a mouse left over the list would add hover hit-testing to every frame.
       const p = await browser.newPage({ viewport: { width: 360, height: 740 }, hasTouch: true });
       // tsx keeps function names with a helper that the page does not have.
@@ -349,9 +417,9 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
           (window as unknown as { terminalHost: unknown }).terminalHost = { model: "ATOL Smart.Lite", buildId: "BENCH" };
           for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
         },
-        { connection_address: system.terminal.address, connection_database: system.terminal.database, selected_warehouse: JSON.stringify(w) },
+        { connection_address: sys.terminal.address, connection_database: sys.terminal.database, selected_warehouse: JSON.stringify(w) },
       );
-      await p.goto(system.app.url);
+      await p.goto(sys.app.url);
       await p.getByLabel("Обновить").tap();
       return p;
     };
@@ -420,18 +488,40 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
     await idleCdp.detach();
 
     await openTask(page, card);
+    // BENCH_CSS=file: rules added to the open page before its scans, to weigh a style without a build.
+    if (process.env["BENCH_CSS"]) await page.addStyleTag({ content: readFileSync(process.env["BENCH_CSS"], "utf8") });
     const openHeap = await heap(page);
 
     const taskSeconds = await busyClock(page);
     const stringifyNow = await stringifyYardstick(page, taskText);
     const fixedNow = await fixedYardstick(page);
     const stopProfile = await startProfile(page);
+    const scanProfile = await scanWindowProfiler(page);
 
     // BENCH_TRACE=file: a trace of the scans, each frame's and each scan's rendering steps printed.
     const traceTo = process.env["BENCH_TRACE"];
     if (traceTo) await browser.startTracing(page, { categories: ["devtools.timeline", "blink.user_timing", "disabled-by-default-devtools.timeline"] });
     const mark = (name: string): Promise<void> => page.evaluate((n) => void performance.mark(n), name);
 
+    // BENCH_AB_DIST=folder: another build of the app (its dist) on a system of its own, scanned line
+    // by line in turn with this one, so both meet the machine's load of the same moments.
+    const abDist = process.env["BENCH_AB_DIST"];
+    const otherDir = abDist ? mkdtempSync(join(tmpdir(), "scan-bench-ab-")) : undefined;
+    const other = abDist
+      ? await startSystem({ appPort: 0, backofficePort: 0, printPort: 0, dataDir: otherDir!, distDir: abDist, seed: "big", user: "bench", password: "bench-secret" })
+      : undefined;
+    let pageB: Page | undefined;
+    if (other) {
+      const wB = ((await service(other, "get_warehouses", null)) as Record<string, unknown>[]).find((w) => w["uuid_warehouse"] === BIG_WAREHOUSE)!;
+      pageB = await open(wB, other);
+      const cardB = pageB.locator(".task-row").filter({ hasText: cardText });
+      await cardB.waitFor({ timeout: 120_000 });
+      await pageB.waitForTimeout(500);
+      await openTask(pageB, cardB);
+      const cdpB = await pageB.context().newCDPSession(pageB);
+      await cdpB.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    }
+    const onScreenB: number[] = [];
     const onScreen: number[] = [];
     const withScroll: number[] = [];
     const stringifies: number[] = [];
@@ -453,15 +543,19 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
       const name = `Товар нагрузочный № ${i}`;
       for (let n = 1; n <= SCANS_PER_LINE; n++) {
         const before = await taskSeconds();
-        const synced = page.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
-        synced.catch(() => undefined);
         const label = n === 1 ? "first scan" : "scan on screen";
         if (traceTo) await mark(`work:start:${label}`);
+        // BENCH_FLOOR=1: scans on screen only write their count into the card, for the frame's own floor.
+        const floor = n > 1 && process.env["BENCH_FLOOR"] === "1";
+        const synced = floor ? Promise.resolve() : page.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
+        synced.catch(() => undefined);
+        const toFrame = (): Promise<number> =>
+          Promise.race([
+            scanToFrame(page, codeOf(i, n), name, `${n}/5 шт`, label, floor),
+            page.waitForTimeout(20_000).then(() => Promise.reject(new Error(`line ${i} never showed ${n}/5`))),
+          ]);
         const scannedAt = Date.now();
-        const ms = await Promise.race([
-          scanToFrame(page, codeOf(i, n), name, `${n}/5 шт`, label),
-          page.waitForTimeout(20_000).then(() => Promise.reject(new Error(`line ${i} never showed ${n}/5`))),
-        ]);
+        const ms = scanProfile && n > 1 ? await scanProfile.around(toFrame) : await toFrame();
         await synced;
         const answeredAfter = Date.now() - scannedAt;
         // A first scan brings its row into view: its window runs until the list has come to rest.
@@ -492,6 +586,38 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
         (n === 1 ? firstWork : onScreenWork).push(work);
         (n === 1 ? firstRatio : onScreenRatio).push(work / yardstick);
       }
+      for (let n = 1; pageB && n <= SCANS_PER_LINE; n++) {
+        const synced = pageB.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
+        synced.catch(() => undefined);
+        const ms = await scanToFrame(pageB, codeOf(i, n), name, `${n}/5 шт`, "other build");
+        await synced;
+        if (n === 1) await listAtRest(pageB);
+        else onScreenB.push(ms);
+        await pageB.waitForTimeout(150);
+      }
+    }
+    // BENCH_SHOT=file: the page once its last scan's highlight and undo bar have gone, to compare builds by eye.
+    if (process.env["BENCH_SHOT"]) {
+      await page.waitForTimeout(6000);
+      await page.screenshot({ path: process.env["BENCH_SHOT"] });
+      await pageB?.screenshot({ path: process.env["BENCH_SHOT"].replace(/(\.png)?$/, "-other.png") });
+      const scrolled = (p: Page): Promise<number | undefined> =>
+        p.evaluate(() => document.querySelector(".route-layer:not(.ion-page-hidden) .line-list")?.scrollTop);
+      console.log(`the pictured list scrolled to ${await scrolled(page)} px${pageB ? `, the other build's to ${await scrolled(pageB)} px` : ""}`);
+    }
+    if (pageB && other) {
+      const workB = ((await pageB.evaluate(() => (window as { __scanWorkMs?: number[] }).__scanWorkMs)) ?? []).sort((a, b) => a - b);
+      const workA = ((await page.evaluate(() => (window as { __scanWorkMs?: number[] }).__scanWorkMs)) ?? []).sort((a, b) => a - b);
+      const [a, b] = [onScreen.slice().sort((x, y) => x - y), onScreenB.slice().sort((x, y) => x - y)];
+      const fr = (xs: number[], q: number): string => (quantile(xs, q) / FRAME_MS).toFixed(2);
+      console.log(
+        `A/B, line by line in turn: scan on screen → end of its frame, this build median ${fr(a, 0.5)} frames (p95 ${fr(a, 0.95)}), ` +
+          `${abDist} median ${fr(b, 0.5)} frames (p95 ${fr(b, 0.95)}), this / that ${(quantile(a, 0.5) / quantile(b, 0.5)).toFixed(2)}; ` +
+          `scan → count in the page ${quantile(workA, 0.5).toFixed(1)} ms against ${quantile(workB, 0.5).toFixed(1)} ms`,
+      );
+      await pageB.close();
+      await other.close();
+      rmSync(otherDir!, { recursive: true, force: true });
     }
     await page.evaluate(() => {
       delete (window as { __benchTask?: unknown }).__benchTask;
@@ -505,6 +631,7 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
       console.log(`Rendering steps over a scan's whole work (medians):\n${describeSteps(stepsBetweenMarks(events, "work"))}`);
     }
     await stopProfile?.(`picking-${pickingLines}`);
+    scanProfile?.print();
     const stringifyMs = quantile(
       stringifies.slice().sort((a, b) => a - b),
       0.5,

@@ -27,6 +27,8 @@ const VIBRATIONS: Readonly<Record<FeedbackKind, number>> = {
 const VOLUME = 0.25;
 /** Fade in and out, so a beep does not click. */
 const EDGE_S = 0.008;
+/** When the next accepted beep's voice is made: after this one has played. */
+const READY_AFTER_MS = 250;
 
 type AudioContextClass = new () => AudioContext;
 
@@ -46,8 +48,18 @@ function vibratingHost(): VibratingHost | undefined {
  * offers one. Browsers start audio only after a user's gesture: the first tap or key (a
  * wedge scanner's keys count) wakes the audio up.
  */
+/** An oscillator through its own gain to the speaker, silent until started. */
+interface Voice {
+  hz: number;
+  osc: OscillatorNode;
+  gain: GainNode;
+}
+
 export class BrowserFeedback implements Feedback {
   private context: AudioContext | undefined;
+  /** The accepted beep's voice, made after the last one had played: a scan then only starts it. */
+  private ready: Voice | undefined;
+  private readying: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly target: Window = window) {
     const wake = (): void => {
@@ -79,19 +91,34 @@ export class BrowserFeedback implements Feedback {
     let at = ctx.currentTime;
     for (const beep of TONES[kind]) {
       const end = at + beep.ms / 1000;
-      const osc = ctx.createOscillator();
-      const gain = ctx.createGain();
-      osc.type = "square";
-      osc.frequency.value = beep.hz;
+      const ready = this.ready?.hz === beep.hz ? this.ready : undefined;
+      if (ready) this.ready = undefined;
+      const { osc, gain } = ready ?? this.voice(ctx, beep.hz);
       gain.gain.setValueAtTime(0, at);
       gain.gain.linearRampToValueAtTime(VOLUME, at + EDGE_S);
       gain.gain.setValueAtTime(VOLUME, end - EDGE_S);
       gain.gain.linearRampToValueAtTime(0, end);
-      osc.connect(gain).connect(ctx.destination);
       osc.start(at);
       osc.stop(end);
       at = end + TONE_GAP_MS / 1000;
     }
+    // Made once the beep is over, well after the frame that shows the scan.
+    if (kind === "accepted" && this.readying === undefined) {
+      this.readying = setTimeout(() => {
+        this.readying = undefined;
+        this.ready ??= this.voice(ctx, TONES.accepted[0]!.hz);
+      }, READY_AFTER_MS);
+    }
+  }
+
+  private voice(ctx: AudioContext, hz: number): Voice {
+    const osc = ctx.createOscillator();
+    const gain = ctx.createGain();
+    osc.type = "square";
+    osc.frequency.value = hz;
+    gain.gain.value = 0;
+    osc.connect(gain).connect(ctx.destination);
+    return { hz, osc, gain };
   }
 
   vibrate(kind: FeedbackKind): void {

@@ -52,6 +52,30 @@ describe("selection page scans", () => {
   });
 
   it.each([
+    ["a drawn row that stays open: the row alone before the frame, the page after it", "111", true, [["111"], 0], 1],
+    ["a drawn row that becomes complete: the page at once", "222", true, [[], 1], 1],
+    ["a line with no row drawn: the page at once", "111", false, [[], 1], 1],
+  ])("a scan on %s", async (_, code, watched, beforeFrame, pageRedraws) => {
+    const task = makeTask([lineJson({ barcodes: ["111"], amount_plan: 3 }), lineJson({ barcodes: ["222"], amount_plan: 1 })]);
+    const { state } = open(task);
+    // The open tab's list as the view draws it, its rows watching their lines.
+    const rows: string[] = [];
+    const stops = state.linesOf(SELECTION_TAB.open).map((line) => state.watchLine(line, () => rows.push(line.barcodes[0]!)));
+    if (!watched) for (const stop of stops) stop();
+    const drawn = state.getSnapshot();
+    const seen: unknown[] = [];
+    t.ui.nextFrame = () => {
+      seen.push([[...rows], state.getSnapshot() - drawn]);
+      return Promise.resolve();
+    };
+    scan(t, code);
+    await settle(task);
+    // What the frame after the scan is drawn from, and the page's redraws in all.
+    expect([seen[0], state.getSnapshot() - drawn]).toEqual([beforeFrame, pageRedraws]);
+    expect(sentLines(sentTasks(server, "sync_task")[0]).map((l) => l["amount_fact"])).toEqual(code === "111" ? [1, 0] : [0, 1]);
+  });
+
+  it.each([
     ["999", "Товар отсутствует в списке!"],
     ["222", "Товар уже собран"],
     ["111", "Товар отсутствует в списке!"],

@@ -35,6 +35,7 @@ export class IonicUi implements Ui {
   private readonly toasts = new IonicToasts(async () => (await this.preloadOverlays()).toastController);
   private readonly openAlerts: OpenAlert[] = [];
   private readonly backHandlers: (() => boolean)[] = [];
+  private frameWait: Promise<void> | undefined;
   private readonly openListeners = new Set<() => void>();
   private overlaysLoading: Promise<Overlays> | undefined;
   private readonly noticeBar = new NoticeBar();
@@ -123,9 +124,12 @@ export class IonicUi implements Ui {
     return chosen;
   }
 
-  /** Resolves after the next frame has been painted: a frame callback, then a task after it. */
+  /**
+   * Resolves after the next frame has been painted: a frame callback, then a task after it.
+   * Callers waiting for the same frame share one wait, so a scan adds no callbacks to its own frame.
+   */
   nextFrame(): Promise<void> {
-    return new Promise((resolve) => {
+    this.frameWait ??= new Promise<void>((resolve) => {
       // A hidden page (screen off, app in the background) paints no frames: whatever waits
       // for one, such as sending a scanned unit, must not wait for the screen to come back.
       const fallback = setTimeout(resolve, 100);
@@ -135,7 +139,8 @@ export class IonicUi implements Ui {
           resolve();
         }, 0),
       );
-    });
+    }).finally(() => (this.frameWait = undefined));
+    return this.frameWait;
   }
 
   /**

@@ -6,6 +6,7 @@ import { Page } from "../ui/Page";
 import { useRedraws } from "../useScreenState";
 import { SELECTION_TAB, type SelectionProductsPageState } from "./SelectionProductsPageState";
 import { useCameraButton } from "./shared/CameraButton";
+import { LiveLine } from "./shared/LiveLine";
 import { taskRowSignature } from "./shared/rowSignature";
 import { useFloatingButtons } from "./shared/SearchButton";
 import { TaskTabs } from "./shared/TaskTabs";
@@ -42,7 +43,9 @@ export default function SelectionProductsPage({ args: state }: ScreenProps<Selec
         scrollRequest={tab === SELECTION_TAB.open ? state.scrollRequest : undefined}
         header={state.receiverHeader}
         label={tab === SELECTION_TAB.open ? "Не собрано" : "Собрано"}
-        renderLine={(line) => <ProductWidget line={line} flash={state.flashOf(line)} onTap={() => state.tapLine(line, tab)} />}
+        renderLine={(line) => (
+          <LiveLine state={state} line={line} draw={() => <ProductWidget line={line} flash={state.flashOf(line)} onTap={() => state.tapLine(line, tab)} />} />
+        )}
         rowSignature={(line) => taskRowSignature(state, line)}
         coveredBottom={undo ? UNDO_BAR_HEIGHT : 0}
       />

@@ -66,9 +66,12 @@ export class SelectionProductsPageState extends TaskPageState {
     if (!updatedByScaner) this.closeEditor();
     const line = this.task.products[position];
     if (line !== undefined && change < 0) this.releaseUnits(line, -change);
+    const open = this.split.list(true);
     this.split.update(line);
     if (line !== undefined) this.requestScroll(SELECTION_TAB.open, this.split.rowInFirst(line));
-    this.redraw();
+    // A line that stayed on its tab changed its card only.
+    if (line !== undefined && open === this.split.list(true)) this.redrawLineFirst(line);
+    else this.redraw();
     const status = await this.sendTask("counts");
     if (status === undefined) return;
     if (status !== 200) this.toast(SYNC_ERROR_TEXT + String(status), { tone: "error" });

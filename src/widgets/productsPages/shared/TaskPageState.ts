@@ -69,6 +69,8 @@ export abstract class TaskPageState extends ScanningPageState<Product> {
   /** The last counting scan, offered to be taken back for a few seconds. */
   readonly undoOffer = new UndoOffer(() => this.redraw());
   private readonly undoneListeners = new Set<ScanUndone>();
+  /** The rows drawn now, by line: each redraws its own card when told. */
+  private readonly drawnRows = new Map<Product, Set<() => void>>();
 
   constructor(readonly args: TaskPageArgs) {
     super();
@@ -131,6 +133,35 @@ export abstract class TaskPageState extends ScanningPageState<Product> {
    */
   protected requestScroll(tab: number, row: number): void {
     this.scrollRequest = { tab, row, seq: ++this.scrollSeq };
+  }
+
+  /** A drawn row of `line` is told here when its card alone changed. Returns the way to stop. */
+  watchLine(line: Product, redraw: () => void): () => void {
+    let rows = this.drawnRows.get(line);
+    if (rows === undefined) this.drawnRows.set(line, (rows = new Set()));
+    rows.add(redraw);
+    return () => {
+      rows.delete(redraw);
+      if (rows.size === 0 && this.drawnRows.get(line) === rows) this.drawnRows.delete(line);
+    };
+  }
+
+  /**
+   * Shows a change of one line's card that moved it nowhere. A drawn row redraws itself alone,
+   * so the frame with the new count waits for no page; the page follows after that frame (it
+   * brings a row at the list's edge into view, and shows the undo bar). A line with no row
+   * drawn redraws the page at once.
+   */
+  protected redrawLineFirst(line: Product): void {
+    const rows = this.drawnRows.get(line);
+    if (rows === undefined) {
+      this.redraw();
+      return;
+    }
+    for (const row of [...rows]) row();
+    void this.ui.nextFrame().then(() => {
+      if (!this.left) this.redraw();
+    });
   }
 
   /** Red dialog; it does not mute the scanner. The scan that caused it is refused. */
