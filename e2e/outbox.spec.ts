@@ -102,6 +102,28 @@ test.describe("units on the device a moment after their scan", () => {
     await unitsSurvive(again.terminal, again.tasks, 5);
   });
 
+  test("a unit scanned in the very moment the app goes to the background, before its frame, survives the app being closed there", async ({
+    terminal,
+    system,
+    tasks,
+  }) => {
+    await pickingWithBackOfficeHanging(terminal, tasks, system);
+    await terminal.scanTimes(MILK, 2);
+    await terminal.page.waitForTimeout(1000);
+    await terminal.page.evaluate((code) => {
+      // From here on the page gets neither frames nor timers, as a page in the background that is
+      // about to be closed: only what the app does on being hidden is carried out.
+      window.requestAnimationFrame = () => 0;
+      window.setTimeout = (() => 0) as unknown as typeof window.setTimeout;
+      window.dispatchEvent(new CustomEvent("plivor/barcode", { detail: { method: "updateBarcode", arguments: code } }));
+      Object.defineProperty(document, "visibilityState", { get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, MILK);
+    await terminal.page.waitForTimeout(1000);
+    const again = await crashAndReopen(terminal);
+    await unitsSurvive(again.terminal, again.tasks, 3);
+  });
+
   test("five units scanned a second before a reload of the same tab reach the back office after it", async ({ terminal, page, system, tasks }) => {
     await pickingWithBackOfficeHanging(terminal, tasks, system);
     await terminal.scanTimes(MILK, 5);

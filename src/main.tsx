@@ -43,6 +43,7 @@ registerScreens();
 // An app sent to the background may be closed without a word: what is unsent is stored first.
 document.addEventListener("visibilitychange", () => {
   if (document.visibilityState === "hidden") ConnectionManager.instance.keepUnsentNow();
+  else ConnectionManager.instance.backOnScreen();
 });
 
 const main = new MainAppPageState();

@@ -93,4 +93,23 @@ describe("a kept state that keeps getting no answer", () => {
     expect(kept()).toBe("3");
     outbox.dispose();
   });
+
+  it("stores at once a state made after the app left the screen, until it is back", async () => {
+    vi.useFakeTimers();
+    const store = new MemoryDocumentStore();
+    const outbox = new Outbox(store, () => undefined);
+    const kept = () => keptStates(store).get("task:t")?.text;
+    outbox.keepAllNow();
+    // A scan whose send waited for its frame is kept after the app has gone.
+    outbox.keep("task:t", { call: "sync_task", build: () => "1", seq: outbox.nextSeq() });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kept()).toBe("1");
+    outbox.backOnScreen();
+    outbox.keep("task:t", { call: "sync_task", build: () => "2", seq: outbox.nextSeq() });
+    await vi.advanceTimersByTimeAsync(STORE_WITHIN_MS - 1);
+    expect(kept()).toBe("1");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(kept()).toBe("2");
+    outbox.dispose();
+  });
 });

@@ -131,14 +131,20 @@ export class IonicUi implements Ui {
   nextFrame(): Promise<void> {
     this.frameWait ??= new Promise<void>((resolve) => {
       // A hidden page (screen off, app in the background) paints no frames: whatever waits
-      // for one, such as sending a scanned unit, must not wait for the screen to come back.
-      const fallback = setTimeout(resolve, 100);
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          clearTimeout(fallback);
-          resolve();
-        }, 0),
-      );
+      // for one, such as sending and keeping a scanned unit, goes on at once when the page is
+      // hidden, and within a moment should no frame come for another reason.
+      const done = (): void => {
+        clearTimeout(fallback);
+        document.removeEventListener("visibilitychange", hidden);
+        resolve();
+      };
+      const hidden = (): void => {
+        if (document.visibilityState === "hidden") done();
+      };
+      const fallback = setTimeout(done, 100);
+      document.addEventListener("visibilitychange", hidden);
+      if (document.visibilityState === "hidden") done();
+      else requestAnimationFrame(() => setTimeout(done, 0));
     }).finally(() => (this.frameWait = undefined));
     return this.frameWait;
   }

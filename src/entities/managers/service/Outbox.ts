@@ -102,6 +102,8 @@ export const ENDING_CALLS: ReadonlySet<string> = new Set(["put_task", "close_bil
 export class Outbox {
   private readonly records = new Map<string, Record>();
   private readonly listeners = new Set<(key: string) => void>();
+  /** Between leaving the screen and coming back. */
+  private away = false;
   private readonly copies: DeviceCopies;
   private seq = 0;
   private disposed = false;
@@ -227,7 +229,7 @@ export class Outbox {
       ...(old?.lastError === undefined ? {} : { lastError: old.lastError }),
     };
     this.records.set(key, r);
-    this.copies.changed(key, STORE_WITHIN_MS);
+    this.copies.changed(key, this.storeWithin());
     if (old === undefined || old.base !== r.base) this.changed(key);
   }
 
@@ -273,7 +275,7 @@ export class Outbox {
     if (r.timer !== undefined) clearTimeout(r.timer);
     const next: Record = { ...r, call: sent.call, seq, text: undefined, build: sent.build, queued: false, failures: 0, timer: undefined };
     this.records.set(key, next);
-    this.copies.changed(key, STORE_WITHIN_MS);
+    this.copies.changed(key, this.storeWithin());
     return next;
   }
 
@@ -422,13 +424,27 @@ export class Outbox {
   private keepOnDevice(key: string, r: Record, now = false): RequestBody | undefined {
     const body = this.materialiseBody(key, r);
     if (body === undefined || this.records.get(key) !== r) return undefined;
-    this.copies.changed(key, now ? 0 : STORE_WITHIN_MS);
+    this.copies.changed(key, now ? 0 : this.storeWithin());
     return body;
   }
 
-  /** The app is leaving the screen: every unaccepted state goes to the device's store now. */
+  /**
+   * The app is leaving the screen: every unaccepted state goes to the device's store now, and
+   * so does every state made until it is back (a scan whose send waited for its frame, an
+   * answer's newer state): an app in the background may be closed without a word.
+   */
   keepAllNow(): void {
+    this.away = true;
     for (const [key, r] of this.records) this.keepOnDevice(key, r, true);
+  }
+
+  /** The app is on the screen again: states are written within a moment of each other again. */
+  backOnScreen(): void {
+    this.away = false;
+  }
+
+  private storeWithin(): number {
+    return this.away ? 0 : STORE_WITHIN_MS;
   }
 
   /** Every unaccepted state written to the device's store; resolves when each write has its outcome. */

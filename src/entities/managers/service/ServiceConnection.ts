@@ -126,6 +126,11 @@ export class ServiceConnection {
     this.documents.keepAllNow();
   }
 
+  /** The app is on the screen again: unsent states are stored within a moment again, not at once. */
+  backOnScreen(): void {
+    this.documents.backOnScreen();
+  }
+
   /** Resolves once every unsent state has been written to the device: before the app reloads itself. */
   storeUnsent(): Promise<void> {
     return this.documents.storeNow();

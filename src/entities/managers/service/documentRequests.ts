@@ -195,6 +195,10 @@ export class DocumentRequests {
     this.outbox.keepAllNow();
   }
 
+  backOnScreen(): void {
+    this.outbox.backOnScreen();
+  }
+
   /** Resolves once every unaccepted state has been written to the device (or its write failed). */
   storeNow(): Promise<void> {
     return this.outbox.storeNow();
