@@ -6,7 +6,7 @@ import { Page } from "../ui/Page";
 import { useRedraws } from "../useScreenState";
 import { SELECTION_TAB, type SelectionProductsPageState } from "./SelectionProductsPageState";
 import { useCameraButton } from "./shared/CameraButton";
-import { taskRowSignature } from "./shared/rowSignature";
+import { taskRowShape, taskRowSignature } from "./shared/rowSignature";
 import { useFloatingButtons } from "./shared/SearchButton";
 import { TaskTabs } from "./shared/TaskTabs";
 import { UNDO_BAR_HEIGHT, UndoBar } from "./shared/UndoBar";
@@ -44,6 +44,7 @@ export default function SelectionProductsPage({ args: state }: ScreenProps<Selec
         label={tab === SELECTION_TAB.open ? "Не собрано" : "Собрано"}
         renderLine={(line) => <ProductWidget line={line} flash={state.flashOf(line)} onTap={() => state.tapLine(line, tab)} />}
         rowSignature={(line) => taskRowSignature(state, line)}
+        rowShape={taskRowShape}
         coveredBottom={undo ? UNDO_BAR_HEIGHT : 0}
       />
     </Page>
