@@ -168,7 +168,7 @@ export function VirtualLineList({
   /** Tells the virtualizer of a place the list was put at, so it draws its rows in the same frame. */
   const offsetMoved = useRef<((offset: number) => void) | undefined>(undefined);
   const observeOffset = useCallback<typeof observeElementOffset<HTMLDivElement>>((instance, changed) => {
-    offsetMoved.current = (offset) => changed(offset, false);
+    offsetMoved.current = (offset) => changed(offset, true);
     return observeElementOffset(instance, changed);
   }, []);
   const covered = useRef(coveredBottom);
@@ -210,8 +210,10 @@ export function VirtualLineList({
       const el = scrollRef.current;
       const target = jumpTarget(virtualizer, index, covered.current);
       if (el === null || target === undefined) return;
+      const from = el.scrollTop;
       el.scrollTop = target;
-      offsetMoved.current?.(el.scrollTop);
+      // Told as a scroll in progress: the scroll event that follows then finds nothing new to draw.
+      if (el.scrollTop !== from) offsetMoved.current?.(el.scrollTop);
       // Rows measured on arrival can move the row (their heights were estimates): one more look
       // once they have been measured, in the next frame.
       if (!again) frame = requestAnimationFrame(() => !rowInView(virtualizer, index, covered.current) && jump(true));
