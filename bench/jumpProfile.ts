@@ -25,15 +25,15 @@ const median = (xs: number[]): number => {
   return s[Math.floor((s.length - 1) / 2)] ?? 0;
 };
 
-async function scan(page: Page, code: string, name: string): Promise<void> {
+async function scan(page: Page, code: string, name: string, count: string, kind: string): Promise<void> {
   await page.evaluate(
-    ({ code, name }) =>
+    ({ code, name, count, kind }) =>
       new Promise<void>((resolve) => {
         const shows = (): boolean =>
           Array.from(document.querySelectorAll(".route-layer:not(.ion-page-hidden) .line-card")).some(
-            (card) => card.querySelector(".line-card-name")?.textContent === name && card.querySelector(".line-card-amount")?.textContent === "1/5 шт",
+            (card) => card.querySelector(".line-card-name")?.textContent === name && card.querySelector(".line-card-amount")?.textContent === count,
           );
-        performance.mark("jump:start");
+        performance.mark(`${kind}:start`);
         const observer = new MutationObserver(() => {
           if (!shows()) return;
           observer.disconnect();
@@ -42,14 +42,16 @@ async function scan(page: Page, code: string, name: string): Promise<void> {
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });
         window.dispatchEvent(new CustomEvent("plivor/barcode", { detail: { method: "updateBarcode", arguments: code } }));
       }),
-    { code, name },
+    { code, name, count, kind },
   );
 }
 
 const dist = process.argv[2] ?? "dist";
 const readFrom = process.env["JUMP_READ"];
 if (readFrom) {
-  report((JSON.parse(readFileSync(readFrom, "utf8")) as { traceEvents: Ev[] }).traceEvents);
+  const events = (JSON.parse(readFileSync(readFrom, "utf8")) as { traceEvents: Ev[] }).traceEvents;
+  report(events, "jump");
+  report(events, "stay");
   process.exit(0);
 }
 seedData.BIG.pickingLines = 5000;
@@ -76,41 +78,67 @@ try {
     process.exitCode = 0;
     throw new Error("experiment done");
   }
-  await browser.startTracing(page, {
-    categories: [
-      "devtools.timeline",
-      "blink.user_timing",
-      "disabled-by-default-devtools.timeline",
-      "disabled-by-default-devtools.timeline.stack",
-      "v8.execute",
-      "disabled-by-default-v8.cpu_profiler",
-      ...(process.env["JUMP_INVALIDATIONS"] ? ["disabled-by-default-devtools.timeline.invalidationTracking"] : []),
-    ],
-  });
+  await cdp.send("Performance.enable");
+  const busy = async (): Promise<number> => {
+    const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+    return metrics.find((m) => m.name === "TaskDuration")!.value * 1000;
+  };
+  const work: Record<string, number[]> = { jump: [], stay: [] };
+  // JUMP_NOTRACE=1: the main thread's work per scan alone, without the trace's own cost.
+  const tracing = process.env["JUMP_NOTRACE"] !== "1";
+  if (tracing)
+    await browser.startTracing(page, {
+      categories: [
+        "devtools.timeline",
+        "blink.user_timing",
+        "disabled-by-default-devtools.timeline",
+        "disabled-by-default-devtools.timeline.stack",
+        "v8.execute",
+        "disabled-by-default-v8.cpu_profiler",
+        ...(process.env["JUMP_INVALIDATIONS"] ? ["disabled-by-default-devtools.timeline.invalidationTracking"] : []),
+      ],
+    });
   for (const i of LINES) {
-    const synced = page.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
-    await scan(page, barcodeOf(i), `Товар нагрузочный № ${i}`);
-    await synced;
-    await page.waitForTimeout(400);
-    await page.evaluate(() => void performance.mark("jump:end"));
+    // The first scan of the line jumps to its row; the second finds it on screen: the same work but the jump.
+    for (const [n, kind] of [
+      [1, "jump"],
+      [2, "stay"],
+    ] as const) {
+      const synced = page.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
+      const before = await busy();
+      await scan(page, barcodeOf(i), `Товар нагрузочный № ${i}`, `${n}/5 шт`, kind);
+      await synced;
+      await page.waitForTimeout(400);
+      await page.evaluate((k) => void performance.mark(`${k}:end`), kind);
+      work[kind]!.push((await busy()) - before);
+    }
   }
-  const trace = (await browser.stopTracing()).toString("utf8");
-  const out = process.env["JUMP_TRACE"];
-  if (out) writeFileSync(out, trace);
-  const events = (JSON.parse(trace) as { traceEvents: Ev[] }).traceEvents;
-  report(events);
+  const jumpWork = work["jump"]!.map((w, k) => w - work["stay"]![k]!);
+  console.log(
+    `main-thread work, median: first scan ${median(work["jump"]!).toFixed(1)} ms, the same line's next scan ${median(work["stay"]!).toFixed(1)} ms, ` +
+      `the jump (their difference) ${median(jumpWork).toFixed(1)} ms${tracing ? " (traced)" : ""}`,
+  );
+  if (tracing) {
+    const trace = (await browser.stopTracing()).toString("utf8");
+    const out = process.env["JUMP_TRACE"];
+    if (out) writeFileSync(out, trace);
+    const events = (JSON.parse(trace) as { traceEvents: Ev[] }).traceEvents;
+    report(events, "jump");
+    report(events, "stay");
+  }
 } finally {
   await browser.close();
   await system.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-function report(events: Ev[]): void {
-  const marks = events.filter((e) => e.name.startsWith("jump:") && e.ph !== "X").sort((a, b) => a.ts - b.ts);
+/** The medians over the windows of one kind: "jump" for first scans, "stay" for scans of a line on screen. */
+function report(events: Ev[], kind: string): void {
+  const marks = events.filter((e) => e.name.startsWith(`${kind}:`) && e.ph !== "X").sort((a, b) => a.ts - b.ts);
   const { pid, tid } = marks[0]!;
   const windows: [number, number][] = [];
   for (let i = 0; i + 1 < marks.length; i++)
-    if (marks[i]!.name === "jump:start" && marks[i + 1]!.name === "jump:end") windows.push([marks[i]!.ts, marks[i + 1]!.ts]);
+    if (marks[i]!.name === `${kind}:start` && marks[i + 1]!.name === `${kind}:end`) windows.push([marks[i]!.ts, marks[i + 1]!.ts]);
   const main = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === "X" && e.dur !== undefined).sort((a, b) => a.ts - b.ts);
   // Per window: the top-level tasks' time, and nested steps counted at their outermost occurrence.
   const perStep = new Map<string, number[]>();
@@ -168,7 +196,7 @@ function report(events: Ev[]): void {
       }
     }
   });
-  console.log(`first scans: n=${windows.length}; median per scan (ms, or count for #):`);
+  console.log(`${kind === "jump" ? "first scans" : "scans on screen"}: n=${windows.length}; median per scan (ms, or count for #):`);
   for (const [k, a] of [...perStep].sort((x, y) => median(y[1].map((v) => v ?? 0)) - median(x[1].map((v) => v ?? 0)))) {
     const vals = windows.map((_, w) => a[w] ?? 0);
     console.log(`  ${median(vals).toFixed(2).padStart(8)}  ${k}`);

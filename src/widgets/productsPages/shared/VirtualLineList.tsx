@@ -1,6 +1,7 @@
 import { measureElement, observeElementOffset, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import type { Product } from "../../../entities/Product";
+import { jumpTarget, rowInView, ShapeSizes, type ListView } from "./rowPlacement";
 import type { ScrollRequest } from "./TaskPageState";
 
 const keys = new WeakMap<Product, number>();
@@ -44,62 +45,21 @@ const FIRST_ESTIMATE = 132;
 
 const appliedRequests = new WeakSet<ScrollRequest>();
 
-/**
- * Heights measured by row shape. A shape keeps its first measured height: a later row of the
- * same shape that differs (a name that wraps) is measured for itself, and the estimates of all
- * the other rows are not worked out again for it.
- */
-class ShapeSizes {
-  private readonly sizes = new Map<number, number>();
-  /** Changes when a shape gets its height: the rows not drawn yet are then estimated anew. */
-  version = 0;
-  get(shape: number): number | undefined {
-    return this.sizes.get(shape);
-  }
-  learn(shape: number, size: number): boolean {
-    if (this.sizes.has(shape) || size <= 0) return false;
-    this.sizes.set(shape, size);
-    this.version++;
-    return true;
-  }
-}
-
 /** One shape for every row when the page tells none: rows of a list then look alike. */
 const sameShape = (): number => 0;
 
-/**
- * The row wholly in view (a row taller than the view: covering it), by the virtualizer's own
- * figures, so the check reads no layout: a scan of a row on screen scrolls nothing. A row
- * flush with an edge, where the last scroll put it, is in view.
- */
-function rowInView(v: Virtualizer<HTMLDivElement, Element>, index: number, covered: number): boolean {
-  const item = v.measurementsCache[index];
+/** The list's part on screen by the virtualizer's own figures, so a check reads no layout. */
+function viewOf(v: Virtualizer<HTMLDivElement, Element>, covered: number): ListView | undefined {
   const top = v.scrollOffset;
-  const rect = v.scrollRect?.height;
-  if (item === undefined || top === null || rect === undefined) return false;
-  const height = coveredFits(rect, covered, item.size) ? rect - covered : rect;
-  const bottom = top + height;
-  if (item.size > height) return item.start <= top && item.end >= bottom;
-  return item.start >= top - 1 && item.end <= bottom + 1;
+  const height = v.scrollRect?.height;
+  return top === null || height === undefined ? undefined : { top, height, covered };
 }
 
-/** A bar over the list's foot is kept clear of a row only where the row still fits above it. */
-function coveredFits(viewHeight: number, covered: number, rowSize: number): boolean {
-  return covered > 0 && viewHeight - covered >= rowSize;
-}
-
-/**
- * Where the list's top goes to bring the row wholly into view: a row below ends at the foot
- * (above the bar where it fits there), a row above, or one taller than the room, starts at the top.
- */
-function jumpTarget(v: Virtualizer<HTMLDivElement, Element>, index: number, covered: number): number | undefined {
-  const item = v.measurementsCache[index];
-  const top = v.scrollOffset;
-  const rect = v.scrollRect?.height;
-  if (item === undefined || top === null || rect === undefined) return undefined;
-  const room = coveredFits(rect, covered, item.size) ? rect - covered : rect;
-  if (item.start < top || item.size > room) return item.start;
-  return item.end - room;
+/** The row wholly in view: a scan of a row on screen scrolls nothing. */
+function inView(v: Virtualizer<HTMLDivElement, Element>, index: number, covered: number): boolean {
+  const row = v.measurementsCache[index];
+  const view = viewOf(v, covered);
+  return row !== undefined && view !== undefined && rowInView(row, view);
 }
 
 /** Draws only the rows on screen, so a task of thousands of lines redraws as fast as one of ten. */
@@ -171,6 +131,8 @@ export function VirtualLineList({
     offsetMoved.current = (offset) => changed(offset, true);
     return observeElementOffset(instance, changed);
   }, []);
+  // The bar's room as it is when the jump is made and checked, not as it was at the scan: the
+  // bar can come up in between, and a row put under it would stay there.
   const covered = useRef(coveredBottom);
   covered.current = coveredBottom;
   const virtualizer = useVirtualizer({
@@ -181,10 +143,6 @@ export function VirtualLineList({
     getItemKey,
     measureElement: rowSize,
     observeElementOffset: observeOffset,
-    // An option of every render, not one set before a jump: the virtualizer takes its options
-    // anew at each render, and a bar's room set only for the jump was gone by the time it
-    // checked where it landed, so it moved the row back under the bar.
-    scrollPaddingEnd: coveredBottom,
   });
 
   const request = scrollRequest?.tab === tab ? scrollRequest : undefined;
@@ -198,7 +156,7 @@ export function VirtualLineList({
     const index = Math.min(request.row, lines.length - 1);
     stopScroll.current?.();
     stopScroll.current = undefined;
-    if (rowInView(virtualizer, index, coveredBottom)) return;
+    if (inView(virtualizer, index, coveredBottom)) return;
     // A jump, not an animated scroll: a scroll set from script at every frame kept the main
     // thread busy for a second, and the card's highlight already shows the eye where the line is.
     // It is made in the next frame, whose layout is needed anyway: reading it here, after the
@@ -208,15 +166,17 @@ export function VirtualLineList({
     let frame = 0;
     const jump = (again: boolean): void => {
       const el = scrollRef.current;
-      const target = jumpTarget(virtualizer, index, covered.current);
-      if (el === null || target === undefined) return;
+      const row = virtualizer.measurementsCache[index];
+      const view = viewOf(virtualizer, covered.current);
+      if (el === null || row === undefined || view === undefined) return;
+      const target = jumpTarget(row, view);
       const from = el.scrollTop;
       el.scrollTop = target;
       // Told as a scroll in progress: the scroll event that follows then finds nothing new to draw.
       if (el.scrollTop !== from) offsetMoved.current?.(el.scrollTop);
       // Rows measured on arrival can move the row (their heights were estimates): one more look
       // once they have been measured, in the next frame.
-      if (!again) frame = requestAnimationFrame(() => !rowInView(virtualizer, index, covered.current) && jump(true));
+      if (!again) frame = requestAnimationFrame(() => !inView(virtualizer, index, covered.current) && jump(true));
     };
     frame = requestAnimationFrame(() => jump(false));
     stopScroll.current = () => cancelAnimationFrame(frame);
