@@ -16,7 +16,8 @@ import { startSystem } from "../scripts/system";
 import type { TraceEvent } from "./frameTrace";
 import { BIG_TASK, BIG_WAREHOUSE, barcodeOf, openApp, openTask, service } from "./scanLatency";
 
-const LINES = Array.from({ length: Number(process.env["JUMP_SCANS"] ?? 12) }, (_, k) => 4 + 5 * k);
+/** Lines 5 rows apart, as the scan bench scans them; JUMP_LINES=a,b,c for lines of one's own (far jumps). */
+const LINES = process.env["JUMP_LINES"]?.split(",").map(Number) ?? Array.from({ length: Number(process.env["JUMP_SCANS"] ?? 12) }, (_, k) => 4 + 5 * k);
 
 type Ev = TraceEvent & { args?: { beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] } } };
 

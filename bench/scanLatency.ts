@@ -133,30 +133,34 @@ function quantile(sorted: number[], q: number): number {
 }
 
 /**
- * Resolves once the shown line list has not scrolled for ten frames in a row (at most 5 s). It
+ * Resolves once the shown line list has not scrolled for ten frames' time (at most 5 s). It
  * listens for scroll events instead of reading the list's place at every frame: a read would
- * lay the page out, and that work would be counted as the scan's.
+ * lay the page out, and that work would be counted as the scan's. It looks on a timer, not in
+ * animation frames: a frame callback makes the browser draw a frame each time, about 3 ms of
+ * main-thread work at 4x that the page itself would not have done, and that was counted as the
+ * scan's too.
  */
 function listAtRest(page: Page): Promise<void> {
   return page.evaluate(
-    () =>
+    (frameMs) =>
       new Promise<void>((resolve) => {
         const list = document.querySelector(".route-layer:not(.ion-page-hidden) .line-list");
         const t0 = performance.now();
-        let still = 0;
+        let movedAt = t0;
         const moved = (): void => {
-          still = 0;
+          movedAt = performance.now();
         };
         list?.addEventListener("scroll", moved, { passive: true });
         const look = (): void => {
-          still++;
-          if (still >= 10 || performance.now() - t0 > 5000) {
+          const now = performance.now();
+          if (now - movedAt >= 10 * frameMs || now - t0 > 5000) {
             list?.removeEventListener("scroll", moved);
             resolve();
-          } else requestAnimationFrame(look);
+          } else setTimeout(look, 50);
         };
-        requestAnimationFrame(look);
+        setTimeout(look, 50);
       }),
+    FRAME_MS,
   );
 }
 
