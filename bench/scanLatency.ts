@@ -215,6 +215,23 @@ async function busyClock(page: Page): Promise<() => Promise<number>> {
   };
 }
 
+/** Times one JSON.stringify of the page's window member `name`: the middle of three, once warmed up. */
+async function stringifyTimer(page: Page, name: string): Promise<() => Promise<number>> {
+  const now = (): Promise<number> =>
+    page.evaluate((name) => {
+      const value = (window as unknown as Record<string, unknown>)[name];
+      const times: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const t0 = performance.now();
+        JSON.stringify(value);
+        times.push(performance.now() - t0);
+      }
+      return times.sort((a, b) => a - b)[1]!;
+    }, name);
+  for (let i = 0; i < 3; i++) await now();
+  return now;
+}
+
 /**
  * The yardstick: one JSON.stringify of the same task, in the same page and throttling, timed
  * next to every scan. It drifts with the machine's load over a run, so each scan is read
@@ -224,20 +241,36 @@ async function stringifyYardstick(page: Page, taskText: string): Promise<() => P
   await page.evaluate((text) => {
     (window as { __benchTask?: unknown }).__benchTask = JSON.parse(text) as unknown;
   }, taskText);
-  const stringifyNow = (): Promise<number> =>
-    page.evaluate(() => {
-      const task = (window as { __benchTask?: unknown }).__benchTask;
-      const times: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        const t0 = performance.now();
-        JSON.stringify(task);
-        times.push(performance.now() - t0);
-      }
-      return times.sort((a, b) => a - b)[1]!;
-    });
-  for (let i = 0; i < 3; i++) await stringifyNow();
-  return stringifyNow;
+  return stringifyTimer(page, "__benchTask");
 }
+
+/**
+ * A yardstick that is the same at every task size: one JSON.stringify of a fixed made-up list of
+ * 5,000 lines, in the same page and throttling. The task's own stringify grows with the task, so it
+ * cannot tell a busy machine from a dear scan across sizes; this one can.
+ */
+async function fixedYardstick(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    (window as { __benchFixed?: unknown }).__benchFixed = Array.from({ length: 5000 }, (_, i) => ({
+      prod_uuid: `d3000000-0000-4000-8000-${String(i).padStart(12, "0")}`,
+      prod_name: `Товар нагрузочный № ${i}`,
+      barcodes: [`462${String(i).padStart(10, "0")}`],
+      amount_plan: 1 + (i % 5),
+      amount_fact: 0,
+      price: 10.5 + i,
+    }));
+  });
+  return stringifyTimer(page, "__benchFixed");
+}
+
+/**
+ * Each scan's window is held open this long from the scan (or until its answer and the rest
+ * after it, when that is later): a window that ends with the answer is longer for a larger task,
+ * whose answer takes longer, and so takes in work the shorter one leaves to the next scan (the
+ * highlight's end, the device write, frames while waiting). Held alike, the sizes compare.
+ * BENCH_HOLD_MS=0 runs the scans back to back as before.
+ */
+const HOLD_MS = Number(process.env["BENCH_HOLD_MS"] ?? 2500);
 
 /** Opens the listed task's page: its card tapped, the storekeeper scanned and confirmed. */
 export async function openTask(page: Page, card: ReturnType<Page["locator"]>): Promise<void> {
@@ -398,6 +431,7 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
 
     const taskSeconds = await busyClock(page);
     const stringifyNow = await stringifyYardstick(page, taskText);
+    const fixedNow = await fixedYardstick(page);
     const stopProfile = await startProfile(page);
 
     // BENCH_TRACE=file: a trace of the scans, each frame's and each scan's rendering steps printed.
@@ -416,6 +450,12 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
     const bodyRatio: number[] = [];
     const cpuMs: number[] = [];
     const bodyMs: number[] = [];
+    /** Scans on screen: work to the answer and over the held window, over the fixed yardstick; the answer's time. */
+    const onScreenFixedRatio: number[] = [];
+    const onScreenHeld: number[] = [];
+    const onScreenHeldRatio: number[] = [];
+    const answerMs: number[] = [];
+    const fixedMs: number[] = [];
     for (const i of LINES) {
       const name = `Товар нагрузочный № ${i}`;
       for (let n = 1; n <= SCANS_PER_LINE; n++) {
@@ -424,19 +464,33 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
         synced.catch(() => undefined);
         const label = n === 1 ? "first scan" : "scan on screen";
         if (traceTo) await mark(`work:start:${label}`);
+        const scannedAt = Date.now();
         const ms = await Promise.race([
           scanToFrame(page, codeOf(i, n), name, `${n}/5 шт`, label),
           page.waitForTimeout(20_000).then(() => Promise.reject(new Error(`line ${i} never showed ${n}/5`))),
         ]);
         await synced;
+        const answeredAfter = Date.now() - scannedAt;
         // A first scan brings its row into view: its window runs until the list has come to rest.
         if (n === 1) await listAtRest(page);
         await page.waitForTimeout(150);
         if (traceTo) await mark("work:end");
         const work = ((await taskSeconds()) - before) * 1000;
         const body = await page.evaluate((name) => performance.getEntriesByName(name).at(-1)?.duration ?? NaN, BODY_WRITE_MEASURE);
+        // The same span after every scan, whatever the task's size (see HOLD_MS).
+        const rest = HOLD_MS - (Date.now() - scannedAt);
+        if (rest > 0) await page.waitForTimeout(rest);
+        const held = ((await taskSeconds()) - before) * 1000;
         const yardstick = await stringifyNow();
+        const fixed = await fixedNow();
         stringifies.push(yardstick);
+        fixedMs.push(fixed);
+        if (n > 1) {
+          answerMs.push(answeredAfter);
+          onScreenFixedRatio.push(work / fixed);
+          onScreenHeld.push(held);
+          onScreenHeldRatio.push(held / fixed);
+        }
         cpuMs.push(work);
         // The app measures writing the body of the task it holds, on its own object.
         bodyMs.push(body);
@@ -448,6 +502,7 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
     }
     await page.evaluate(() => {
       delete (window as { __benchTask?: unknown }).__benchTask;
+      delete (window as { __benchFixed?: unknown }).__benchFixed;
     });
     if (traceTo) {
       const trace = (await browser.stopTracing()).toString("utf8");
@@ -491,6 +546,10 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
     console.log(`main-thread work of a scan on screen / its stringify: ${ratioRow(onScreenRatio)} (${med(onScreenWork).toFixed(1)} ms, ${frames(onScreenWork)})`);
     console.log(`writing the body of the task's own object at a scan / its stringify: ${ratioRow(bodyRatio, 3)} (${med(bodyMs).toFixed(1)} ms)`);
     console.log(
+      `a scan on screen against the fixed yardstick (${med(fixedMs).toFixed(1)} ms, the same at every size): to its answer ${ratioRow(onScreenFixedRatio)}; ` +
+        `over ${HOLD_MS} ms from the scan ${ratioRow(onScreenHeldRatio)} (${med(onScreenHeld).toFixed(1)} ms); its answer came after median ${med(answerMs).toFixed(0)} ms, p95 ${p95(answerMs).toFixed(0)}`,
+    );
+    console.log(
       `task list idle with ${moveCards} move cards: main thread busy ${(idleShare * 100).toFixed(1)}% of each second, p95 ${(idleShareP95 * 100).toFixed(1)}% (goal ≤ 5%)`,
     );
     // Half a minute after the last answer the body's pieces let their text go.
@@ -526,6 +585,14 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
       perScanP95Ms: p95(onScreenWork),
       perScanToStringify: med(onScreenRatio),
       perScanToStringifyP95: p95(onScreenRatio),
+      fixedYardstickMs: med(fixedMs),
+      perScanToFixed: med(onScreenFixedRatio),
+      perScanToFixedP95: p95(onScreenFixedRatio),
+      perScanHeldMs: med(onScreenHeld),
+      perScanHeldToFixed: med(onScreenHeldRatio),
+      perScanHeldToFixedP95: p95(onScreenHeldRatio),
+      answerMs: med(answerMs),
+      answerP95Ms: p95(answerMs),
       bodyWriteToStringify: med(bodyRatio),
       bodyWriteToStringifyP95: p95(bodyRatio),
       idleBusyShare: idleShare,
@@ -557,6 +624,8 @@ export async function benchScanScaling(at5000?: Record<string, number>): Promise
     out[`perScanToStringifyP95_${n}`] = r["perScanToStringifyP95"]!;
     out[`firstScanToStringify_${n}`] = r["firstScanToStringify"]!;
     out[`scanFrames_${n}`] = r["medianFrames"]!;
+    for (const k of ["perScanToFixed", "perScanToFixedP95", "perScanHeldMs", "perScanHeldToFixed", "perScanHeldToFixedP95", "answerMs", "fixedYardstickMs"])
+      out[`${k}_${n}`] = r[k]!;
     rows.push(
       `  ${String(n).padStart(6)} lines: a scan on screen ${r["perScanCpuMs"]!.toFixed(1)} ms of work (p95 ${r["perScanP95Ms"]!.toFixed(1)}), ` +
         `${(r["perScanCpuMs"]! / FRAME_MS).toFixed(1)} frames (p95 ${(r["perScanP95Ms"]! / FRAME_MS).toFixed(1)}), ` +
@@ -568,6 +637,19 @@ export async function benchScanScaling(at5000?: Record<string, number>): Promise
   // The ratio to the smallest task: flat means the same work at every size.
   const small = out["perScanMs_500"]!;
   rows.push(`  work per scan against 500 lines: ${[5000, 20000].map((n) => `${n} lines ${(out[`perScanMs_${n}`]! / small).toFixed(2)}x`).join(", ")} (goal: flat)`);
+  // The same figures over the fixed yardstick timed beside each scan: a machine busier during one
+  // size's run no longer reads as a dearer scan.
+  const against = (key: string): string => [5000, 20000].map((n) => `${n} lines ${(out[`${key}_${n}`]! / out[`${key}_500`]!).toFixed(2)}x`).join(", ");
+  for (const n of [500, 5000, 20000]) {
+    rows.push(
+      `  ${String(n).padStart(6)} lines over the fixed yardstick (${out[`fixedYardstickMs_${n}`]!.toFixed(1)} ms): a scan on screen to its answer ` +
+        `${out[`perScanToFixed_${n}`]!.toFixed(2)}x (p95 ${out[`perScanToFixedP95_${n}`]!.toFixed(2)}x), over ${HOLD_MS} ms from the scan ` +
+        `${out[`perScanHeldToFixed_${n}`]!.toFixed(2)}x (p95 ${out[`perScanHeldToFixedP95_${n}`]!.toFixed(2)}x, ${out[`perScanHeldMs_${n}`]!.toFixed(1)} ms); its answer after ${out[`answerMs_${n}`]!.toFixed(0)} ms`,
+    );
+  }
+  rows.push(
+    `  over the fixed yardstick, against 500 lines: to the answer ${against("perScanToFixed")}; over ${HOLD_MS} ms ${against("perScanHeldToFixed")} (goal: flat)`,
+  );
   console.log(`\nPer-scan main-thread work by task size (goal: grows with the changed lines only):\n${rows.join("\n")}`);
   return out;
 }

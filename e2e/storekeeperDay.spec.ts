@@ -89,12 +89,17 @@ test("a wrong scan is taken back from the bar at the bottom, and the back office
   await expect(bar.getByText("Молоко «Простоквашино» 3,2%, 930 мл", { exact: true })).toBeVisible();
   await expect(bar.getByText("+1", { exact: true })).toBeVisible();
   await expect.poll(() => storedMilk(terminal)).toBe(2);
-  await shot(terminal, "undo-bar");
-  expect(await seriousFindings(page)).toEqual([]);
   await bar.getByRole("button", { name: "ОТМЕНИТЬ" }).tap();
   await expect(bar).toHaveCount(0);
   await expect(terminal.top.getByText("1/6 шт")).toBeVisible();
   await expect.poll(() => storedMilk(terminal)).toBe(1);
+
+  // The bar is offered for five seconds only: the slow checks of its look run on a bar of its own,
+  // after the undo, so a loaded machine cannot let the offer lapse before the tap.
+  await terminal.scan(MILK);
+  await expect(bar.getByText("+1", { exact: true })).toBeVisible();
+  await shot(terminal, "undo-bar");
+  expect(await seriousFindings(page)).toEqual([]);
 });
 
 test("a line whose label is torn is found by its name and counted as its scan would count it", async ({ terminal, page }) => {
