@@ -5,7 +5,7 @@
  *
  * Needs the built app (npm run build). Run: npx tsx bench/scanLatency.ts
  */
-import { chromium, type Page } from "@playwright/test";
+import { chromium, type Browser, type Page } from "@playwright/test";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,8 +15,8 @@ import { startSystem, type System } from "../scripts/system";
 import { BODY_WRITE_MEASURE } from "../src/entities/managers/service/serviceFrame";
 import { describeSteps, stepsBetweenMarks, type TraceEvent } from "./frameTrace";
 
-const BIG_WAREHOUSE = "a0300000-0000-4000-8000-000000000003";
-const BIG_TASK = "7a300000-0000-4000-8000-000000000001";
+export const BIG_WAREHOUSE = "a0300000-0000-4000-8000-000000000003";
+export const BIG_TASK = "7a300000-0000-4000-8000-000000000001";
 const FRAME_MS = 1000 / 60;
 const CPU_SLOWDOWN = 4;
 /** Lines with a plan of 5 (line i has plan 1 + i mod 5): four scans each leave them open. */
@@ -28,7 +28,7 @@ function ean13(body12: string): string {
   for (let i = 0; i < 12; i++) sum += Number(body12[i]) * (i % 2 === 0 ? 1 : 3);
   return body12 + String((10 - (sum % 10)) % 10);
 }
-const barcodeOf = (i: number): string => ean13(`462${String(i).padStart(9, "0")}`);
+export const barcodeOf = (i: number): string => ean13(`462${String(i).padStart(9, "0")}`);
 /**
  * BENCH_MARKED=1: every scan is a marking code of the line's GTIN with a serial of its own, so
  * each one is read element by element and checked against the task's counted units.
@@ -36,7 +36,7 @@ const barcodeOf = (i: number): string => ean13(`462${String(i).padStart(9, "0")}
 const MARKED = process.env["BENCH_MARKED"] === "1";
 const codeOf = (i: number, n: number): string => (MARKED ? `]d201${"0" + barcodeOf(i)}21${`SN${i}-${n}`.padEnd(13, "x")}\u001d93ab${n}c` : barcodeOf(i));
 
-async function service(system: System, call: string, body: unknown): Promise<unknown> {
+export async function service(system: System, call: string, body: unknown): Promise<unknown> {
   const bo = system.backoffice;
   const res = await fetch(`${bo.url}/${bo.database}/hs/sklad/${call}`, {
     method: "POST",
@@ -188,30 +188,34 @@ function quantile(sorted: number[], q: number): number {
 }
 
 /**
- * Resolves once the shown line list has not scrolled for ten frames in a row (at most 5 s). It
+ * Resolves once the shown line list has not scrolled for ten frames' time (at most 5 s). It
  * listens for scroll events instead of reading the list's place at every frame: a read would
- * lay the page out, and that work would be counted as the scan's.
+ * lay the page out, and that work would be counted as the scan's. It looks on a timer, not in
+ * animation frames: a frame callback makes the browser draw a frame each time, about 3 ms of
+ * main-thread work at 4x that the page itself would not have done, and that was counted as the
+ * scan's too.
  */
 function listAtRest(page: Page): Promise<void> {
   return page.evaluate(
-    () =>
+    (frameMs) =>
       new Promise<void>((resolve) => {
         const list = document.querySelector(".route-layer:not(.ion-page-hidden) .line-list");
         const t0 = performance.now();
-        let still = 0;
+        let movedAt = t0;
         const moved = (): void => {
-          still = 0;
+          movedAt = performance.now();
         };
         list?.addEventListener("scroll", moved, { passive: true });
         const look = (): void => {
-          still++;
-          if (still >= 10 || performance.now() - t0 > 5000) {
+          const now = performance.now();
+          if (now - movedAt >= 10 * frameMs || now - t0 > 5000) {
             list?.removeEventListener("scroll", moved);
             resolve();
-          } else requestAnimationFrame(look);
+          } else setTimeout(look, 50);
         };
-        requestAnimationFrame(look);
+        setTimeout(look, 50);
       }),
+    FRAME_MS,
   );
 }
 
@@ -337,12 +341,30 @@ async function fixedYardstick(page: Page): Promise<() => Promise<number>> {
 const HOLD_MS = Number(process.env["BENCH_HOLD_MS"] ?? 2500);
 
 /** Opens the listed task's page: its card tapped, the storekeeper scanned and confirmed. */
-async function openTask(page: Page, card: ReturnType<Page["locator"]>): Promise<void> {
+export async function openTask(page: Page, card: ReturnType<Page["locator"]>): Promise<void> {
   await card.tap({ timeout: 60_000 });
   await page.evaluate(() => window.dispatchEvent(new CustomEvent("plivor/barcode", { detail: { method: "updateBarcode", arguments: "Кладовщик" } })));
   await page.getByRole("dialog").getByText("Подтвердить").tap();
   await page.locator(".line-card").first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(500);
+}
+
+/** The app in a new phone-sized page, set up for the warehouse, its task list being loaded. */
+export async function openApp(browser: Browser, system: System, warehouse: Record<string, unknown>): Promise<Page> {
+  // Touch taps: a mouse left over the list would add hover hit-testing to every frame.
+  const p = await browser.newPage({ viewport: { width: 360, height: 740 }, hasTouch: true });
+  // tsx keeps function names with a helper that the page does not have.
+  await p.addInitScript({ content: "window.__name = (f) => f;" });
+  await p.addInitScript(
+    (prefs) => {
+      (window as unknown as { terminalHost: unknown }).terminalHost = { model: "ATOL Smart.Lite", buildId: "BENCH" };
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
+    },
+    { connection_address: system.terminal.address, connection_database: system.terminal.database, selected_warehouse: JSON.stringify(warehouse) },
+  );
+  await p.goto(system.app.url);
+  await p.getByLabel("Обновить").tap();
+  return p;
 }
 
 /** The pages a bench can work on: picking counts a unit a scan, placement and move end each line with a cell. */
@@ -407,22 +429,7 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
     // any character is beyond Latin-1, as the Cyrillic names are.
     // eslint-disable-next-line no-control-regex
     const taskStringBytes = taskText.length * (/^[\u0000-\u00ff]*$/.test(taskText) ? 1 : 2);
-    const open = async (w: Record<string, unknown>, sys: System = system): Promise<Page> => {
-      // Touch taps: a mouse left over the list would add hover hit-testing to every frame.
-      const p = await browser.newPage({ viewport: { width: 360, height: 740 }, hasTouch: true });
-      // tsx keeps function names with a helper that the page does not have.
-      await p.addInitScript({ content: "window.__name = (f) => f;" });
-      await p.addInitScript(
-        (prefs) => {
-          (window as unknown as { terminalHost: unknown }).terminalHost = { model: "ATOL Smart.Lite", buildId: "BENCH" };
-          for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
-        },
-        { connection_address: sys.terminal.address, connection_database: sys.terminal.database, selected_warehouse: JSON.stringify(w) },
-      );
-      await p.goto(sys.app.url);
-      await p.getByLabel("Обновить").tap();
-      return p;
-    };
+    const open = (w: Record<string, unknown>, sys: System = system): Promise<Page> => openApp(browser, sys, w);
     /** The page's JS heap after a full collection. */
     const heap = async (p: Page): Promise<number> => {
       const cdp = await p.context().newCDPSession(p);

@@ -27,6 +27,18 @@ export function productWidgetSignature(line: Product): string {
   return `${line.amountFact}|${line.amountPlan}|${line.targetCellUuid}|${line.targetCellName}|${line.cellName}|${line.prodName}|${line.barcodes.length}`;
 }
 
+/** Characters of a name that fit one line of the card at the terminal's width, about. */
+const NAME_LINE_CHARS = 28;
+
+/**
+ * What decides the card's height: the detail lines it shows and, roughly, how many lines its
+ * name takes. Cards of one shape are as tall as each other, nearly always.
+ */
+export function productWidgetShape(line: Product): number {
+  const nameLines = Math.min(7, Math.ceil(line.prodName.length / NAME_LINE_CHARS));
+  return (line.destName !== "" ? 1 : 0) | (line.prodChar !== "" ? 2 : 0) | (line.hasBatchInfo() ? 4 : 0) | (nameLines << 3);
+}
+
 /** One task line as a card, with the label printing action behind a swipe. */
 export function ProductWidget({ line, onTap, flash }: ProductWidgetProps): ReactNode {
   const action = { label: "Штрихкод", icon: scanOutline, background: "#8bc34a", color: "#fff", onPress: () => printBarcode(line) };

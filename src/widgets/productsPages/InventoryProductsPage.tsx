@@ -9,7 +9,7 @@ import type { InventoryProductsPageState } from "./InventoryProductsPageState";
 import { useCameraButton } from "./shared/CameraButton";
 import { useFloatingButtons } from "./shared/SearchButton";
 import { useFinishBar } from "./shared/FinishBar";
-import { taskRowSignature } from "./shared/rowSignature";
+import { taskRowShape, taskRowSignature } from "./shared/rowSignature";
 import { UNDO_BAR_HEIGHT, UndoBar } from "./shared/UndoBar";
 import { VirtualLineList } from "./shared/VirtualLineList";
 import "./shared/taskPages.css";
@@ -39,6 +39,7 @@ export default function InventoryProductsPage({ args: state }: ScreenProps<Inven
           line.syncing ? <VoidProductWidget line={line} /> : <ProductWidget line={line} flash={state.flashOf(line)} onTap={() => state.tapLine(line)} />
         }
         rowSignature={(line) => taskRowSignature(state, line)}
+        rowShape={taskRowShape}
         coveredBottom={state.undoOffer.shown !== undefined ? UNDO_BAR_HEIGHT : 0}
       />
     </Page>

@@ -8,7 +8,7 @@ import type { MoveProductsPageState } from "./MoveProductsPageState";
 import { useCameraButton } from "./shared/CameraButton";
 import { useFloatingButtons } from "./shared/SearchButton";
 import { useFinishBar } from "./shared/FinishBar";
-import { taskRowSignature } from "./shared/rowSignature";
+import { taskRowShape, taskRowSignature } from "./shared/rowSignature";
 import { VirtualLineList } from "./shared/VirtualLineList";
 import "./shared/taskPages.css";
 
@@ -25,6 +25,7 @@ export default function MoveProductsPage({ args: state }: ScreenProps<MoveProduc
         label="Строки"
         renderLine={(line) => <ProductWidget line={line} flash={state.flashOf(line)} onTap={() => state.tapLine(line)} />}
         rowSignature={(line) => taskRowSignature(state, line)}
+        rowShape={taskRowShape}
       />
     </Page>
   );

@@ -8,7 +8,7 @@ import { Page } from "../ui/Page";
 import { useRedraws } from "../useScreenState";
 import { PLACEMENT_TAB, PlacementProductsPageState } from "./PlacementProductsPageState";
 import { useCameraButton } from "./shared/CameraButton";
-import { taskRowSignature } from "./shared/rowSignature";
+import { taskRowShape, taskRowSignature } from "./shared/rowSignature";
 import { TaskTabs } from "./shared/TaskTabs";
 import { VirtualLineList } from "./shared/VirtualLineList";
 import "./shared/taskPages.css";
@@ -35,6 +35,7 @@ export default function PlacementProductsPage({ args: state }: ScreenProps<Place
           line.syncing ? <VoidProductWidget line={line} /> : <ProductWidget line={line} flash={state.flashOf(line)} onTap={() => state.tapLine(line, tab)} />
         }
         rowSignature={(line) => taskRowSignature(state, line)}
+        rowShape={taskRowShape}
       />
     </Page>
   );

@@ -7,7 +7,7 @@ import { useRedraws } from "../useScreenState";
 import { SELECTION_TAB, type SelectionProductsPageState } from "./SelectionProductsPageState";
 import { useCameraButton } from "./shared/CameraButton";
 import { LiveLine } from "./shared/LiveLine";
-import { taskRowSignature } from "./shared/rowSignature";
+import { taskRowShape, taskRowSignature } from "./shared/rowSignature";
 import { useFloatingButtons } from "./shared/SearchButton";
 import { TaskTabs } from "./shared/TaskTabs";
 import { UNDO_BAR_HEIGHT, UndoBar } from "./shared/UndoBar";
@@ -47,6 +47,7 @@ export default function SelectionProductsPage({ args: state }: ScreenProps<Selec
           <LiveLine state={state} line={line} draw={() => <ProductWidget line={line} flash={state.flashOf(line)} onTap={() => state.tapLine(line, tab)} />} />
         )}
         rowSignature={(line) => taskRowSignature(state, line)}
+        rowShape={taskRowShape}
         coveredBottom={undo ? UNDO_BAR_HEIGHT : 0}
       />
     </Page>

@@ -1,5 +1,5 @@
 import clsx from "clsx";
-import type { CSSProperties, ReactNode } from "react";
+import { useState, type CSSProperties, type ReactNode } from "react";
 
 export interface CardProps {
   children: ReactNode;
@@ -25,6 +25,9 @@ export interface CardButtonProps extends CardProps {
 
 /** A raised card that is one big button, with the Material ripple. */
 export function CardButton({ children, className, style, onClick, disabled, label }: CardButtonProps): ReactNode {
+  // The ripple is made at the card's first press: Ionic draws it a moment after the press, by
+  // then it is there. A list brought into view mounts its cards without one ripple element each.
+  const [pressed, setPressed] = useState(false);
   return (
     <div
       role="button"
@@ -34,6 +37,7 @@ export function CardButton({ children, className, style, onClick, disabled, labe
       className={clsx("card card-button ion-activatable", className)}
       style={style}
       onClick={disabled ? undefined : onClick}
+      onPointerDown={pressed ? undefined : () => setPressed(true)}
       onKeyDown={(ev) => {
         if (!disabled && (ev.key === "Enter" || ev.key === " ") && ev.target === ev.currentTarget) {
           ev.preventDefault();
@@ -42,7 +46,7 @@ export function CardButton({ children, className, style, onClick, disabled, labe
       }}
     >
       {children}
-      <ion-ripple-effect />
+      {pressed && <ion-ripple-effect />}
     </div>
   );
 }

@@ -1,6 +1,7 @@
-import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useEffect, useRef, type ReactNode } from "react";
+import { measureElement, observeElementOffset, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import type { Product } from "../../../entities/Product";
+import { jumpTarget, rowInView, ShapeSizes, type ListView } from "./rowPlacement";
 import type { ScrollRequest } from "./TaskPageState";
 
 const keys = new WeakMap<Product, number>();
@@ -32,40 +33,33 @@ export interface VirtualLineListProps {
   label?: string;
   /** How much of the list's foot a bar lies over: a row brought into view ends above it. */
   coveredBottom?: number;
+  /**
+   * What decides a row's height (which of its parts it shows): a row not drawn yet is expected
+   * at the height its like was measured at, so a jump lays the rows it brings out once.
+   */
+  rowShape?: (line: Product) => number;
 }
+
+/** A row's height before any row of its shape was measured. */
+const FIRST_ESTIMATE = 132;
 
 const appliedRequests = new WeakSet<ScrollRequest>();
 
-/**
- * A row's size as the resize observer reports it, after the frame's layout. A row just
- * mounted keeps its known or estimated size until then: reading its height at once would
- * lay the page out in the middle of a jump, once for every row the jump brings.
- */
-const rowSize: typeof measureElement = (element, entry, instance) => {
-  if (entry !== undefined) return measureElement(element, entry, instance);
-  const index = instance.indexFromElement(element);
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
-};
+/** One shape for every row when the page tells none: rows of a list then look alike. */
+const sameShape = (): number => 0;
 
-/**
- * The row wholly in view (a row taller than the view: covering it), by the virtualizer's own
- * figures, so the check reads no layout: a scan of a row on screen scrolls nothing. A row
- * flush with an edge, where the last scroll put it, is in view.
- */
-function rowInView(v: Virtualizer<HTMLDivElement, Element>, index: number, covered: number): boolean {
-  const item = v.measurementsCache[index];
+/** The list's part on screen by the virtualizer's own figures, so a check reads no layout. */
+function viewOf(v: Virtualizer<HTMLDivElement, Element>, covered: number): ListView | undefined {
   const top = v.scrollOffset;
-  const rect = v.scrollRect?.height;
-  if (item === undefined || top === null || rect === undefined) return false;
-  const height = coveredFits(rect, covered, item.size) ? rect - covered : rect;
-  const bottom = top + height;
-  if (item.size > height) return item.start <= top && item.end >= bottom;
-  return item.start >= top - 1 && item.end <= bottom + 1;
+  const height = v.scrollRect?.height;
+  return top === null || height === undefined ? undefined : { top, height, covered };
 }
 
-/** A bar over the list's foot is kept clear of a row only where the row still fits above it. */
-function coveredFits(viewHeight: number, covered: number, rowSize: number): boolean {
-  return covered > 0 && viewHeight - covered >= rowSize;
+/** The row wholly in view: a scan of a row on screen scrolls nothing. */
+function inView(v: Virtualizer<HTMLDivElement, Element>, index: number, covered: number): boolean {
+  const row = v.measurementsCache[index];
+  const view = viewOf(v, covered);
+  return row !== undefined && view !== undefined && rowInView(row, view);
 }
 
 /** Draws only the rows on screen, so a task of thousands of lines redraws as fast as one of ten. */
@@ -103,21 +97,52 @@ export function VirtualLineList({
   header,
   label,
   coveredBottom = 0,
+  rowShape = sameShape,
 }: VirtualLineListProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const lines = useSameLines(given);
-  const getItemKey = useCallback((i: number) => lineKey(lines[i]!), [lines]);
+  const [shapes] = useState(() => new ShapeSizes());
+  const [shapesVersion, setShapesVersion] = useState(0);
+  // A new key function makes the virtualizer estimate the rows not drawn yet anew, with the
+  // heights learned since: a row then arrives at its height and moves nothing below it.
+  const getItemKey = useCallback((i: number) => lineKey(lines[i]!), [lines, shapesVersion]); // eslint-disable-line react-hooks/exhaustive-deps
+  const shapeOf = useRef(rowShape);
+  shapeOf.current = rowShape;
+  const estimateSize = useCallback((i: number) => shapes.get(shapeOf.current(lines[i]!)) ?? FIRST_ESTIMATE, [lines, shapes]);
+  /**
+   * A row's size as the resize observer reports it, after the frame's layout. A row just
+   * mounted keeps its known or estimated size until then: reading its height at once would
+   * lay the page out in the middle of a jump, once for every row the jump brings.
+   */
+  const rowSize = useCallback<typeof measureElement>(
+    (element, entry, instance) => {
+      const index = instance.indexFromElement(element);
+      if (entry === undefined) return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+      const size = measureElement(element, entry, instance);
+      const line = lines[index];
+      if (line !== undefined && shapes.learn(shapeOf.current(line), size)) setShapesVersion(shapes.version);
+      return size;
+    },
+    [lines, shapes],
+  );
+  /** Tells the virtualizer of a place the list was put at, so it draws its rows in the same frame. */
+  const offsetMoved = useRef<((offset: number) => void) | undefined>(undefined);
+  const observeOffset = useCallback<typeof observeElementOffset<HTMLDivElement>>((instance, changed) => {
+    offsetMoved.current = (offset) => changed(offset, true);
+    return observeElementOffset(instance, changed);
+  }, []);
+  // The bar's room as it is when the jump is made and checked, not as it was at the scan: the
+  // bar can come up in between, and a row put under it would stay there.
+  const covered = useRef(coveredBottom);
+  covered.current = coveredBottom;
   const virtualizer = useVirtualizer({
     count: lines.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 132,
+    estimateSize,
     overscan: 6,
     getItemKey,
     measureElement: rowSize,
-    // An option of every render, not one set before a jump: the virtualizer takes its options
-    // anew at each render, and a bar's room set only for the jump was gone by the time it
-    // checked where it landed, so it moved the row back under the bar.
-    scrollPaddingEnd: coveredBottom,
+    observeElementOffset: observeOffset,
   });
 
   const request = scrollRequest?.tab === tab ? scrollRequest : undefined;
@@ -131,13 +156,29 @@ export function VirtualLineList({
     const index = Math.min(request.row, lines.length - 1);
     stopScroll.current?.();
     stopScroll.current = undefined;
-    if (rowInView(virtualizer, index, coveredBottom)) return;
+    if (inView(virtualizer, index, coveredBottom)) return;
     // A jump, not an animated scroll: a scroll set from script at every frame kept the main
     // thread busy for a second, and the card's highlight already shows the eye where the line is.
     // It is made in the next frame, whose layout is needed anyway: reading it here, after the
-    // scan's changes, would make the browser lay the page out twice.
-    // A row taller than the room above the bar starts at the top: the virtualizer's own rule.
-    const frame = requestAnimationFrame(() => virtualizer.scrollToIndex(index, { align: "auto" }));
+    // scan's changes, would make the browser lay the page out twice. The list is put there by
+    // the virtualizer's own figures and its rows drawn at once, before that frame's layout: the
+    // rows come in once and the page is laid out once, with no frame of empty rows between.
+    let frame = 0;
+    const jump = (again: boolean): void => {
+      const el = scrollRef.current;
+      const row = virtualizer.measurementsCache[index];
+      const view = viewOf(virtualizer, covered.current);
+      if (el === null || row === undefined || view === undefined) return;
+      const target = jumpTarget(row, view);
+      const from = el.scrollTop;
+      el.scrollTop = target;
+      // Told as a scroll in progress: the scroll event that follows then finds nothing new to draw.
+      if (el.scrollTop !== from) offsetMoved.current?.(el.scrollTop);
+      // Rows measured on arrival can move the row (their heights were estimates): one more look
+      // once they have been measured, in the next frame.
+      if (!again) frame = requestAnimationFrame(() => !inView(virtualizer, index, covered.current) && jump(true));
+    };
+    frame = requestAnimationFrame(() => jump(false));
     stopScroll.current = () => cancelAnimationFrame(frame);
   }, [request, lines.length, virtualizer, coveredBottom]);
 
