@@ -119,6 +119,8 @@ try {
     `main-thread work, median: first scan ${median(work["jump"]!).toFixed(1)} ms, the same line's next scan ${median(work["stay"]!).toFixed(1)} ms, ` +
       `the jump (their difference) ${median(jumpWork).toFixed(1)} ms${tracing ? " (traced)" : ""}`,
   );
+  if (process.env["JUMP_VERBOSE"])
+    console.log(`per scan, ms: first ${work["jump"]!.map((w) => w.toFixed(1)).join(" ")}; next ${work["stay"]!.map((w) => w.toFixed(1)).join(" ")}`);
   if (tracing) {
     const trace = (await browser.stopTracing()).toString("utf8");
     const out = process.env["JUMP_TRACE"];
