@@ -117,6 +117,8 @@ try {
   // JUMP_JSON=file: the per-scan figures, for comparing builds run one after another.
   const json = process.env["JUMP_JSON"];
   if (json) writeFileSync(json, JSON.stringify({ first: work["jump"], next: work["stay"], jump: jumpWork }));
+  if (process.env["JUMP_VERBOSE"])
+    console.log(`per scan, ms: first ${work["jump"]!.map((w) => w.toFixed(1)).join(" ")}; next ${work["stay"]!.map((w) => w.toFixed(1)).join(" ")}`);
   if (tracing) {
     const trace = (await browser.stopTracing()).toString("utf8");
     const out = process.env["JUMP_TRACE"];

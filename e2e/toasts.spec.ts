@@ -118,3 +118,21 @@ test("a 2 MB error text from the back office is shown cut to a few lines", async
   expect(box!.wrapper.height).toBeLessThan(740 / 4);
   expect(box!.text.length).toBeLessThan(1000);
 });
+
+test("a toast rises over the undo bar of the page on top, and comes back down once the bar has gone", async ({ terminal, page }) => {
+  await openPicking(terminal);
+  await refusedScan(terminal, REFUSALS[0]!);
+  const bar = terminal.top.getByTestId("undo-bar");
+  await expect(bar).toBeVisible();
+  await expect(terminal.toast(REFUSALS[0]!)).toBeVisible();
+  await page.waitForTimeout(400);
+  const [toast] = (await toastBoxes(page)).filter((t) => t.text === REFUSALS[0]);
+  const over = (await bar.boundingBox())!;
+  expect(toast!.wrapper.y + toast!.wrapper.height).toBeLessThanOrEqual(over.y);
+
+  await bar.getByRole("button", { name: "ОТМЕНИТЬ" }).click();
+  await expect(bar).toHaveCount(0);
+  await page.waitForTimeout(400);
+  const [lower] = (await toastBoxes(page)).filter((t) => t.text === REFUSALS[0]);
+  expect(lower!.wrapper.y).toBeGreaterThan(toast!.wrapper.y + 40);
+});

@@ -152,6 +152,28 @@ describe("a task's body from kept line texts", () => {
     expect(task.products.map((p) => task.indexOf(p))).toEqual(task.products.map((_, i) => i));
   });
 
+  it.each([
+    ["the task's first line", [0]],
+    ["a piece's first line", [64]],
+    ["a piece's last line", [63]],
+    ["the task's last line", [129]],
+    ["two lines of one piece", [70, 65]],
+    ["lines of two pieces", [1, 127, 128]],
+  ])("a scan of %s writes the same text as a full write, scan after scan", (_, at) => {
+    const task = Task.fromJson(parseJson(bigTaskText(130)) as JsonObject);
+    expect(pieces(task)).toBe(whole(task));
+    for (let round = 0; round < 3; round++) {
+      for (const i of at) task.products[i]!.amountFact += round === 1 ? 12345 : 1;
+      // A longer count, then one of the same length, then a shorter one.
+      if (round === 2) for (const i of at) task.products[i]!.amountFact -= 12345;
+      expect(pieces(task)).toBe(whole(task));
+    }
+    // Pieces that let their text go write it again whole.
+    for (const c of bodyPieces(task)) c.release?.();
+    task.products[at[0]!]!.amountFact += 1;
+    expect(pieces(task)).toBe(whole(task));
+  });
+
   it("after one scan reads the changed line's piece, not every line of a large task", () => {
     const task = Task.fromJson(parseJson(bigTaskText(5000)) as JsonObject);
     pieces(task);

@@ -123,6 +123,39 @@ describe("the link and unsent state every app bar shows", () => {
     stop();
   });
 
+  it("every view is told once when a hung state starts to wait, and a view that stopped is told nothing", async () => {
+    const t = await connectedPlatform(server);
+    fakeClock();
+    let clock = Date.now();
+    const now = vi.spyOn(Date, "now").mockImplementation(() => clock);
+    onTestFinished(() => now.mockRestore());
+    const summary = new UnsentSummary();
+    const told = [0, 0, 0];
+    const stops = told.map((_, k) => summary.subscribe(() => told[k]!++));
+    let answer: (() => void) | undefined;
+    server.on("sync_task", { delay: new Promise<void>((resolve) => (answer = resolve)) });
+    openPicking(t);
+    scan(t, "L0");
+    await until(() => syncs().length === 1, "the scan sent");
+    stops[2]!();
+    const before = [...told];
+    clock += UNSENT_SHOWN_AFTER_MS;
+    await vi.advanceTimersByTimeAsync(UNSENT_SHOWN_AFTER_MS);
+    expect(told.map((n, k) => n - before[k]!)).toEqual([1, 1, 0]);
+    expect(summary.count).toBe(1);
+    answer!();
+    await until(() => summary.count === 0 && ConnectionManager.instance.unsentHere().length === 0, "the hung request answered");
+    expect(told[0]).toBe(told[1]);
+    stops[0]!();
+    stops[1]!();
+    // Whatever the outbox does next tells nobody.
+    scan(t, "L0");
+    await until(() => syncs().length === 2, "the next scan sent");
+    clock += UNSENT_SHOWN_AFTER_MS;
+    await vi.advanceTimersByTimeAsync(UNSENT_SHOWN_AFTER_MS);
+    expect(told).toEqual([told[0], told[0], before[2]]);
+  });
+
   it("another back office chosen is not known to answer until it does", async () => {
     await connectedPlatform(server);
     const summary = new UnsentSummary();

@@ -38,6 +38,11 @@ export class LineIndex {
     this.builtFor = undefined;
   }
 
+  /** Builds the barcode index ahead, so the page's first scan finds it made. */
+  prepare(): void {
+    this.withBarcode("");
+  }
+
   /** The lines with this barcode, matched without regard to case. */
   withBarcode(code: string): readonly Product[] {
     this.check();

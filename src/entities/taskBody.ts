@@ -17,13 +17,17 @@ class Chunk implements BodyChunk {
   readonly kept = true;
   /** The text while requests about the document are under way; let go when they are done. */
   private written: string | undefined;
+  /** Where each line's text ends in the text: a line written again replaces its own span only. */
+  private ends: Uint32Array | undefined;
 
   constructor(
     readonly lines: readonly Product[],
     readonly values: readonly WorkingValues[],
     private readonly led: boolean,
+    text?: { written: string; ends: Uint32Array },
   ) {
-    this.written = this.write();
+    if (text === undefined) this.written = this.write();
+    else ({ written: this.written, ends: this.ends } = text);
   }
 
   get text(): string {
@@ -34,11 +38,41 @@ class Chunk implements BodyChunk {
     this.written = undefined;
   }
 
+  /**
+   * The same piece with its line `i` as it is now, the other lines' text kept as it was;
+   * undefined when its text is gone or another of its lines is not as it was written.
+   */
+  withLine(lines: readonly Product[], start: number, i: number): Chunk | undefined {
+    const { written, ends } = this;
+    if (written === undefined || ends === undefined) return undefined;
+    for (let j = 0; j < this.lines.length; j++) {
+      const p = lines[start + j];
+      if (p === undefined || p !== this.lines[j] || (j !== i && !sameWorkingValues(p, this.values[j]!))) return undefined;
+    }
+    const line = this.lines[i]!;
+    const values = this.values.slice();
+    values[i] = line.workingValues();
+    const text = stringifyJson(line.toMap());
+    const from = i === 0 ? (this.led ? 1 : 0) : ends[i - 1]! + 1;
+    const to = ends[i]!;
+    const moved = ends.slice();
+    for (let j = i; j < moved.length; j++) moved[j]! += text.length - (to - from);
+    return new Chunk(this.lines, values, this.led, { written: written.slice(0, from) + text + written.slice(to), ends: moved });
+  }
+
   private write(): string {
     const texts = this.lines.map((p, i) => {
       const v = this.values[i]!;
       return stringifyJson(sameWorkingValues(p, v) ? p.toMap() : p.jsonWith(v));
     });
+    const ends = new Uint32Array(texts.length);
+    let at = this.led ? 1 : 0;
+    texts.forEach((t, i) => {
+      at += t.length;
+      ends[i] = at;
+      at += 1;
+    });
+    this.ends = ends;
     return (this.led ? "," : "") + texts.join(",");
   }
 }
@@ -101,7 +135,8 @@ export class TaskBody {
       const k = Math.floor(at / LINES_PER_CHUNK);
       const start = k * LINES_PER_CHUNK;
       const chunk = next[k]!;
-      if (!sameWorkingValues(line, chunk.values[at - start]!)) next[k] = chunkOf(lines, start, start + chunk.lines.length, k > 0);
+      if (!sameWorkingValues(line, chunk.values[at - start]!))
+        next[k] = chunk.withLine(lines, start, at - start) ?? chunkOf(lines, start, start + chunk.lines.length, k > 0);
     }
     this.chunks = next;
     return next;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { lineIndexOf } from "../../src/entities/lineIndex";
 import { matchOpenLines, splitInventoryCode, splitProductCode } from "../../src/entities/scannedCode";
 import { NO_BATCH } from "../support/fixtures";
 import { lineJson, makeTask } from "./pageHarness";
@@ -43,5 +44,15 @@ describe("matching a scan to open lines", () => {
   ])("%j matches %i lines, open ones %j", (code, matched, open) => {
     const m = matchOpenLines(task, code);
     expect([m.matched, m.open.map((p) => p.prodUuid)]).toEqual([matched, open]);
+  });
+});
+
+describe("the barcode index made ahead of the first scan", () => {
+  it("still finds a line by the barcodes it was given after the index was made", () => {
+    const task = makeTask([lineJson({ prod_uuid: "a", barcodes: ["111"] }), lineJson({ prod_uuid: "b", barcodes: ["222"] })]);
+    lineIndexOf(task).prepare();
+    task.products[0]!.barcodes = ["999"];
+    const open = (code: string): string[] => matchOpenLines(task, code).open.map((p) => p.prodUuid);
+    expect([open("999"), open("111"), open("222")]).toEqual([["a"], [], ["b"]]);
   });
 });

@@ -101,27 +101,57 @@ export class UnsentSummary {
     return `${this.link}|${this.count}`;
   }
 
-  /** Told when the link or the set of unsent documents changes, and when one being sent starts to wait. */
+  /**
+   * Told when the link or the set of unsent documents changes, and when one being sent starts to
+   * wait. Every view shares one subscription and one timer: a scan changes the outbox twice, and
+   * each app bar arming a timer of its own at each change cost the scan more than the bars did.
+   */
   subscribe(listener: () => void): () => void {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (): void => {
-      clearTimeout(timer);
-      const now = this.now();
-      const at = this.nextWaitingAt(now);
-      timer = at === undefined ? undefined : setTimeout(told, at - now);
-    };
-    const told = (): void => {
-      arm();
-      listener();
-    };
-    const a = this.cm.subscribeUnsent(told);
-    const b = this.cm.link.subscribe(told);
-    arm();
+    this.listeners.add(listener);
+    if (this.listeners.size === 1) {
+      const a = this.cm.subscribeUnsent(this.told);
+      const b = this.cm.link.subscribe(this.told);
+      this.stopWatching = () => {
+        a();
+        b();
+      };
+      this.arm();
+    }
     return () => {
-      clearTimeout(timer);
-      a();
-      b();
+      if (!this.listeners.delete(listener) || this.listeners.size > 0) return;
+      this.stopWatching?.();
+      this.stopWatching = undefined;
+      this.setTimer(undefined);
     };
+  }
+
+  private readonly listeners = new Set<() => void>();
+  private stopWatching: (() => void) | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timerAt: number | undefined;
+
+  private readonly told = (): void => {
+    this.arm();
+    for (const l of [...this.listeners]) l();
+  };
+
+  private arm(): void {
+    this.setTimer(this.nextWaitingAt(this.now()));
+  }
+
+  /** The timer set for `at`, left alone when it is set for that moment already. */
+  private setTimer(at: number | undefined): void {
+    if (at === this.timerAt && (at === undefined) === (this.timer === undefined)) return;
+    clearTimeout(this.timer);
+    this.timerAt = at;
+    this.timer =
+      at === undefined
+        ? undefined
+        : setTimeout(() => {
+            this.timer = undefined;
+            this.timerAt = undefined;
+            this.told();
+          }, at - this.now());
   }
 
   /** The unsent documents the count counts, the oldest first. */

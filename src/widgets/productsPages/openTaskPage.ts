@@ -1,7 +1,9 @@
+import { lineIndexOf } from "../../entities/lineIndex";
 import { TASK_TYPES, type Task } from "../../entities/Task";
 import type { LockRelease } from "../../platform/documentLocks";
 import { platform } from "../../platform/registry";
 import type { Route } from "../../platform/ui";
+import { whenIdle } from "../../platform/whenIdle";
 import type { OpenScreenOptions } from "../openScreen";
 import { openRouted } from "../RoutedState";
 import { SCREEN, type ScreenArgs, type ScreenName, type TaskPageArgs } from "../screens";
@@ -41,6 +43,8 @@ export function openTaskPage(task: Task, callbacks: Omit<TaskPageArgs, "task">):
   let release: LockRelease | undefined;
   const state = open({ task, ...callbacks }, { onLeave: () => release?.() });
   state.shown();
+  // A large task's index takes a long frame to build: better while the storekeeper walks to the shelf than at the first scan.
+  whenIdle(() => lineIndexOf(task).prepare());
   holdInThisTab(task, state.route!, state, (r) => (release = r));
   return state;
 }

@@ -23,12 +23,10 @@ function RouteScreen({ route }: { route: Route }): ReactNode {
 
 /**
  * A hidden layer stays mounted (state and scroll survive) but is not painted or focusable.
- * It carries ion-page-hidden so browser tests can scope to `:not(.ion-page-hidden)`; a shown
- * one carries route-layer-shown, for style rules that must not say `:not()` inside `:has()`
- * (the engine then checks such a rule again at every element put in or taken out of the page).
+ * It carries ion-page-hidden so browser tests can scope to `:not(.ion-page-hidden)`.
  */
 function layerClass(base: string, hidden: boolean): string {
-  return hidden ? `${base} ion-page ion-page-hidden` : `${base} ion-page route-layer-shown`;
+  return hidden ? `${base} ion-page ion-page-hidden` : `${base} ion-page`;
 }
 
 function PageLayer({ route, hidden }: { route: Route; hidden: boolean }): ReactNode {

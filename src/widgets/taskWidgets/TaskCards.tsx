@@ -4,6 +4,7 @@ import { formatTaskDate } from "../../entities/dates";
 import { TASK_TYPES, type Task } from "../../entities/Task";
 import { CardButton, CardRow } from "../ui/Card";
 import { Glow } from "../ui/Glow";
+import { useLayerShown } from "../ui/layerShown";
 import { PlaceholderCard } from "../ui/PlaceholderCard";
 import { SwipeRow, type SwipeAction } from "../ui/SwipeRow";
 import { finishButtonClicked, removeTaskClicked, type OnTaskFinished } from "./taskCardActions";
@@ -72,7 +73,10 @@ const TASK_CARD_GLOW: Keyframe[] = [
 
 /** A line on the card while the back office has not taken the task's changes or finish, or refused them. */
 export function UnsentLine({ kind, uuid }: { kind: "task" | "bill"; uuid: string }): ReactNode {
-  const subscribe = useCallback((told: () => void) => subscribeUnsentOf(kind, uuid, told), [kind, uuid]);
+  // A card under the page being worked on is not drawn again at each scan's send and answer:
+  // it reads the outbox once its list shows again.
+  const shown = useLayerShown();
+  const subscribe = useCallback((told: () => void) => (shown ? subscribeUnsentOf(kind, uuid, told) : () => undefined), [kind, uuid, shown]);
   const mark = useSyncExternalStore(subscribe, () => unsentMark(kind, uuid));
   return mark === "" ? null : <div className="task-unsent">{mark}</div>;
 }

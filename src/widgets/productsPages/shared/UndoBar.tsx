@@ -1,4 +1,6 @@
 import type { ReactNode } from "react";
+import clsx from "clsx";
+import { useLayerShown } from "../../ui/layerShown";
 import { UNDO_TEXT, type UndoOffer } from "./UndoOffer";
 
 /** How much of a list's foot the bar covers while it is shown over the list. */
@@ -11,10 +13,11 @@ import "./undoBar.css";
  * into view stays where it is); otherwise in the page's foot.
  */
 export function UndoBar({ offer, over = false }: { offer: UndoOffer; over?: boolean }): ReactNode {
+  const onTop = useLayerShown();
   const shown = offer.shown;
   if (shown === undefined) return null;
   return (
-    <div className={over ? "undo-bar undo-bar-over" : "undo-bar"} role="status" data-testid="undo-bar">
+    <div className={clsx("undo-bar", over && "undo-bar-over", onTop && "undo-bar-on-top")} role="status" data-testid="undo-bar">
       <span className="undo-bar-subject">{shown.subject}</span>
       <span className="undo-bar-change">{shown.change}</span>
       <button type="button" className="undo-bar-button" onClick={() => offer.take()}>
