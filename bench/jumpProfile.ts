@@ -7,14 +7,15 @@
  * Needs a built app. Run: npx tsx bench/jumpProfile.ts [distDir]
  * (an unminified build gives readable function names: npx vite build --minify false --outDir X)
  */
-import { chromium, type Page } from "@playwright/test";
+import { chromium } from "@playwright/test";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { seedData } from "../backoffice/src/index";
 import { startSystem } from "../scripts/system";
 import type { TraceEvent } from "./frameTrace";
-import { BIG_TASK, BIG_WAREHOUSE, barcodeOf, openApp, openTask, service } from "./scanLatency";
+import { openBigTask, scanToCount } from "./jumpScan";
+import { barcodeOf } from "./scanLatency";
 
 /** Lines 5 rows apart, as the scan bench scans them; JUMP_LINES=a,b,c for lines of one's own (far jumps). */
 const LINES = process.env["JUMP_LINES"]?.split(",").map(Number) ?? Array.from({ length: Number(process.env["JUMP_SCANS"] ?? 12) }, (_, k) => 4 + 5 * k);
@@ -25,27 +26,10 @@ const median = (xs: number[]): number => {
   const s = xs.slice().sort((a, b) => a - b);
   return s[Math.floor((s.length - 1) / 2)] ?? 0;
 };
-
-async function scan(page: Page, code: string, name: string, count: string, kind: string): Promise<void> {
-  await page.evaluate(
-    ({ code, name, count, kind }) =>
-      new Promise<void>((resolve) => {
-        const shows = (): boolean =>
-          Array.from(document.querySelectorAll(".route-layer:not(.ion-page-hidden) .line-card")).some(
-            (card) => card.querySelector(".line-card-name")?.textContent === name && card.querySelector(".line-card-amount")?.textContent === count,
-          );
-        performance.mark(`${kind}:start`);
-        const observer = new MutationObserver(() => {
-          if (!shows()) return;
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(), 0));
-        });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-        window.dispatchEvent(new CustomEvent("plivor/barcode", { detail: { method: "updateBarcode", arguments: code } }));
-      }),
-    { code, name, count, kind },
-  );
-}
+const p95 = (xs: number[]): number => {
+  const s = xs.slice().sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)] ?? 0;
+};
 
 const dist = process.argv[2] ?? "dist";
 const readFrom = process.env["JUMP_READ"];
@@ -61,14 +45,7 @@ const dataDir = mkdtempSync(join(tmpdir(), "jump-profile-"));
 const system = await startSystem({ appPort: 0, backofficePort: 0, printPort: 0, dataDir, seed: "big", user: "bench", password: "bench-secret", distDir: dist });
 const browser = await chromium.launch({ executablePath: process.env["CHROMIUM_PATH"] ?? "/usr/bin/chromium", args: ["--disable-gpu"] });
 try {
-  const warehouses = (await service(system, "get_warehouses", null)) as Record<string, unknown>[];
-  const warehouse = warehouses.find((w) => w["uuid_warehouse"] === BIG_WAREHOUSE)!;
-  const page = await openApp(browser, system, warehouse);
-  const task = ((await service(system, "get_tasks", warehouse)) as Record<string, unknown>[]).find((t) => t["uuid"] === BIG_TASK)!;
-  const card = page.locator(".task-row").filter({ hasText: String(task["order"]) });
-  await card.waitFor({ timeout: 120_000 });
-  await openTask(page, card);
-  await page.waitForTimeout(1000);
+  const page = await openBigTask(browser, system);
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -80,24 +57,33 @@ try {
     throw new Error("experiment done");
   }
   await cdp.send("Performance.enable");
+  // The browser's own counters: all the main thread's work, and its script, style and layout parts.
+  const PARTS = ["ScriptDuration", "RecalcStyleDuration", "LayoutDuration"] as const;
+  const parts: Record<string, Record<string, number[]>> = { jump: {}, stay: {} };
+  let lastMetrics: Record<string, number> = {};
   const busy = async (): Promise<number> => {
     const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
-    return metrics.find((m) => m.name === "TaskDuration")!.value * 1000;
+    lastMetrics = Object.fromEntries(metrics.map((m) => [m.name, m.value * 1000]));
+    return lastMetrics["TaskDuration"]!;
   };
   const work: Record<string, number[]> = { jump: [], stay: [] };
   // JUMP_NOTRACE=1: the main thread's work per scan alone, without the trace's own cost.
   const tracing = process.env["JUMP_NOTRACE"] !== "1";
   if (tracing)
     await browser.startTracing(page, {
-      categories: [
-        "devtools.timeline",
-        "blink.user_timing",
-        "disabled-by-default-devtools.timeline",
-        "disabled-by-default-devtools.timeline.stack",
-        "v8.execute",
-        "disabled-by-default-v8.cpu_profiler",
-        ...(process.env["JUMP_INVALIDATIONS"] ? ["disabled-by-default-devtools.timeline.invalidationTracking"] : []),
-      ],
+      // JUMP_LIGHT=1: the steps and their times alone, without the script's samples and stacks that slow it.
+      categories:
+        process.env["JUMP_LIGHT"] === "1"
+          ? ["devtools.timeline", "blink.user_timing", "disabled-by-default-devtools.timeline", ...(process.env["JUMP_CATEGORIES"]?.split(",") ?? [])]
+          : [
+              "devtools.timeline",
+              "blink.user_timing",
+              "disabled-by-default-devtools.timeline",
+              "disabled-by-default-devtools.timeline.stack",
+              "v8.execute",
+              "disabled-by-default-v8.cpu_profiler",
+              ...(process.env["JUMP_INVALIDATIONS"] ? ["disabled-by-default-devtools.timeline.invalidationTracking"] : []),
+            ],
     });
   for (const i of LINES) {
     // The first scan of the line jumps to its row; the second finds it on screen: the same work but the jump.
@@ -107,11 +93,13 @@ try {
     ] as const) {
       const synced = page.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
       const before = await busy();
-      await scan(page, barcodeOf(i), `Товар нагрузочный № ${i}`, `${n}/5 шт`, kind);
+      const partsBefore = lastMetrics;
+      await scanToCount(page, barcodeOf(i), `Товар нагрузочный № ${i}`, `${n}/5 шт`, kind);
       await synced;
       await page.waitForTimeout(400);
       await page.evaluate((k) => void performance.mark(`${k}:end`), kind);
       work[kind]!.push((await busy()) - before);
+      for (const p of PARTS) (parts[kind]![p] ??= []).push(lastMetrics[p]! - partsBefore[p]!);
     }
   }
   const jumpWork = work["jump"]!.map((w, k) => w - work["stay"]![k]!);
@@ -119,6 +107,16 @@ try {
     `main-thread work, median: first scan ${median(work["jump"]!).toFixed(1)} ms, the same line's next scan ${median(work["stay"]!).toFixed(1)} ms, ` +
       `the jump (their difference) ${median(jumpWork).toFixed(1)} ms${tracing ? " (traced)" : ""}`,
   );
+  console.log(`p95: first scan ${p95(work["jump"]!).toFixed(1)} ms, next scan ${p95(work["stay"]!).toFixed(1)} ms, the jump ${p95(jumpWork).toFixed(1)} ms`);
+  for (const p of PARTS) {
+    const jumpPart = parts["jump"]![p]!.map((w, k) => w - parts["stay"]![p]![k]!);
+    console.log(
+      `  ${p}: first scan ${median(parts["jump"]![p]!).toFixed(1)}, next scan ${median(parts["stay"]![p]!).toFixed(1)}, the jump ${median(jumpPart).toFixed(1)} ms (medians)`,
+    );
+  }
+  // JUMP_JSON=file: the per-scan figures, for comparing builds run one after another.
+  const json = process.env["JUMP_JSON"];
+  if (json) writeFileSync(json, JSON.stringify({ first: work["jump"], next: work["stay"], jump: jumpWork }));
   if (process.env["JUMP_VERBOSE"])
     console.log(`per scan, ms: first ${work["jump"]!.map((w) => w.toFixed(1)).join(" ")}; next ${work["stay"]!.map((w) => w.toFixed(1)).join(" ")}`);
   if (tracing) {

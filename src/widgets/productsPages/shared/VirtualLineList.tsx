@@ -1,5 +1,6 @@
 import { measureElement, observeElementOffset, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import type { Product } from "../../../entities/Product";
 import { jumpTarget, rowInView, ShapeSizes, type ListView } from "./rowPlacement";
 import type { ScrollRequest } from "./TaskPageState";
@@ -125,10 +126,14 @@ export function VirtualLineList({
     },
     [lines, shapes],
   );
-  /** Tells the virtualizer of a place the list was put at, so it draws its rows in the same frame. */
+  /**
+   * Tells the virtualizer of a place the list is put at, so it draws its rows in the same frame.
+   * Told as a move at rest: the scroll event that follows then finds nothing new, and no end of
+   * a scroll comes later to draw the list once more.
+   */
   const offsetMoved = useRef<((offset: number) => void) | undefined>(undefined);
   const observeOffset = useCallback<typeof observeElementOffset<HTMLDivElement>>((instance, changed) => {
-    offsetMoved.current = (offset) => changed(offset, true);
+    offsetMoved.current = (offset) => changed(offset, false);
     return observeElementOffset(instance, changed);
   }, []);
   // The bar's room as it is when the jump is made and checked, not as it was at the scan: the
@@ -170,10 +175,12 @@ export function VirtualLineList({
       const view = viewOf(virtualizer, covered.current);
       if (el === null || row === undefined || view === undefined) return;
       const target = jumpTarget(row, view);
-      const from = el.scrollTop;
+      // The rows of the new place are drawn first and the list put there after: setting the
+      // scroll lays the page out, and it is then laid out once, with its new rows.
+      flushSync(() => offsetMoved.current?.(target));
       el.scrollTop = target;
-      // Told as a scroll in progress: the scroll event that follows then finds nothing new to draw.
-      if (el.scrollTop !== from) offsetMoved.current?.(el.scrollTop);
+      // At the list's end the browser stops short of the target: the rows follow where it stopped.
+      if (Math.abs(el.scrollTop - target) >= 1) offsetMoved.current?.(el.scrollTop);
       // Rows measured on arrival can move the row (their heights were estimates): one more look
       // once they have been measured, in the next frame.
       if (!again) frame = requestAnimationFrame(() => !inView(virtualizer, index, covered.current) && jump(true));
