@@ -247,4 +247,9 @@ test("scan after scan, a line shows its count, fills its bar that far and lights
     for (const other of ["Молоко", "Сыр"]) expect(await running(taskPage.line(other))).toBe(0);
     expect(await greenSegments(3)).toEqual(Array.from({ length: 3 }, (_, k) => k < n));
   }
+  // Another line scanned while the shirt still glows lights that line alone: one fade at a time.
+  await terminal.scan(CHEESE_C0123);
+  await expect(taskPage.line("Сыр")).toContainText("1/2");
+  await expect.poll(() => running(taskPage.line("Сыр"))).toBe(1);
+  expect(await running(shirt)).toBe(0);
 });

@@ -7,6 +7,13 @@ const FADE: Keyframe[] = [{ opacity: 1 }, { opacity: 1, offset: 0.35 }, { opacit
 const FADE_MS = 1400;
 
 /**
+ * The one fade on screen. A scan of another line ends the last line's fade, whose last faint
+ * tint would otherwise run beside the new one: two fades at once made the engine restyle both
+ * cards on the main thread at every frame of the jump to the new line.
+ */
+let lastFade: Animation | undefined;
+
+/**
  * A colour over a card that fades out once per flash object given: the line a scan changed.
  * It holds a moment first, so the eye finds it after the list has scrolled there. It starts in
  * the frame after the one that shows the new count: the fade's layer, made when it starts,
@@ -27,7 +34,8 @@ export function LineFlash({ flash }: { flash: object | undefined }): ReactNode {
       // a running one would leave two animations of one property, and the engine would then
       // run both on the main thread, frame by frame: the new flash starts the fade over instead.
       running.current?.cancel();
-      running.current = el.animate(FADE, { duration: FADE_MS, easing: "ease-out" });
+      lastFade?.cancel();
+      running.current = lastFade = el.animate(FADE, { duration: FADE_MS, easing: "ease-out" });
     };
     return () => cancelAnimationFrame(frame);
   }, [flash]);
