@@ -219,15 +219,25 @@ function listAtRest(page: Page): Promise<void> {
   );
 }
 
-/** Dispatches a scan and resolves with the time to the first frame after the card shows `expected`. */
+/** Dispatches a scan and resolves with the time to the end of the first frame that shows the card in view with `expected`. */
 function scanToFrame(page: Page, code: string, name: string, expected: string, label: string, floor = false): Promise<number> {
   return page.evaluate(
     ({ code, name, expected, label, floor }) =>
       new Promise<number>((resolve) => {
-        const shows = (): boolean =>
-          Array.from(document.querySelectorAll(".route-layer:not(.ion-page-hidden) .line-card")).some(
+        const counted = (): Element | undefined =>
+          Array.from(document.querySelectorAll(".route-layer:not(.ion-page-hidden) .line-card")).find(
             (card) => card.querySelector(".line-card-name")?.textContent === name && card.querySelector(".line-card-amount")?.textContent === expected,
           );
+        const shows = (): boolean => counted() !== undefined;
+        // Read once a frame has been drawn, when the page's layout is clean: a card drawn beyond
+        // the list's edge (rows are drawn ahead) is not yet seen, and its frame is not the one.
+        const seen = (): boolean => {
+          const card = counted();
+          const list = card?.closest(".line-list");
+          if (!card || !list) return false;
+          const [c, l] = [card.getBoundingClientRect(), list.getBoundingClientRect()];
+          return c.top >= l.top - 1 && c.bottom <= l.bottom + 1;
+        };
         const t0 = performance.now();
         // Marks for BENCH_TRACE: the frame's steps are summed between them.
         performance.mark(`frame:start:${label}`);
@@ -239,9 +249,13 @@ function scanToFrame(page: Page, code: string, name: string, expected: string, l
           // The frame's own work (style, layout, paint) runs after its animation callbacks: a
           // task of the highest priority posted from one runs once that work is done, before
           // any ordinary task the page queued meanwhile.
-          requestAnimationFrame(() => {
+          const afterFrame = (): void => {
             const s = (globalThis as { scheduler?: { postTask(cb: () => void, o: { priority: string }): unknown } }).scheduler;
             const end = (): void => {
+              if (!floor && !seen()) {
+                requestAnimationFrame(afterFrame);
+                return;
+              }
               performance.mark("frame:end");
               // Named so that a profile of the scan can be cut here (BENCH_SCAN_PROFILE).
               function benchFrameEnd(): void {
@@ -253,7 +267,8 @@ function scanToFrame(page: Page, code: string, name: string, expected: string, l
             };
             if (s) void s.postTask(end, { priority: "user-blocking" });
             else setTimeout(end, 0);
-          });
+          };
+          requestAnimationFrame(afterFrame);
         };
         const observer = new MutationObserver(() => {
           if (shows()) done();
@@ -529,6 +544,7 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
       await cdpB.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     }
     const onScreenB: number[] = [];
+    const withScrollB: number[] = [];
     const onScreen: number[] = [];
     const withScroll: number[] = [];
     const stringifies: number[] = [];
@@ -599,7 +615,7 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
         const ms = await scanToFrame(pageB, codeOf(i, n), name, `${n}/5 шт`, "other build");
         await synced;
         if (n === 1) await listAtRest(pageB);
-        else onScreenB.push(ms);
+        (n === 1 ? withScrollB : onScreenB).push(ms);
         await pageB.waitForTimeout(150);
       }
     }
@@ -616,11 +632,16 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
       const workB = ((await pageB.evaluate(() => (window as { __scanWorkMs?: number[] }).__scanWorkMs)) ?? []).sort((a, b) => a - b);
       const workA = ((await page.evaluate(() => (window as { __scanWorkMs?: number[] }).__scanWorkMs)) ?? []).sort((a, b) => a - b);
       const [a, b] = [onScreen.slice().sort((x, y) => x - y), onScreenB.slice().sort((x, y) => x - y)];
+      const [fa, fb] = [withScroll.slice().sort((x, y) => x - y), withScrollB.slice().sort((x, y) => x - y)];
       const fr = (xs: number[], q: number): string => (quantile(xs, q) / FRAME_MS).toFixed(2);
       console.log(
         `A/B, line by line in turn: scan on screen → end of its frame, this build median ${fr(a, 0.5)} frames (p95 ${fr(a, 0.95)}), ` +
           `${abDist} median ${fr(b, 0.5)} frames (p95 ${fr(b, 0.95)}), this / that ${(quantile(a, 0.5) / quantile(b, 0.5)).toFixed(2)}; ` +
           `scan → count in the page ${quantile(workA, 0.5).toFixed(1)} ms against ${quantile(workB, 0.5).toFixed(1)} ms`,
+      );
+      console.log(
+        `A/B: first scan → end of the frame that shows its card in view, this build median ${fr(fa, 0.5)} frames (p95 ${fr(fa, 0.95)}), ` +
+          `${abDist} median ${fr(fb, 0.5)} frames (p95 ${fr(fb, 0.95)}), this / that ${(quantile(fa, 0.5) / quantile(fb, 0.5)).toFixed(2)}`,
       );
       await pageB.close();
       await other.close();
@@ -660,7 +681,7 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
     const st = sorted(stringifies);
     console.log(`Scan latency, picking task of ${(bigTask["products"] as unknown[]).length} lines, CPU x${CPU_SLOWDOWN}`);
     console.log(report("scan of a line on screen → end of the frame with its new count", onScreen) + " (goal: median ≤ 1.2 frames, moonshot 1.0)");
-    console.log(report("first scan of a line off screen → end of the frame with its new count", withScroll));
+    console.log(report("first scan of a line off screen → end of the frame that shows its card in view with the new count", withScroll));
     console.log(`scan → new count in the page (before the frame): median ${quantile(work, 0.5).toFixed(1)} ms, p95 ${quantile(work, 0.95).toFixed(1)} ms`);
     console.log(
       `JSON.stringify of the task, timed beside each of the ${st.length} scans: median ${stringifyMs.toFixed(1)} ms, ` +
