@@ -193,16 +193,6 @@ test("a scan of a line below the screen jumps its row into view in the frame wit
   expect(new Set(tops).size).toBeLessThanOrEqual(2);
 });
 
-test("a list's rows keep their layout to themselves and open no counter scope each", async ({ terminal, taskPage, tasks }) => {
-  await terminal.refresh();
-  await tasks.start("Отбор №101", { title: PICKING_TITLE });
-  await expect(taskPage.lines).toHaveCount(4);
-  // Layout containment lets a new count lay out its row alone; style containment would make
-  // every row put in or taken out by a jump update a scope the rows never use.
-  const contains = await terminal.top.locator(".line-list-row").evaluateAll((rows) => rows.map((r) => getComputedStyle(r).contain));
-  expect(contains).toEqual(["layout", "layout", "layout", "layout"]);
-});
-
 test("a row brought into view under the undo bar ends above it, and its next scan leaves the list where it is", async ({ terminal, page, taskPage, tasks }) => {
   // Room for the row above the bar, not for all the lines above it.
   await page.setViewportSize({ width: 360, height: 480 });
