@@ -562,61 +562,70 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
     const onScreenHeldRatio: number[] = [];
     const answerMs: number[] = [];
     const fixedMs: number[] = [];
-    for (const i of LINES) {
+    /** One scan of this build, its work and the yardsticks timed beside it. */
+    const scanHere = async (i: number, n: number, name: string): Promise<void> => {
+      const before = await taskSeconds();
+      const label = n === 1 ? "first scan" : "scan on screen";
+      if (traceTo) await mark(`work:start:${label}`);
+      // BENCH_FLOOR=1: scans on screen only write their count into the card, for the frame's own floor.
+      const floor = n > 1 && process.env["BENCH_FLOOR"] === "1";
+      const synced = floor ? Promise.resolve() : page.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
+      synced.catch(() => undefined);
+      const toFrame = (): Promise<number> =>
+        Promise.race([
+          scanToFrame(page, codeOf(i, n), name, `${n}/5 шт`, label, floor),
+          page.waitForTimeout(20_000).then(() => Promise.reject(new Error(`line ${i} never showed ${n}/5`))),
+        ]);
+      const scannedAt = Date.now();
+      const ms = scanProfile && n > 1 ? await scanProfile.around(toFrame) : await toFrame();
+      await synced;
+      const answeredAfter = Date.now() - scannedAt;
+      // A first scan brings its row into view: its window runs until the list has come to rest.
+      if (n === 1) await listAtRest(page);
+      await page.waitForTimeout(150);
+      if (traceTo) await mark("work:end");
+      const work = ((await taskSeconds()) - before) * 1000;
+      const body = await page.evaluate((name) => performance.getEntriesByName(name).at(-1)?.duration ?? NaN, BODY_WRITE_MEASURE);
+      // The same span after every scan, whatever the task's size (see HOLD_MS).
+      const rest = HOLD_MS - (Date.now() - scannedAt);
+      if (rest > 0) await page.waitForTimeout(rest);
+      const held = ((await taskSeconds()) - before) * 1000;
+      const yardstick = await stringifyNow();
+      const fixed = await fixedNow();
+      stringifies.push(yardstick);
+      fixedMs.push(fixed);
+      if (n > 1) {
+        answerMs.push(answeredAfter);
+        onScreenFixedRatio.push(work / fixed);
+        onScreenHeld.push(held);
+        onScreenHeldRatio.push(held / fixed);
+      }
+      cpuMs.push(work);
+      // The app measures writing the body of the task it holds, on its own object.
+      bodyMs.push(body);
+      bodyRatio.push(body / yardstick);
+      (n === 1 ? withScroll : onScreen).push(ms);
+      (n === 1 ? firstWork : onScreenWork).push(work);
+      (n === 1 ? firstRatio : onScreenRatio).push(work / yardstick);
+    };
+    /** The same scan of the other build, held as long, so both meet the same rhythm. */
+    const scanOther = async (i: number, n: number, name: string): Promise<void> => {
+      const synced = pageB!.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
+      synced.catch(() => undefined);
+      const scannedAt = Date.now();
+      const ms = await scanToFrame(pageB!, codeOf(i, n), name, `${n}/5 шт`, "other build");
+      await synced;
+      if (n === 1) await listAtRest(pageB!);
+      (n === 1 ? withScrollB : onScreenB).push(ms);
+      const rest = HOLD_MS - (Date.now() - scannedAt);
+      if (rest > 0) await pageB!.waitForTimeout(rest);
+    };
+    for (const [k, i] of LINES.entries()) {
       const name = `Товар нагрузочный № ${i}`;
       for (let n = 1; n <= SCANS_PER_LINE; n++) {
-        const before = await taskSeconds();
-        const label = n === 1 ? "first scan" : "scan on screen";
-        if (traceTo) await mark(`work:start:${label}`);
-        // BENCH_FLOOR=1: scans on screen only write their count into the card, for the frame's own floor.
-        const floor = n > 1 && process.env["BENCH_FLOOR"] === "1";
-        const synced = floor ? Promise.resolve() : page.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
-        synced.catch(() => undefined);
-        const toFrame = (): Promise<number> =>
-          Promise.race([
-            scanToFrame(page, codeOf(i, n), name, `${n}/5 шт`, label, floor),
-            page.waitForTimeout(20_000).then(() => Promise.reject(new Error(`line ${i} never showed ${n}/5`))),
-          ]);
-        const scannedAt = Date.now();
-        const ms = scanProfile && n > 1 ? await scanProfile.around(toFrame) : await toFrame();
-        await synced;
-        const answeredAfter = Date.now() - scannedAt;
-        // A first scan brings its row into view: its window runs until the list has come to rest.
-        if (n === 1) await listAtRest(page);
-        await page.waitForTimeout(150);
-        if (traceTo) await mark("work:end");
-        const work = ((await taskSeconds()) - before) * 1000;
-        const body = await page.evaluate((name) => performance.getEntriesByName(name).at(-1)?.duration ?? NaN, BODY_WRITE_MEASURE);
-        // The same span after every scan, whatever the task's size (see HOLD_MS).
-        const rest = HOLD_MS - (Date.now() - scannedAt);
-        if (rest > 0) await page.waitForTimeout(rest);
-        const held = ((await taskSeconds()) - before) * 1000;
-        const yardstick = await stringifyNow();
-        const fixed = await fixedNow();
-        stringifies.push(yardstick);
-        fixedMs.push(fixed);
-        if (n > 1) {
-          answerMs.push(answeredAfter);
-          onScreenFixedRatio.push(work / fixed);
-          onScreenHeld.push(held);
-          onScreenHeldRatio.push(held / fixed);
-        }
-        cpuMs.push(work);
-        // The app measures writing the body of the task it holds, on its own object.
-        bodyMs.push(body);
-        bodyRatio.push(body / yardstick);
-        (n === 1 ? withScroll : onScreen).push(ms);
-        (n === 1 ? firstWork : onScreenWork).push(work);
-        (n === 1 ? firstRatio : onScreenRatio).push(work / yardstick);
-      }
-      for (let n = 1; pageB && n <= SCANS_PER_LINE; n++) {
-        const synced = pageB.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
-        synced.catch(() => undefined);
-        const ms = await scanToFrame(pageB, codeOf(i, n), name, `${n}/5 шт`, "other build");
-        await synced;
-        if (n === 1) await listAtRest(pageB);
-        (n === 1 ? withScrollB : onScreenB).push(ms);
-        await pageB.waitForTimeout(150);
+        // With another build, scan by scan in turn, each going first every other time.
+        const order = pageB === undefined ? [scanHere] : (k + n) % 2 === 0 ? [scanHere, scanOther] : [scanOther, scanHere];
+        for (const scan of order) await scan(i, n, name);
       }
     }
     // BENCH_SHOT=file: the page once its last scan's highlight and undo bar have gone, to compare builds by eye.
