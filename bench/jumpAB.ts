@@ -7,12 +7,7 @@
  * Run: npx tsx bench/jumpAB.ts distA distB (JUMP_SCANS=n lines, 24 by default)
  */
 import { chromium, type Browser, type Page } from "@playwright/test";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { seedData } from "../backoffice/src/index";
-import { startSystem, type System } from "../scripts/system";
-import { openBigTask, scanToCount } from "./jumpScan";
+import { openBigTask, scanToCount, startBig, throttledWork } from "./jumpScan";
 import { barcodeOf } from "./scanLatency";
 
 const LINES = Array.from({ length: Number(process.env["JUMP_SCANS"] ?? 24) }, (_, k) => 4 + 5 * k);
@@ -23,8 +18,7 @@ const median = (xs: number[]): number => sorted(xs)[Math.floor((xs.length - 1) /
 const p95 = (xs: number[]): number => sorted(xs)[Math.min(xs.length - 1, Math.ceil(0.95 * xs.length) - 1)] ?? 0;
 
 interface Side {
-  system: System;
-  dataDir: string;
+  close: () => Promise<void>;
   page: Page;
   busy: () => Promise<number>;
   first: number[];
@@ -32,17 +26,9 @@ interface Side {
 }
 
 async function open(browser: Browser, dist: string): Promise<Side> {
-  const dataDir = mkdtempSync(join(tmpdir(), "jump-ab-"));
-  const system = await startSystem({ appPort: 0, backofficePort: 0, printPort: 0, dataDir, seed: "big", user: "bench", password: "bench-secret", distDir: dist });
+  const { system, close } = await startBig(dist);
   const page = await openBigTask(browser, system);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await cdp.send("Performance.enable");
-  const busy = async (): Promise<number> => {
-    const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
-    return metrics.find((m) => m.name === "TaskDuration")!.value * 1000;
-  };
-  return { system, dataDir, page, busy, first: [], next: [] };
+  return { close, page, busy: await throttledWork(page), first: [], next: [] };
 }
 
 async function scanTwice(side: Side, i: number): Promise<void> {
@@ -59,8 +45,6 @@ async function scanTwice(side: Side, i: number): Promise<void> {
   }
 }
 
-seedData.BIG.pickingLines = 5000;
-seedData.BIG.products = 10000;
 const browser = await chromium.launch({ executablePath: process.env["CHROMIUM_PATH"] ?? "/usr/bin/chromium", args: ["--disable-gpu"] });
 const sides: Side[] = [];
 try {
@@ -82,8 +66,5 @@ try {
   );
 } finally {
   await browser.close();
-  for (const s of sides) {
-    await s.system.close();
-    rmSync(s.dataDir, { recursive: true, force: true });
-  }
+  for (const s of sides) await s.close();
 }

@@ -1,5 +1,9 @@
 import type { Browser, Page } from "@playwright/test";
-import type { System } from "../scripts/system";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { seedData } from "../backoffice/src/index";
+import { startSystem, type System } from "../scripts/system";
 import { BIG_TASK, BIG_WAREHOUSE, openApp, openTask, service } from "./scanLatency";
 
 /** The app in a phone-sized page with the 5,000-line picking task open, before any throttling. */
@@ -38,4 +42,30 @@ export async function scanToCount(page: Page, code: string, name: string, count:
       }),
     { code, name, count, kind },
   );
+}
+
+/** The back office with the 5,000-line picking task, serving the build in `dist`; `close` ends it and its data. */
+export async function startBig(dist: string): Promise<{ system: System; close: () => Promise<void> }> {
+  seedData.BIG.pickingLines = 5000;
+  seedData.BIG.products = 10000;
+  const dataDir = mkdtempSync(join(tmpdir(), "jump-"));
+  const system = await startSystem({ appPort: 0, backofficePort: 0, printPort: 0, dataDir, seed: "big", user: "bench", password: "bench-secret", distDir: dist });
+  return {
+    system,
+    close: async () => {
+      await system.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Throttles the page's CPU 4x; the answer reads the main thread's work so far, in ms. */
+export async function throttledWork(page: Page): Promise<() => Promise<number>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await cdp.send("Performance.enable");
+  return async () => {
+    const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+    return metrics.find((m) => m.name === "TaskDuration")!.value * 1000;
+  };
 }
