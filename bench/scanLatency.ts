@@ -219,15 +219,25 @@ function listAtRest(page: Page): Promise<void> {
   );
 }
 
-/** Dispatches a scan and resolves with the time to the first frame after the card shows `expected`. */
+/** Dispatches a scan and resolves with the time to the end of the first frame that shows the card in view with `expected`. */
 function scanToFrame(page: Page, code: string, name: string, expected: string, label: string, floor = false): Promise<number> {
   return page.evaluate(
     ({ code, name, expected, label, floor }) =>
       new Promise<number>((resolve) => {
-        const shows = (): boolean =>
-          Array.from(document.querySelectorAll(".route-layer:not(.ion-page-hidden) .line-card")).some(
+        const counted = (): Element | undefined =>
+          Array.from(document.querySelectorAll(".route-layer:not(.ion-page-hidden) .line-card")).find(
             (card) => card.querySelector(".line-card-name")?.textContent === name && card.querySelector(".line-card-amount")?.textContent === expected,
           );
+        const shows = (): boolean => counted() !== undefined;
+        // Read once a frame has been drawn, when the page's layout is clean: a card drawn beyond
+        // the list's edge (rows are drawn ahead) is not yet seen, and its frame is not the one.
+        const seen = (): boolean => {
+          const card = counted();
+          const list = card?.closest(".line-list");
+          if (!card || !list) return false;
+          const [c, l] = [card.getBoundingClientRect(), list.getBoundingClientRect()];
+          return c.top >= l.top - 1 && c.bottom <= l.bottom + 1;
+        };
         const t0 = performance.now();
         // Marks for BENCH_TRACE: the frame's steps are summed between them.
         performance.mark(`frame:start:${label}`);
@@ -239,9 +249,13 @@ function scanToFrame(page: Page, code: string, name: string, expected: string, l
           // The frame's own work (style, layout, paint) runs after its animation callbacks: a
           // task of the highest priority posted from one runs once that work is done, before
           // any ordinary task the page queued meanwhile.
-          requestAnimationFrame(() => {
+          const afterFrame = (): void => {
             const s = (globalThis as { scheduler?: { postTask(cb: () => void, o: { priority: string }): unknown } }).scheduler;
             const end = (): void => {
+              if (!floor && !seen()) {
+                requestAnimationFrame(afterFrame);
+                return;
+              }
               performance.mark("frame:end");
               // Named so that a profile of the scan can be cut here (BENCH_SCAN_PROFILE).
               function benchFrameEnd(): void {
@@ -253,7 +267,8 @@ function scanToFrame(page: Page, code: string, name: string, expected: string, l
             };
             if (s) void s.postTask(end, { priority: "user-blocking" });
             else setTimeout(end, 0);
-          });
+          };
+          requestAnimationFrame(afterFrame);
         };
         const observer = new MutationObserver(() => {
           if (shows()) done();
@@ -529,6 +544,7 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
       await cdpB.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     }
     const onScreenB: number[] = [];
+    const withScrollB: number[] = [];
     const onScreen: number[] = [];
     const withScroll: number[] = [];
     const stringifies: number[] = [];
@@ -546,61 +562,70 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
     const onScreenHeldRatio: number[] = [];
     const answerMs: number[] = [];
     const fixedMs: number[] = [];
-    for (const i of LINES) {
+    /** One scan of this build, its work and the yardsticks timed beside it. */
+    const scanHere = async (i: number, n: number, name: string): Promise<void> => {
+      const before = await taskSeconds();
+      const label = n === 1 ? "first scan" : "scan on screen";
+      if (traceTo) await mark(`work:start:${label}`);
+      // BENCH_FLOOR=1: scans on screen only write their count into the card, for the frame's own floor.
+      const floor = n > 1 && process.env["BENCH_FLOOR"] === "1";
+      const synced = floor ? Promise.resolve() : page.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
+      synced.catch(() => undefined);
+      const toFrame = (): Promise<number> =>
+        Promise.race([
+          scanToFrame(page, codeOf(i, n), name, `${n}/5 шт`, label, floor),
+          page.waitForTimeout(20_000).then(() => Promise.reject(new Error(`line ${i} never showed ${n}/5`))),
+        ]);
+      const scannedAt = Date.now();
+      const ms = scanProfile && n > 1 ? await scanProfile.around(toFrame) : await toFrame();
+      await synced;
+      const answeredAfter = Date.now() - scannedAt;
+      // A first scan brings its row into view: its window runs until the list has come to rest.
+      if (n === 1) await listAtRest(page);
+      await page.waitForTimeout(150);
+      if (traceTo) await mark("work:end");
+      const work = ((await taskSeconds()) - before) * 1000;
+      const body = await page.evaluate((name) => performance.getEntriesByName(name).at(-1)?.duration ?? NaN, BODY_WRITE_MEASURE);
+      // The same span after every scan, whatever the task's size (see HOLD_MS).
+      const rest = HOLD_MS - (Date.now() - scannedAt);
+      if (rest > 0) await page.waitForTimeout(rest);
+      const held = ((await taskSeconds()) - before) * 1000;
+      const yardstick = await stringifyNow();
+      const fixed = await fixedNow();
+      stringifies.push(yardstick);
+      fixedMs.push(fixed);
+      if (n > 1) {
+        answerMs.push(answeredAfter);
+        onScreenFixedRatio.push(work / fixed);
+        onScreenHeld.push(held);
+        onScreenHeldRatio.push(held / fixed);
+      }
+      cpuMs.push(work);
+      // The app measures writing the body of the task it holds, on its own object.
+      bodyMs.push(body);
+      bodyRatio.push(body / yardstick);
+      (n === 1 ? withScroll : onScreen).push(ms);
+      (n === 1 ? firstWork : onScreenWork).push(work);
+      (n === 1 ? firstRatio : onScreenRatio).push(work / yardstick);
+    };
+    /** The same scan of the other build, held as long, so both meet the same rhythm. */
+    const scanOther = async (i: number, n: number, name: string): Promise<void> => {
+      const synced = pageB!.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
+      synced.catch(() => undefined);
+      const scannedAt = Date.now();
+      const ms = await scanToFrame(pageB!, codeOf(i, n), name, `${n}/5 шт`, "other build");
+      await synced;
+      if (n === 1) await listAtRest(pageB!);
+      (n === 1 ? withScrollB : onScreenB).push(ms);
+      const rest = HOLD_MS - (Date.now() - scannedAt);
+      if (rest > 0) await pageB!.waitForTimeout(rest);
+    };
+    for (const [k, i] of LINES.entries()) {
       const name = `Товар нагрузочный № ${i}`;
       for (let n = 1; n <= SCANS_PER_LINE; n++) {
-        const before = await taskSeconds();
-        const label = n === 1 ? "first scan" : "scan on screen";
-        if (traceTo) await mark(`work:start:${label}`);
-        // BENCH_FLOOR=1: scans on screen only write their count into the card, for the frame's own floor.
-        const floor = n > 1 && process.env["BENCH_FLOOR"] === "1";
-        const synced = floor ? Promise.resolve() : page.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
-        synced.catch(() => undefined);
-        const toFrame = (): Promise<number> =>
-          Promise.race([
-            scanToFrame(page, codeOf(i, n), name, `${n}/5 шт`, label, floor),
-            page.waitForTimeout(20_000).then(() => Promise.reject(new Error(`line ${i} never showed ${n}/5`))),
-          ]);
-        const scannedAt = Date.now();
-        const ms = scanProfile && n > 1 ? await scanProfile.around(toFrame) : await toFrame();
-        await synced;
-        const answeredAfter = Date.now() - scannedAt;
-        // A first scan brings its row into view: its window runs until the list has come to rest.
-        if (n === 1) await listAtRest(page);
-        await page.waitForTimeout(150);
-        if (traceTo) await mark("work:end");
-        const work = ((await taskSeconds()) - before) * 1000;
-        const body = await page.evaluate((name) => performance.getEntriesByName(name).at(-1)?.duration ?? NaN, BODY_WRITE_MEASURE);
-        // The same span after every scan, whatever the task's size (see HOLD_MS).
-        const rest = HOLD_MS - (Date.now() - scannedAt);
-        if (rest > 0) await page.waitForTimeout(rest);
-        const held = ((await taskSeconds()) - before) * 1000;
-        const yardstick = await stringifyNow();
-        const fixed = await fixedNow();
-        stringifies.push(yardstick);
-        fixedMs.push(fixed);
-        if (n > 1) {
-          answerMs.push(answeredAfter);
-          onScreenFixedRatio.push(work / fixed);
-          onScreenHeld.push(held);
-          onScreenHeldRatio.push(held / fixed);
-        }
-        cpuMs.push(work);
-        // The app measures writing the body of the task it holds, on its own object.
-        bodyMs.push(body);
-        bodyRatio.push(body / yardstick);
-        (n === 1 ? withScroll : onScreen).push(ms);
-        (n === 1 ? firstWork : onScreenWork).push(work);
-        (n === 1 ? firstRatio : onScreenRatio).push(work / yardstick);
-      }
-      for (let n = 1; pageB && n <= SCANS_PER_LINE; n++) {
-        const synced = pageB.waitForResponse((r) => r.url().endsWith("/sync_task"), { timeout: 60_000 });
-        synced.catch(() => undefined);
-        const ms = await scanToFrame(pageB, codeOf(i, n), name, `${n}/5 шт`, "other build");
-        await synced;
-        if (n === 1) await listAtRest(pageB);
-        else onScreenB.push(ms);
-        await pageB.waitForTimeout(150);
+        // With another build, scan by scan in turn, each going first every other time.
+        const order = pageB === undefined ? [scanHere] : (k + n) % 2 === 0 ? [scanHere, scanOther] : [scanOther, scanHere];
+        for (const scan of order) await scan(i, n, name);
       }
     }
     // BENCH_SHOT=file: the page once its last scan's highlight and undo bar have gone, to compare builds by eye.
@@ -616,11 +641,16 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
       const workB = ((await pageB.evaluate(() => (window as { __scanWorkMs?: number[] }).__scanWorkMs)) ?? []).sort((a, b) => a - b);
       const workA = ((await page.evaluate(() => (window as { __scanWorkMs?: number[] }).__scanWorkMs)) ?? []).sort((a, b) => a - b);
       const [a, b] = [onScreen.slice().sort((x, y) => x - y), onScreenB.slice().sort((x, y) => x - y)];
+      const [fa, fb] = [withScroll.slice().sort((x, y) => x - y), withScrollB.slice().sort((x, y) => x - y)];
       const fr = (xs: number[], q: number): string => (quantile(xs, q) / FRAME_MS).toFixed(2);
       console.log(
         `A/B, line by line in turn: scan on screen → end of its frame, this build median ${fr(a, 0.5)} frames (p95 ${fr(a, 0.95)}), ` +
           `${abDist} median ${fr(b, 0.5)} frames (p95 ${fr(b, 0.95)}), this / that ${(quantile(a, 0.5) / quantile(b, 0.5)).toFixed(2)}; ` +
           `scan → count in the page ${quantile(workA, 0.5).toFixed(1)} ms against ${quantile(workB, 0.5).toFixed(1)} ms`,
+      );
+      console.log(
+        `A/B: first scan → end of the frame that shows its card in view, this build median ${fr(fa, 0.5)} frames (p95 ${fr(fa, 0.95)}), ` +
+          `${abDist} median ${fr(fb, 0.5)} frames (p95 ${fr(fb, 0.95)}), this / that ${(quantile(fa, 0.5) / quantile(fb, 0.5)).toFixed(2)}`,
       );
       await pageB.close();
       await other.close();
@@ -660,7 +690,7 @@ export async function benchScanLatency(pickingLines = 5000, kind: BenchPage = "p
     const st = sorted(stringifies);
     console.log(`Scan latency, picking task of ${(bigTask["products"] as unknown[]).length} lines, CPU x${CPU_SLOWDOWN}`);
     console.log(report("scan of a line on screen → end of the frame with its new count", onScreen) + " (goal: median ≤ 1.2 frames, moonshot 1.0)");
-    console.log(report("first scan of a line off screen → end of the frame with its new count", withScroll));
+    console.log(report("first scan of a line off screen → end of the frame that shows its card in view with the new count", withScroll));
     console.log(`scan → new count in the page (before the frame): median ${quantile(work, 0.5).toFixed(1)} ms, p95 ${quantile(work, 0.95).toFixed(1)} ms`);
     console.log(
       `JSON.stringify of the task, timed beside each of the ${st.length} scans: median ${stringifyMs.toFixed(1)} ms, ` +

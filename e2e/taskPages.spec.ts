@@ -150,7 +150,12 @@ test("a label printed from a task line's swipe action reaches the print server",
   ]);
 });
 
-test("a scan of a line below the screen jumps its row into view instead of scrolling there over a second", async ({ terminal, page, taskPage, tasks }) => {
+test("a scan of a line below the screen jumps its row into view in the frame with its count, instead of scrolling there over a second", async ({
+  terminal,
+  page,
+  taskPage,
+  tasks,
+}) => {
   // A short screen: the task's last line starts below it.
   await page.setViewportSize({ width: 360, height: 420 });
   await terminal.refresh();
@@ -162,11 +167,24 @@ test("a scan of a line below the screen jumps its row into view instead of scrol
     const tops: number[] = [];
     (window as { __listTops?: number[] }).__listTops = tops;
     list.addEventListener("scroll", () => tops.push(Math.round(list.scrollTop)));
+    // After every frame drawn: whether the card shows its new count, and whether it is in view.
+    const frames: string[] = [];
+    (window as { __frames?: string[] }).__frames = frames;
+    const look = (): void => {
+      const card = Array.from(list.querySelectorAll(".line-card")).find((c) => c.textContent?.includes("Вода"));
+      const [c, l] = [card?.getBoundingClientRect(), list.getBoundingClientRect()];
+      const counted = card?.querySelector(".line-card-amount")?.textContent?.startsWith("1/2") === true;
+      if (counted) frames.push(c !== undefined && c.top >= l.top && c.bottom <= l.bottom ? "in view" : "below");
+      if (frames.length < 3) requestAnimationFrame(() => setTimeout(look, 0));
+    };
+    requestAnimationFrame(() => setTimeout(look, 0));
   });
 
   await terminal.scan(WATER);
   await expect(water).toContainText("1/2");
   await expect(water).toBeInViewport({ ratio: 1 });
+  // The count is first seen where the eye finds it: not drawn below the edge a frame or two before the jump.
+  await expect.poll(() => page.evaluate(() => (window as { __frames?: string[] }).__frames?.[0])).toBe("in view");
   await page.waitForTimeout(300);
   const tops = await page.evaluate(() => (window as { __listTops?: number[] }).__listTops ?? []);
   // A jump lands at once (once more at most, when rows measured on arrival moved the target); a

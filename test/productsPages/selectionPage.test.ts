@@ -52,16 +52,18 @@ describe("selection page scans", () => {
   });
 
   it.each([
-    ["a drawn row that stays open: the row alone before the frame, the page after it", "111", true, [["111"], 0], 1],
-    ["a drawn row that becomes complete: the page at once", "222", true, [[], 1], 1],
-    ["a line with no row drawn: the page at once", "111", false, [[], 1], 1],
-  ])("a scan on %s", async (_, code, watched, beforeFrame, pageRedraws) => {
+    ["a drawn row that stays open: the row alone before the frame, the page after it", "111", true, true, [["111"], 0], 1],
+    ["a drawn row that becomes complete: the page at once", "222", true, true, [[], 1], 1],
+    ["a line with no row drawn: the page at once", "111", false, true, [[], 1], 1],
+    ["a drawn row beyond the screen's edge, which the list moves to: the page at once", "111", true, false, [[], 1], 1],
+  ])("a scan on %s", async (_, code, watched, inView, beforeFrame, pageRedraws) => {
     const task = makeTask([lineJson({ barcodes: ["111"], amount_plan: 3 }), lineJson({ barcodes: ["222"], amount_plan: 1 })]);
     const { state } = open(task);
     // The open tab's list as the view draws it, its rows watching their lines.
     const rows: string[] = [];
     const stops = state.linesOf(SELECTION_TAB.open).map((line) => state.watchLine(line, () => rows.push(line.barcodes[0]!)));
     if (!watched) for (const stop of stops) stop();
+    state.showRows({ tab: SELECTION_TAB.open, inView: () => inView });
     const drawn = state.getSnapshot();
     const seen: unknown[] = [];
     t.ui.nextFrame = () => {

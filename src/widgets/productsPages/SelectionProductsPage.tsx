@@ -41,6 +41,7 @@ export default function SelectionProductsPage({ args: state }: ScreenProps<Selec
         tab={tab}
         lines={state.linesOf(tab)}
         scrollRequest={tab === SELECTION_TAB.open ? state.scrollRequest : undefined}
+        showRows={state.showRows}
         header={state.receiverHeader}
         label={tab === SELECTION_TAB.open ? "Не собрано" : "Собрано"}
         renderLine={(line) => (

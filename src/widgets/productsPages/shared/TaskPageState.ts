@@ -51,6 +51,12 @@ export interface ScrollRequest {
   seq: number;
 }
 
+/** The list on screen, by its own figures: whether a row of its tab is wholly in view. */
+export interface ShownRows {
+  tab: number;
+  inView(row: number): boolean;
+}
+
 /**
  * What the four execution pages share beside scanning: the picker and its muting, the red
  * dialogs, the manual editor's route, the scroll requests, sending and finishing the task.
@@ -64,6 +70,7 @@ export abstract class TaskPageState extends ScanningPageState<Product> {
   /** The task's marked units: each counts once. */
   readonly units: DocumentUnits;
   private scrollSeq = 0;
+  private shownRows: ShownRows | undefined;
   private editorRoute: Route | undefined;
   private stopWatchingRefusals: (() => void) | undefined;
   /** The last counting scan, offered to be taken back for a few seconds. */
@@ -135,6 +142,21 @@ export abstract class TaskPageState extends ScanningPageState<Product> {
     this.scrollRequest = { tab, row, seq: ++this.scrollSeq };
   }
 
+  /** The list on screen tells here how to know whether a row is in view. Returns the way to stop. */
+  readonly showRows = (rows: ShownRows): (() => void) => {
+    this.shownRows = rows;
+    return () => {
+      if (this.shownRows === rows) this.shownRows = undefined;
+    };
+  };
+
+  /** The latest scroll request moves the list on screen: its row is not wholly in view. */
+  private requestMovesList(): boolean {
+    const request = this.scrollRequest;
+    const rows = this.shownRows;
+    return request !== undefined && rows !== undefined && rows.tab === request.tab && !rows.inView(request.row);
+  }
+
   /** A drawn row of `line` is told here when its card alone changed. Returns the way to stop. */
   watchLine(line: Product, redraw: () => void): () => void {
     let rows = this.drawnRows.get(line);
@@ -150,11 +172,13 @@ export abstract class TaskPageState extends ScanningPageState<Product> {
    * Shows a change of one line's card that moved it nowhere. A drawn row redraws itself alone,
    * so the frame with the new count waits for no page; the page follows after that frame (it
    * brings a row at the list's edge into view, and shows the undo bar). A line with no row
-   * drawn redraws the page at once.
+   * drawn, or one the list must move to (drawn beyond the screen's edge), redraws the page at
+   * once: the list's jump then lands in the scan's own frame, with the new count, and the
+   * storekeeper sees the count a frame or two sooner.
    */
   protected redrawLineFirst(line: Product): void {
     const rows = this.drawnRows.get(line);
-    if (rows === undefined) {
+    if (rows === undefined || this.requestMovesList()) {
       this.redraw();
       return;
     }

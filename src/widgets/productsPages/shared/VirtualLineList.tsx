@@ -1,9 +1,9 @@
 import { measureElement, observeElementOffset, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import type { Product } from "../../../entities/Product";
 import { jumpTarget, rowInView, ShapeSizes, type ListView } from "./rowPlacement";
-import type { ScrollRequest } from "./TaskPageState";
+import type { ScrollRequest, ShownRows } from "./TaskPageState";
 
 const keys = new WeakMap<Product, number>();
 let nextKey = 1;
@@ -39,6 +39,8 @@ export interface VirtualLineListProps {
    * at the height its like was measured at, so a jump lays the rows it brings out once.
    */
   rowShape?: (line: Product) => number;
+  /** Told how to know whether a row is in view while this list is on screen; returns the way to stop. */
+  showRows?: (rows: ShownRows) => () => void;
 }
 
 /** A row's height before any row of its shape was measured. */
@@ -99,6 +101,7 @@ export function VirtualLineList({
   label,
   coveredBottom = 0,
   rowShape = sameShape,
+  showRows,
 }: VirtualLineListProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const lines = useSameLines(given);
@@ -150,11 +153,20 @@ export function VirtualLineList({
     observeElementOffset: observeOffset,
   });
 
+  const count = useRef(lines.length);
+  count.current = lines.length;
+  useLayoutEffect(
+    () => showRows?.({ tab, inView: (row) => count.current > 0 && inView(virtualizer, Math.min(row, count.current - 1), covered.current) }),
+    [showRows, tab, virtualizer],
+  );
+
   const request = scrollRequest?.tab === tab ? scrollRequest : undefined;
   // A later redraw does not cut a jump short; leaving the page does.
   const stopScroll = useRef<(() => void) | undefined>(undefined);
   useEffect(() => () => stopScroll.current?.(), []);
-  useEffect(() => {
+  // Taken as the page is drawn, not after its frame: the jump then lands in the scan's own frame,
+  // with its rows and count, instead of two frames later, after a frame of its own for the page.
+  useLayoutEffect(() => {
     // A request is carried out once, even when the tab's list is drawn anew later.
     if (request === undefined || appliedRequests.has(request) || lines.length === 0) return;
     appliedRequests.add(request);
