@@ -288,7 +288,7 @@ function scanToFrame(page: Page, code: string, name: string, expected: string, l
 }
 
 /** The main thread's busy seconds so far, under CPU throttling. */
-async function busyClock(page: Page): Promise<() => Promise<number>> {
+export async function busyClock(page: Page): Promise<() => Promise<number>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
