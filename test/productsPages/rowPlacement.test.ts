@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { jumpTarget, rowInView, ShapeSizes, type RowBox } from "../../src/widgets/productsPages/shared/rowPlacement";
+import { heldRows, jumpTarget, rowInView, rowsOf, runsOf, ShapeSizes, type RowBox } from "../../src/widgets/productsPages/shared/rowPlacement";
 
 const row = (start: number, size: number): RowBox => ({ start, size, end: start + size });
 
@@ -42,5 +42,46 @@ describe("row heights by shape", () => {
     expect(sizes.learn(5, 0)).toBe(false);
     expect(sizes.learn(5, 148)).toBe(true);
     expect([sizes.get(3), sizes.get(5), sizes.get(7), sizes.version]).toEqual([126, 148, undefined, 2]);
+  });
+});
+
+describe("the rows a jump draws while it settles", () => {
+  // Rows 10..30 drawn at rest (the screen 16..24, six ahead on each side).
+  const drawn = runsOf(Array.from({ length: 21 }, (_, k) => 10 + k));
+  it.each([
+    { name: "a jump within the rows drawn mounts none", first: 21, last: 29, count: 5000, rows: [[10, 30]] },
+    { name: "a jump a little past them adds only the rows in view", first: 26, last: 34, count: 5000, rows: [[10, 34]] },
+    {
+      name: "a far jump keeps the old rows and adds the screen, no more",
+      first: 3000,
+      last: 3008,
+      count: 5000,
+      rows: [
+        [10, 30],
+        [3000, 3008],
+      ],
+    },
+    { name: "a jump back up adds the rows above", first: 4, last: 12, count: 5000, rows: [[4, 30]] },
+    { name: "rows past a list grown short are dropped", first: 18, last: 26, count: 22, rows: [[10, 21]] },
+  ])("$name", ({ first, last, count, rows }) => {
+    expect(heldRows(drawn, first, last, count)).toEqual(rows);
+  });
+
+  it("keeps the runs of a second jump made while the first settles", () => {
+    const afterFar = heldRows(drawn, 3000, 3008, 5000);
+    expect(heldRows(afterFar, 3005, 3013, 5000)).toEqual([
+      [10, 30],
+      [3000, 3013],
+    ]);
+    expect(
+      rowsOf([
+        [3, 5],
+        [9, 9],
+      ]),
+    ).toEqual([3, 4, 5, 9]);
+    expect(runsOf([3, 4, 5, 9])).toEqual([
+      [3, 5],
+      [9, 9],
+    ]);
   });
 });

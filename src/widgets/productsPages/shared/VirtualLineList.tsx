@@ -1,8 +1,8 @@
-import { measureElement, observeElementOffset, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { defaultRangeExtractor, measureElement, observeElementOffset, useVirtualizer, type Range, type Virtualizer } from "@tanstack/react-virtual";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import type { Product } from "../../../entities/Product";
-import { jumpTarget, rowInView, ShapeSizes, type ListView } from "./rowPlacement";
+import { heldRows, jumpTarget, rowInView, rowsOf, runsOf, ShapeSizes, type ListView, type RowRuns } from "./rowPlacement";
 import type { ScrollRequest, ShownRows } from "./TaskPageState";
 
 const keys = new WeakMap<Product, number>();
@@ -143,11 +143,13 @@ export function VirtualLineList({
   // bar can come up in between, and a row put under it would stay there.
   const covered = useRef(coveredBottom);
   covered.current = coveredBottom;
+  const hold = useRowHold();
   const virtualizer = useVirtualizer({
     count: lines.length,
     getScrollElement: () => scrollRef.current,
     estimateSize,
     overscan: 6,
+    rangeExtractor: hold.rangeExtractor,
     getItemKey,
     measureElement: rowSize,
     observeElementOffset: observeOffset,
@@ -187,6 +189,7 @@ export function VirtualLineList({
       const view = viewOf(virtualizer, covered.current);
       if (el === null || row === undefined || view === undefined) return;
       const target = jumpTarget(row, view);
+      hold.begin(virtualizer.getVirtualIndexes());
       // The rows of the new place are drawn first and the list put there after: setting the
       // scroll lays the page out, and it is then laid out once, with its new rows.
       flushSync(() => offsetMoved.current?.(target));
@@ -196,16 +199,17 @@ export function VirtualLineList({
       // Rows measured on arrival can move the row (their heights were estimates): one more look
       // once they have been measured, in the next frame.
       if (!again) frame = requestAnimationFrame(() => !inView(virtualizer, index, covered.current) && jump(true));
+      hold.endSoon();
     };
     frame = requestAnimationFrame(() => jump(false));
     stopScroll.current = () => cancelAnimationFrame(frame);
-  }, [request, lines.length, virtualizer, coveredBottom]);
+  }, [request, lines.length, virtualizer, coveredBottom, hold]);
 
   const items = virtualizer.getVirtualItems();
   return (
     <div className="line-list-frame">
       {header !== undefined && <div className="line-list-header">{header}</div>}
-      <div ref={scrollRef} className="line-list" role="list" aria-label={label}>
+      <div ref={scrollRef} className="line-list" role="list" aria-label={label} onPointerDown={hold.end} onWheel={hold.end}>
         <div className="line-list-rows" style={{ height: virtualizer.getTotalSize() }}>
           {items.map((item) => (
             <div
@@ -223,4 +227,54 @@ export function VirtualLineList({
       </div>
     </div>
   );
+}
+
+interface RowHold {
+  rangeExtractor: (range: Range) => number[];
+  /** Keeps the rows drawn now (and those in view) until the hold ends. */
+  begin: (drawn: readonly number[]) => void;
+  /**
+   * Ends the hold in the next frame, the one that starts the card's highlight: the rows ahead
+   * of the screen are then laid out and painted with it, in a frame that has work of its own.
+   */
+  endSoon: () => void;
+  /** Ends it now: a finger on the list may scroll it, and the rows ahead must be there. */
+  end: () => void;
+}
+
+/**
+ * A jump draws the rows it brings into view and keeps those drawn already; the rows ahead of
+ * the screen, which none sees, are drawn a frame later, out of the jump's frame.
+ */
+function useRowHold(): RowHold {
+  const held = useRef<RowRuns | undefined>(undefined);
+  const cancel = useRef<(() => void) | undefined>(undefined);
+  // A new extractor when the hold ends: the virtualizer then works its rows out again.
+  const [version, setVersion] = useState(0);
+  const rangeExtractor = useCallback(
+    (range: Range) => (held.current === undefined ? defaultRangeExtractor(range) : rowsOf(heldRows(held.current, range.startIndex, range.endIndex, range.count))),
+    [version], // eslint-disable-line react-hooks/exhaustive-deps
+  );
+  const [hold] = useState(() => {
+    const end = (): void => {
+      cancel.current?.();
+      cancel.current = undefined;
+      if (held.current === undefined) return;
+      held.current = undefined;
+      setVersion((v) => v + 1);
+    };
+    return {
+      begin: (drawn: readonly number[]) => {
+        held.current ??= runsOf(drawn);
+      },
+      endSoon: () => {
+        cancel.current?.();
+        const frame = requestAnimationFrame(end);
+        cancel.current = () => cancelAnimationFrame(frame);
+      },
+      end,
+    };
+  });
+  useEffect(() => () => cancel.current?.(), []);
+  return useMemo(() => ({ ...hold, rangeExtractor }), [hold, rangeExtractor]);
 }

@@ -62,3 +62,45 @@ export class ShapeSizes {
     return true;
   }
 }
+
+/** The rows a list draws: the first and last index of each run, runs in order and apart. */
+export type RowRuns = readonly (readonly [number, number])[];
+
+/** The rows of the runs, in order. */
+export function rowsOf(runs: RowRuns): number[] {
+  const rows: number[] = [];
+  for (const [from, to] of runs) for (let i = from; i <= to; i++) rows.push(i);
+  return rows;
+}
+
+/**
+ * The rows to draw while a jump settles: the rows in view and those drawn already, none more.
+ * The rows ahead of the screen the list draws at rest come later: mounting them made the jump's
+ * own frame three times as long, and none of them is on screen. Rows past the list's end (a
+ * line left the tab) are dropped.
+ */
+export function heldRows(held: RowRuns, first: number, last: number, count: number): RowRuns {
+  const runs: [number, number][] = [];
+  const add = (from: number, to: number): void => {
+    const end = Math.min(to, count - 1);
+    if (from > end) return;
+    const prev = runs[runs.length - 1];
+    if (prev !== undefined && from <= prev[1] + 1) prev[1] = Math.max(prev[1], end);
+    else runs.push([from, end]);
+  };
+  const view: readonly [number, number] = [Math.max(0, first), last];
+  const all = [...held, view].sort((a, b) => a[0] - b[0]);
+  for (const [from, to] of all) add(from, to);
+  return runs;
+}
+
+/** The runs of a sorted list of rows. */
+export function runsOf(rows: readonly number[]): RowRuns {
+  const runs: [number, number][] = [];
+  for (const i of rows) {
+    const prev = runs[runs.length - 1];
+    if (prev !== undefined && i === prev[1] + 1) prev[1] = i;
+    else runs.push([i, i]);
+  }
+  return runs;
+}
