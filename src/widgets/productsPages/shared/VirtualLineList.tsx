@@ -209,7 +209,7 @@ export function VirtualLineList({
   return (
     <div className="line-list-frame">
       {header !== undefined && <div className="line-list-header">{header}</div>}
-      <div ref={scrollRef} className="line-list" role="list" aria-label={label} onPointerDown={hold.end} onWheel={hold.end}>
+      <div ref={scrollRef} className="line-list" role="list" aria-label={label} onPointerDown={hold.end}>
         <div className="line-list-rows" style={{ height: virtualizer.getTotalSize() }}>
           {items.map((item) => (
             <div
