@@ -227,6 +227,40 @@ test("a row brought into view under the undo bar ends above it, and its next sca
   expect(await clearOfBar()).toBeGreaterThanOrEqual(0);
 });
 
+test("a first scan of a row at the screen's foot, where the undo bar comes up, shows its count above the bar in its first frame", async ({
+  terminal,
+  page,
+  taskPage,
+  tasks,
+}) => {
+  await page.setViewportSize({ width: 360, height: 480 });
+  await terminal.refresh();
+  await tasks.start("Отбор №101", { title: PICKING_TITLE });
+  const shirt = taskPage.line("Футболка");
+  const list = terminal.top.locator(".line-list");
+  // A screen just tall enough for the card, its foot 10 px above the list's: wholly in view until the bar comes.
+  const [card, frame] = await Promise.all([shirt.boundingBox(), list.boundingBox()]);
+  await page.setViewportSize({ width: 360, height: Math.ceil(480 + card!.y + card!.height + 10 - (frame!.y + frame!.height)) });
+  await expect(shirt).toBeInViewport({ ratio: 1 });
+  await list.evaluate((l) => {
+    // The first frame drawn with the new count: whether the bar is up, and the card clear of it.
+    const frames: string[] = [];
+    (window as { __frames?: string[] }).__frames = frames;
+    const look = (): void => {
+      const c = Array.from(l.querySelectorAll(".line-card")).find((x) => x.textContent?.includes("Футболка"));
+      const bar = document.querySelector(".route-layer:not(.ion-page-hidden) [data-testid=undo-bar]")?.getBoundingClientRect();
+      if (c?.querySelector(".line-card-amount")?.textContent?.startsWith("1/3") === true)
+        frames.push(bar === undefined ? "no bar" : c.getBoundingClientRect().bottom <= bar.top + 0.5 ? "above the bar" : "under the bar");
+      else requestAnimationFrame(() => setTimeout(look, 0));
+    };
+    requestAnimationFrame(() => setTimeout(look, 0));
+  });
+
+  await terminal.scan(TSHIRT_48);
+  await expect(shirt).toContainText("1/3");
+  await expect.poll(() => page.evaluate(() => (window as { __frames?: string[] }).__frames?.[0])).toBe("above the bar");
+});
+
 test("scan after scan, a line shows its count, fills its bar that far and lights its own card alone", async ({ terminal, page, taskPage, tasks }) => {
   await terminal.refresh();
   await tasks.start("Отбор №101", { title: PICKING_TITLE });

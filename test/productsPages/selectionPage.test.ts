@@ -56,6 +56,7 @@ describe("selection page scans", () => {
     ["a drawn row that becomes complete: the page at once", "222", true, true, [[], 1], 1],
     ["a line with no row drawn: the page at once", "111", false, true, [[], 1], 1],
     ["a drawn row beyond the screen's edge, which the list moves to: the page at once", "111", true, false, [[], 1], 1],
+    ["a drawn row in view that the undo bar comes up over, which the list moves to: the page at once", "111", true, "above the bar", [[], 1], 1],
   ])("a scan on %s", async (_, code, watched, inView, beforeFrame, pageRedraws) => {
     const task = makeTask([lineJson({ barcodes: ["111"], amount_plan: 3 }), lineJson({ barcodes: ["222"], amount_plan: 1 })]);
     const { state } = open(task);
@@ -63,7 +64,8 @@ describe("selection page scans", () => {
     const rows: string[] = [];
     const stops = state.linesOf(SELECTION_TAB.open).map((line) => state.watchLine(line, () => rows.push(line.barcodes[0]!)));
     if (!watched) for (const stop of stops) stop();
-    state.showRows({ tab: SELECTION_TAB.open, inView: () => inView });
+    // "above the bar": in view while nothing covers the list's foot, under the bar once it is up.
+    state.showRows({ tab: SELECTION_TAB.open, inView: (_row, cover?: number) => (inView === "above the bar" ? (cover ?? 0) === 0 : inView === true) });
     const drawn = state.getSnapshot();
     const seen: unknown[] = [];
     t.ui.nextFrame = () => {

@@ -10,7 +10,7 @@ import { useCameraButton } from "./shared/CameraButton";
 import { useFloatingButtons } from "./shared/SearchButton";
 import { useFinishBar } from "./shared/FinishBar";
 import { taskRowShape, taskRowSignature } from "./shared/rowSignature";
-import { UNDO_BAR_HEIGHT, UndoBar } from "./shared/UndoBar";
+import { UndoBar } from "./shared/UndoBar";
 import { VirtualLineList } from "./shared/VirtualLineList";
 import "./shared/taskPages.css";
 
@@ -40,7 +40,7 @@ export default function InventoryProductsPage({ args: state }: ScreenProps<Inven
         }
         rowSignature={(line) => taskRowSignature(state, line)}
         rowShape={taskRowShape}
-        coveredBottom={state.undoOffer.shown !== undefined ? UNDO_BAR_HEIGHT : 0}
+        coveredBottom={state.listCover}
       />
     </Page>
   );

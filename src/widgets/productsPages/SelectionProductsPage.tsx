@@ -10,7 +10,7 @@ import { LiveLine } from "./shared/LiveLine";
 import { taskRowShape, taskRowSignature } from "./shared/rowSignature";
 import { useFloatingButtons } from "./shared/SearchButton";
 import { TaskTabs } from "./shared/TaskTabs";
-import { UNDO_BAR_HEIGHT, UndoBar } from "./shared/UndoBar";
+import { UndoBar } from "./shared/UndoBar";
 import { VirtualLineList } from "./shared/VirtualLineList";
 import "./shared/taskPages.css";
 
@@ -22,7 +22,6 @@ export default function SelectionProductsPage({ args: state }: ScreenProps<Selec
   const header = useMemo(() => <AppBar title={title} leading="back" />, [title]);
   const footer = useMemo(() => <TaskTabs state={state} tab={tab} />, [state, tab]);
   const buttons = useFloatingButtons(useCameraButton(state), state);
-  const undo = state.undoOffer.shown !== undefined;
   return (
     <Page
       header={header}
@@ -49,7 +48,7 @@ export default function SelectionProductsPage({ args: state }: ScreenProps<Selec
         )}
         rowSignature={(line) => taskRowSignature(state, line)}
         rowShape={taskRowShape}
-        coveredBottom={undo ? UNDO_BAR_HEIGHT : 0}
+        coveredBottom={state.listCover}
       />
     </Page>
   );

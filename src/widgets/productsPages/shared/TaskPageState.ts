@@ -11,7 +11,7 @@ import { openMultiProductSelection } from "../../popupWidgets/MultiProductSelect
 import { printBarcode } from "../../productWidgets/printLabel";
 import { scanAccepted, scanRefused } from "../../scanFeedback";
 import type { TaskPageArgs } from "../../screens";
-import { UndoOffer } from "./UndoOffer";
+import { UNDO_BAR_HEIGHT, UndoOffer } from "./UndoOffer";
 import { NO_BATCH } from "../../../entities/batch";
 import { textForm } from "../../../entities/json";
 import { LineSearch, type SearchItem } from "../../popupWidgets/LineSearchPageState";
@@ -54,7 +54,8 @@ export interface ScrollRequest {
 /** The list on screen, by its own figures: whether a row of its tab is wholly in view. */
 export interface ShownRows {
   tab: number;
-  inView(row: number): boolean;
+  /** With `coveredBottom` of the list's foot under a bar. */
+  inView(row: number, coveredBottom: number): boolean;
 }
 
 /**
@@ -150,11 +151,19 @@ export abstract class TaskPageState extends ScanningPageState<Product> {
     };
   };
 
-  /** The latest scroll request moves the list on screen: its row is not wholly in view. */
+  /** How much of the list's foot the undo bar covers, as the page is drawn next. */
+  get listCover(): number {
+    return this.undoOffer.shown !== undefined ? UNDO_BAR_HEIGHT : 0;
+  }
+
+  /**
+   * The latest scroll request moves the list on screen: its row is not wholly in view, above
+   * the undo bar as the next drawing shows it (a first scan brings the bar up over the row).
+   */
   private requestMovesList(): boolean {
     const request = this.scrollRequest;
     const rows = this.shownRows;
-    return request !== undefined && rows !== undefined && rows.tab === request.tab && !rows.inView(request.row);
+    return request !== undefined && rows !== undefined && rows.tab === request.tab && !rows.inView(request.row, this.listCover);
   }
 
   /** A drawn row of `line` is told here when its card alone changed. Returns the way to stop. */

@@ -2,9 +2,6 @@ import type { ReactNode } from "react";
 import clsx from "clsx";
 import { useLayerShown } from "../../ui/layerShown";
 import { UNDO_TEXT, type UndoOffer } from "./UndoOffer";
-
-/** How much of a list's foot the bar covers while it is shown over the list. */
-export const UNDO_BAR_HEIGHT = 64;
 import "./undoBar.css";
 
 /**

@@ -158,7 +158,7 @@ export function VirtualLineList({
   const count = useRef(lines.length);
   count.current = lines.length;
   useLayoutEffect(
-    () => showRows?.({ tab, inView: (row) => count.current > 0 && inView(virtualizer, Math.min(row, count.current - 1), covered.current) }),
+    () => showRows?.({ tab, inView: (row, cover) => count.current > 0 && inView(virtualizer, Math.min(row, count.current - 1), cover) }),
     [showRows, tab, virtualizer],
   );
 
