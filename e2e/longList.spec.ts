@@ -20,17 +20,18 @@ test("a jump to a row drawn ahead mounts no row in its frame, and the rows ahead
   expect(target).toBeGreaterThan(5);
   await list.evaluate(
     (l, wanted) => {
-      // After every frame: the rows drawn, once the card shows its count in view.
+      // The rows of each frame that shows the card in view with its count, read as the next frame
+      // begins, before the page's own callbacks (the rows ahead come in one of them).
       const frames: number[][] = [];
       (window as { __frames?: number[][] }).__frames = frames;
-      const look = (): void => {
+      const frame = (): void => {
         const card = Array.from(l.querySelectorAll(".line-card")).find((c) => c.querySelector(".line-card-name")?.textContent === wanted);
         const [c, v] = [card?.getBoundingClientRect(), l.getBoundingClientRect()];
         const shown = card?.querySelector(".line-card-amount")?.textContent?.startsWith("1/") === true && c !== undefined && c.top >= v.top && c.bottom <= v.bottom;
         if (shown) frames.push(Array.from(l.querySelectorAll<HTMLElement>(".line-list-row"), (r) => Number(r.dataset["index"])).sort((a, b) => a - b));
-        if (frames.length < 3) requestAnimationFrame(() => setTimeout(look, 0));
+        if (frames.length < 3) requestAnimationFrame(frame);
       };
-      requestAnimationFrame(() => setTimeout(look, 0));
+      requestAnimationFrame(frame);
     },
     name(target + 1),
   );

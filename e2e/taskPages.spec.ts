@@ -167,17 +167,19 @@ test("a scan of a line below the screen jumps its row into view in the frame wit
     const tops: number[] = [];
     (window as { __listTops?: number[] }).__listTops = tops;
     list.addEventListener("scroll", () => tops.push(Math.round(list.scrollTop)));
-    // After every frame drawn: whether the card shows its new count, and whether it is in view.
+    // Frames drawn with the new count: whether the card is in view. Read as the next frame begins,
+    // before the page's own callbacks, and only for a frame that began with the count there.
     const frames: string[] = [];
     (window as { __frames?: string[] }).__frames = frames;
-    const look = (): void => {
-      const card = Array.from(list.querySelectorAll(".line-card")).find((c) => c.textContent?.includes("Вода"));
-      const [c, l] = [card?.getBoundingClientRect(), list.getBoundingClientRect()];
-      const counted = card?.querySelector(".line-card-amount")?.textContent?.startsWith("1/2") === true;
-      if (counted) frames.push(c !== undefined && c.top >= l.top && c.bottom <= l.bottom ? "in view" : "below");
-      if (frames.length < 3) requestAnimationFrame(() => setTimeout(look, 0));
+    const card = (): Element | undefined => Array.from(list.querySelectorAll(".line-card")).find((c) => c.textContent?.includes("Вода"));
+    let drawnWithCount = false;
+    const frame = (): void => {
+      const [c, l] = [card()?.getBoundingClientRect(), list.getBoundingClientRect()];
+      if (drawnWithCount) frames.push(c !== undefined && c.top >= l.top && c.bottom <= l.bottom ? "in view" : "below");
+      drawnWithCount = card()?.querySelector(".line-card-amount")?.textContent?.startsWith("1/2") === true;
+      if (frames.length < 3) requestAnimationFrame(frame);
     };
-    requestAnimationFrame(() => setTimeout(look, 0));
+    requestAnimationFrame(frame);
   });
 
   await terminal.scan(WATER);
@@ -243,17 +245,23 @@ test("a first scan of a row at the screen's foot, where the undo bar comes up, s
   await page.setViewportSize({ width: 360, height: Math.ceil(480 + card!.y + card!.height + 10 - (frame!.y + frame!.height)) });
   await expect(shirt).toBeInViewport({ ratio: 1 });
   await list.evaluate((l) => {
-    // The first frame drawn with the new count: whether the bar is up, and the card clear of it.
+    // The first frame drawn with the new count, read as the next one begins: whether the bar is
+    // up, and the card clear of it.
     const frames: string[] = [];
     (window as { __frames?: string[] }).__frames = frames;
-    const look = (): void => {
-      const c = Array.from(l.querySelectorAll(".line-card")).find((x) => x.textContent?.includes("Футболка"));
+    const card = (): Element | undefined => Array.from(l.querySelectorAll(".line-card")).find((x) => x.textContent?.includes("Футболка"));
+    let drawnWithCount = false;
+    const frame = (): void => {
       const bar = document.querySelector(".route-layer:not(.ion-page-hidden) [data-testid=undo-bar]")?.getBoundingClientRect();
-      if (c?.querySelector(".line-card-amount")?.textContent?.startsWith("1/3") === true)
-        frames.push(bar === undefined ? "no bar" : c.getBoundingClientRect().bottom <= bar.top + 0.5 ? "above the bar" : "under the bar");
-      else requestAnimationFrame(() => setTimeout(look, 0));
+      const c = card()?.getBoundingClientRect();
+      if (drawnWithCount && c !== undefined) {
+        frames.push(bar === undefined ? "no bar" : c.bottom <= bar.top + 0.5 ? "above the bar" : "under the bar");
+        return;
+      }
+      drawnWithCount = card()?.querySelector(".line-card-amount")?.textContent?.startsWith("1/3") === true;
+      requestAnimationFrame(frame);
     };
-    requestAnimationFrame(() => setTimeout(look, 0));
+    requestAnimationFrame(frame);
   });
 
   await terminal.scan(TSHIRT_48);
