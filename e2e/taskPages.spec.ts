@@ -208,12 +208,18 @@ test("a row brought into view under the undo bar ends above it, and its next sca
     const [card, over] = await Promise.all([shirt.boundingBox(), bar.boundingBox()]);
     return over!.y - (card!.y + card!.height);
   };
+  // The round buttons stand over the card's corners, where its cell and count are.
+  const clearOfButtons = async (): Promise<number> => {
+    const [card, button] = await Promise.all([shirt.boundingBox(), terminal.top.getByRole("button", { name: "Найти строку" }).boundingBox()]);
+    return button!.y - (card!.y + card!.height);
+  };
 
   await terminal.scan(TSHIRT_48);
   await expect(shirt).toContainText("1/3");
   await expect(bar).toBeVisible();
   await page.waitForTimeout(300);
   expect(await clearOfBar()).toBeGreaterThanOrEqual(0);
+  expect(await clearOfButtons()).toBeGreaterThanOrEqual(0);
   const top = await list.evaluate((l) => l.scrollTop);
   await list.evaluate((l) => {
     const tops: number[] = [];
@@ -227,9 +233,10 @@ test("a row brought into view under the undo bar ends above it, and its next sca
   expect(await page.evaluate(() => (window as { __listTops?: number[] }).__listTops)).toEqual([]);
   expect(await list.evaluate((l) => l.scrollTop)).toBe(top);
   expect(await clearOfBar()).toBeGreaterThanOrEqual(0);
+  expect(await clearOfButtons()).toBeGreaterThanOrEqual(0);
 });
 
-test("a first scan of a row at the screen's foot, where the undo bar comes up, shows its count above the bar in its first frame", async ({
+test("a first scan of a row at the screen's foot, where the undo bar comes up, shows its count above the bar and the round buttons in its first frame", async ({
   terminal,
   page,
   taskPage,
@@ -240,22 +247,25 @@ test("a first scan of a row at the screen's foot, where the undo bar comes up, s
   await tasks.start("Отбор №101", { title: PICKING_TITLE });
   const shirt = taskPage.line("Футболка");
   const list = terminal.top.locator(".line-list");
-  // A screen just tall enough for the card, its foot 10 px above the list's: wholly in view until the bar comes.
+  // A screen just tall enough for the card, its foot 100 px above the list's: clear of the round
+  // buttons (70 px), in view until the bar comes up under them and raises them over the card.
   const [card, frame] = await Promise.all([shirt.boundingBox(), list.boundingBox()]);
-  await page.setViewportSize({ width: 360, height: Math.ceil(480 + card!.y + card!.height + 10 - (frame!.y + frame!.height)) });
+  await page.setViewportSize({ width: 360, height: Math.ceil(480 + card!.y + card!.height + 100 - (frame!.y + frame!.height)) });
   await expect(shirt).toBeInViewport({ ratio: 1 });
   await list.evaluate((l) => {
     // The first frame drawn with the new count, read as the next one begins: whether the bar is
-    // up, and the card clear of it.
+    // up, and the card clear of it and of the buttons it raises.
     const frames: string[] = [];
     (window as { __frames?: string[] }).__frames = frames;
     const card = (): Element | undefined => Array.from(l.querySelectorAll(".line-card")).find((x) => x.textContent?.includes("Футболка"));
     let drawnWithCount = false;
     const frame = (): void => {
-      const bar = document.querySelector(".route-layer:not(.ion-page-hidden) [data-testid=undo-bar]")?.getBoundingClientRect();
+      const layer = ".route-layer:not(.ion-page-hidden) ";
+      const bar = document.querySelector(layer + "[data-testid=undo-bar]")?.getBoundingClientRect();
+      const button = document.querySelector(layer + ".search-fab")?.getBoundingClientRect();
       const c = card()?.getBoundingClientRect();
-      if (drawnWithCount && c !== undefined) {
-        frames.push(bar === undefined ? "no bar" : c.bottom <= bar.top + 0.5 ? "above the bar" : "under the bar");
+      if (drawnWithCount && c !== undefined && button !== undefined) {
+        frames.push(bar === undefined ? "no bar" : c.bottom <= Math.min(bar.top, button.top) + 0.5 ? "clear" : "under the bar or the buttons");
         return;
       }
       drawnWithCount = card()?.querySelector(".line-card-amount")?.textContent?.startsWith("1/3") === true;
@@ -266,7 +276,7 @@ test("a first scan of a row at the screen's foot, where the undo bar comes up, s
 
   await terminal.scan(TSHIRT_48);
   await expect(shirt).toContainText("1/3");
-  await expect.poll(() => page.evaluate(() => (window as { __frames?: string[] }).__frames?.[0])).toBe("above the bar");
+  await expect.poll(() => page.evaluate(() => (window as { __frames?: string[] }).__frames?.[0])).toBe("clear");
 });
 
 test("scan after scan, a line shows its count, fills its bar that far and lights its own card alone", async ({ terminal, page, taskPage, tasks }) => {

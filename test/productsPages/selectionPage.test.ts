@@ -4,6 +4,7 @@ import { SCREEN, type CameraScannerArgs } from "../../src/widgets/screens";
 import type { MultiProductSelection } from "../../src/widgets/popupWidgets/MultiProductSelectionPageState";
 import type { ManualCompletingProductWidgetState } from "../../src/widgets/popupWidgets/ManualCompletingProductWidgetState";
 import { SELECTION_TAB, SelectionProductsPageState } from "../../src/widgets/productsPages/SelectionProductsPageState";
+import { FLOATING_BUTTONS_ROOM } from "../../src/widgets/productsPages/shared/listCover";
 import type { TestPlatform } from "../support/testPlatform";
 import {
   cutConnection,
@@ -64,8 +65,11 @@ describe("selection page scans", () => {
     const rows: string[] = [];
     const stops = state.linesOf(SELECTION_TAB.open).map((line) => state.watchLine(line, () => rows.push(line.barcodes[0]!)));
     if (!watched) for (const stop of stops) stop();
-    // "above the bar": in view while nothing covers the list's foot, under the bar once it is up.
-    state.showRows({ tab: SELECTION_TAB.open, inView: (_row, cover?: number) => (inView === "above the bar" ? (cover ?? 0) === 0 : inView === true) });
+    // "above the bar": in view above the round buttons, under the bar once it is up.
+    state.showRows({
+      tab: SELECTION_TAB.open,
+      inView: (_row, cover?: number) => (inView === "above the bar" ? (cover ?? 0) <= FLOATING_BUTTONS_ROOM : inView === true),
+    });
     const drawn = state.getSnapshot();
     const seen: unknown[] = [];
     t.ui.nextFrame = () => {

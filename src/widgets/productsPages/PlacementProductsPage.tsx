@@ -10,6 +10,7 @@ import { PLACEMENT_TAB, PlacementProductsPageState } from "./PlacementProductsPa
 import { useCameraButton } from "./shared/CameraButton";
 import { taskRowShape, taskRowSignature } from "./shared/rowSignature";
 import { TaskTabs } from "./shared/TaskTabs";
+import { FLOATING_BUTTONS_ROOM } from "./shared/listCover";
 import { VirtualLineList } from "./shared/VirtualLineList";
 import "./shared/taskPages.css";
 
@@ -36,6 +37,7 @@ export default function PlacementProductsPage({ args: state }: ScreenProps<Place
         }
         rowSignature={(line) => taskRowSignature(state, line)}
         rowShape={taskRowShape}
+        coveredBottom={FLOATING_BUTTONS_ROOM}
       />
     </Page>
   );

@@ -11,7 +11,8 @@ import { openMultiProductSelection } from "../../popupWidgets/MultiProductSelect
 import { printBarcode } from "../../productWidgets/printLabel";
 import { scanAccepted, scanRefused } from "../../scanFeedback";
 import type { TaskPageArgs } from "../../screens";
-import { UNDO_BAR_HEIGHT, UndoOffer } from "./UndoOffer";
+import { listCover } from "./listCover";
+import { UndoOffer } from "./UndoOffer";
 import { NO_BATCH } from "../../../entities/batch";
 import { textForm } from "../../../entities/json";
 import { LineSearch, type SearchItem } from "../../popupWidgets/LineSearchPageState";
@@ -151,14 +152,14 @@ export abstract class TaskPageState extends ScanningPageState<Product> {
     };
   };
 
-  /** How much of the list's foot the undo bar covers, as the page is drawn next. */
+  /** How much of the list's foot the round buttons and the undo bar cover, as the page is drawn next. */
   get listCover(): number {
-    return this.undoOffer.shown !== undefined ? UNDO_BAR_HEIGHT : 0;
+    return listCover(this.undoOffer.shown !== undefined);
   }
 
   /**
    * The latest scroll request moves the list on screen: its row is not wholly in view, above
-   * the undo bar as the next drawing shows it (a first scan brings the bar up over the row).
+   * the buttons and the undo bar as the next drawing shows them (a first scan brings the bar up).
    */
   private requestMovesList(): boolean {
     const request = this.scrollRequest;

@@ -3,8 +3,6 @@ import { scanRefused } from "../../scanFeedback";
 /** How long the bar offers to take a change back. */
 export const UNDO_OFFER_MS = 5_000;
 export const UNDO_TEXT = "ОТМЕНИТЬ";
-/** How much of a list's foot the offer's bar covers while it is shown over the list (its CSS height). */
-export const UNDO_BAR_HEIGHT = 64;
 
 /** What the bar says and how the change is taken back: false when it no longer can be. */
 export interface UndoableChange {
