@@ -55,7 +55,7 @@ export interface ScrollRequest {
 /** The list on screen, by its own figures: whether a row of its tab is wholly in view. */
 export interface ShownRows {
   tab: number;
-  /** With `coveredBottom` of the list's foot under a bar. */
+  /** With `coveredBottom` of the list's foot under the page's round buttons and bar. */
   inView(row: number, coveredBottom: number): boolean;
 }
 

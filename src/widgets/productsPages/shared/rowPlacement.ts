@@ -75,9 +75,9 @@ export function rowsOf(runs: RowRuns): number[] {
 
 /**
  * The rows to draw while a jump settles: the rows in view and those drawn already, none more.
- * The rows ahead of the screen the list draws at rest come later: mounting them made the jump's
- * own frame three times as long, and none of them is on screen. Rows past the list's end (a
- * line left the tab) are dropped.
+ * The rows ahead of the screen the list draws at rest come later: mounted in the jump's own frame
+ * they held back the count the storekeeper waits for, and none of them is on screen. Rows past
+ * the list's end (a line left the tab) are dropped.
  */
 export function heldRows(held: RowRuns, first: number, last: number, count: number): RowRuns {
   const runs: [number, number][] = [];
